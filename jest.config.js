@@ -1,0 +1,35 @@
+// Two projects: the framework-free logic (and the desktop preview, demo site and
+// build checks) in plain Node, and the React Native views and phone adapters
+// under jest-expo for Android.
+const nodeTransform = [
+  'babel-jest',
+  {
+    babelrc: false,
+    configFile: false,
+    presets: [['@babel/preset-typescript', { allowDeclareFields: true }]],
+    plugins: ['@babel/plugin-transform-modules-commonjs'],
+  },
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      transform: { '^.+\\.ts$': nodeTransform },
+      testMatch: [
+        '<rootDir>/src/{config,shell,site,feed,platform/desktop,platform/node}/**/*.test.ts',
+        '<rootDir>/demo-site/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
+      ],
+    },
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/{views,platform/phone}/**/*.test.{ts,tsx}', '<rootDir>/modules/**/*.test.{ts,tsx}'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-webview))',
+      ],
+    },
+  ],
+};

@@ -1,0 +1,215 @@
+// The small interfaces through which the framework-free logic reaches the
+// platform. Each is as small as the calls the behaviour needs; the phone
+// adapters (src/platform/phone), the desktop preview's adapters
+// (src/platform/desktop) and the test fakes (src/testing) implement them.
+
+// ---------------------------------------------------------------- time
+
+export type TimerHandle = unknown;
+
+/**
+ * Time as a port, so that every duration can be driven by fake timers.
+ * `now()` is milliseconds since the epoch; fractions carry sub-millisecond
+ * precision where the platform has it.
+ */
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
+
+// ---------------------------------------------------------------- files
+
+/** Raised by `Files.readText` when a file's bytes are not valid UTF-8. */
+export class MalformedTextError extends Error {
+  override name = 'MalformedTextError';
+}
+
+/**
+ * The app's private files. Paths are absolute, joined with "/". Every write
+ * replaces the whole file atomically (temporary file in the same folder, then a
+ * rename), so a crash never leaves a torn file.
+ */
+export interface Files {
+  /** The private files directory the system reports for the app (no trailing slash). */
+  readonly dir: string;
+  exists(path: string): Promise<boolean>;
+  /** Whole file as UTF-8; rejects with MalformedTextError on invalid UTF-8, with the I/O error otherwise. */
+  readText(path: string): Promise<string>;
+  writeTextAtomic(path: string, text: string): Promise<void>;
+  /** Creates the folder and its missing parents; no error when it exists. */
+  makeDir(path: string): Promise<void>;
+}
+
+export interface RandomSource {
+  /** `count` cryptographically secure random bytes. */
+  randomBytes(count: number): Promise<Uint8Array>;
+}
+
+// ---------------------------------------------------------------- notifications
+
+export type Importance = 'high' | 'default';
+export type Priority = 'high' | 'default';
+
+/** An Android notification channel as the app creates it. */
+export interface ChannelRecord {
+  readonly id: string;
+  readonly name: string;
+  readonly description: string;
+  readonly importance: Importance;
+  /** Settings common to every channel of the app. */
+  readonly showBadge: true;
+  readonly bypassDnd: false;
+  readonly sound: 'default';
+  readonly vibration: 'default';
+  readonly lights: false;
+  /** Android AudioAttributes usage; 5 is USAGE_NOTIFICATION. */
+  readonly audioUsage: 5;
+}
+
+/** The per-notification settings of the app's notification template. */
+export interface NotificationSettings {
+  readonly channel: ChannelRecord;
+  readonly importance: Importance;
+  readonly priority: Priority;
+  /** 'bigText' expands to the body; 'default' is the plain style. */
+  readonly style: 'bigText' | 'default';
+  /** ARGB accent colour, 0xFF3D6B4F. */
+  readonly color: number;
+  readonly autoCancel: true;
+}
+
+export interface ShownNotification {
+  /** Signed 32-bit integer; showing an id again replaces the shown notification. */
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly settings: NotificationSettings;
+  /** The link to open on tap; the empty text when there is none. */
+  readonly payload: string;
+}
+
+export interface LaunchDetails {
+  readonly didLaunchFromTap: boolean;
+  readonly payload?: string | undefined;
+}
+
+export type PermissionAnswer = 'granted' | 'refused' | 'unknown';
+
+export interface NotificationService {
+  /** Initialises the service; only the tap handler of the last call is called. */
+  initialise(defaultIcon: string, onTap: (payload: string | undefined) => void): Promise<boolean>;
+  /** Creates the channel if it does not exist; an existing one keeps its settings. */
+  createChannel(channel: ChannelRecord): Promise<void>;
+  requestPermission(): Promise<PermissionAnswer>;
+  show(notification: ShownNotification): Promise<void>;
+  /** The tap that launched the app, reported once per launch; undefined otherwise. */
+  launchDetails(): Promise<LaunchDetails | undefined>;
+}
+
+// ---------------------------------------------------------------- background work
+
+export interface PeriodicTask {
+  readonly uniqueName: string;
+  readonly taskName: string;
+  readonly intervalSeconds: number;
+  readonly network: 'connected';
+  /** What to do when a task of that unique name exists: keep it and its schedule. */
+  readonly existing: 'keep';
+}
+
+export interface BackgroundScheduler {
+  /** Makes the background entry point known to the scheduler. */
+  registerDispatcher(): Promise<void>;
+  registerPeriodic(task: PeriodicTask): Promise<void>;
+}
+
+// ---------------------------------------------------------------- phone services
+
+export interface Haptics {
+  mediumImpact(): Promise<void>;
+  selectionClick(): Promise<void>;
+}
+
+export interface Launcher {
+  /** Opens the address in another application (never an in-app browser); resolves whether it opened. */
+  openExternal(url: string): Promise<boolean>;
+}
+
+export type PickSource = 'gallery' | 'camera';
+
+export interface PickOptions {
+  /** 0..1; 0.85 for uploads. */
+  readonly quality: number;
+  readonly fullMetadata: true;
+  readonly preferRearCamera?: true;
+}
+
+export interface ImagePicker {
+  /** Local path of the picked image, or undefined on cancel. */
+  pickOne(source: PickSource, options: PickOptions): Promise<string | undefined>;
+  /** Local paths in the picker's order; empty on cancel. */
+  pickMany(options: PickOptions): Promise<string[]>;
+}
+
+export interface AppSystem {
+  /** Closes the app (finishes the Android activity). */
+  closeApp(): void;
+}
+
+// ---------------------------------------------------------------- web view
+
+export type NavigationDecision = 'load' | 'prevent';
+
+export interface NavigationHandlers {
+  /** Main-frame navigation requests only; answered synchronously. */
+  onNavigationRequest(url: string): NavigationDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  /** Integer percentage 0..100. */
+  onProgress(percent: number): void;
+  onResourceError(error: { readonly isMainFrame: boolean }): void;
+}
+
+export type FileChooserMode = 'open' | 'openMultiple' | 'save';
+
+/** Answers a file input with file URIs; the empty list leaves the input empty. */
+export type FileChooserHandler = (request: { readonly mode: FileChooserMode }) => Promise<string[]>;
+
+/**
+ * The one web view of the app. Configuration calls are made once, before the
+ * first load; the rest may be called at any time.
+ */
+export interface WebViewController {
+  setJavaScriptMode(mode: 'unrestricted'): Promise<void>;
+  setBackgroundColor(argb: number): Promise<void>;
+  /** A global object `name` with `postMessage(text)` in every page, before its scripts run. */
+  addChannel(name: string, onMessage: (message: string) => void): Promise<void>;
+  setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
+  setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
+  setFileChooser(handler: FileChooserHandler): Promise<void>;
+
+  /** Resolves when the web view has accepted the load request; rejects when it refuses it. */
+  loadUrl(url: string): Promise<void>;
+  reload(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  getUserAgent(): Promise<string | null>;
+  setUserAgent(userAgent: string): Promise<void>;
+  /** Runs a script in the main frame's current document; the outcome is not reported. */
+  runScript(script: string): Promise<void>;
+  /** The value of the script's last expression (boolean, number or text); rejects on failure. */
+  runScriptReturningResult(script: string): Promise<unknown>;
+}
+
+// ---------------------------------------------------------------- lifecycle
+
+/** The app's lifecycle states; 'resumed' is foreground with input focus. */
+export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface AppLifecycle {
+  /** Calls the listener on every change; returns the unsubscribe function. */
+  subscribe(listener: (state: LifecycleState) => void): () => void;
+}

@@ -1,0 +1,78 @@
+// The home screen's contract with the views that render it (the React Native
+// views on the phone, the desktop preview's terminal host): the state they
+// render, the events they forward, and the services the controller needs.
+
+import type { Settings } from '../config/settings';
+import type { Feed } from '../feed/types';
+import type {
+  AppLifecycle,
+  AppSystem,
+  Clock,
+  Haptics,
+  ImagePicker,
+  Launcher,
+  NavigationDecision,
+  WebViewController,
+} from '../platform/ports';
+
+/** What the navigation policy answers for one address. */
+export interface PolicyAnswer {
+  readonly decision: NavigationDecision;
+  /** When set, the address to hand to the external launcher before answering. */
+  readonly launch?: string;
+}
+
+export interface UpdateDialog {
+  /** "نسخهٔ جدید" followed by the version, trimmed. */
+  readonly title: string;
+  readonly message: string;
+  readonly forced: boolean;
+  /** The update address as the feed gave it. */
+  readonly url: string;
+  /** Button labels in order: "بعداً" (not when forced), then "به‌روزرسانی". */
+  readonly buttons: readonly string[];
+}
+
+export interface ExitHint {
+  readonly text: string;
+  /** Grows with every hint shown, so a view can tell two hints apart. */
+  readonly seq: number;
+}
+
+/** What the screen shows, apart from the progress bar (which observes progress on its own). */
+export interface HomeViewState {
+  readonly splash: boolean;
+  readonly offline: boolean;
+  /** The overlay slot's content: offline wins over splash. */
+  readonly overlay: 'offline' | 'splash' | 'none';
+  readonly dialog: UpdateDialog | null;
+  /** The picker sheet is open and waits for `_onSheet`. */
+  readonly sheet: boolean;
+  /** The exit hint, shown for 2 s; null when none shows. */
+  readonly hint: ExitHint | null;
+}
+
+export interface ReadonlyStore<T> {
+  getState(): T;
+  /** Calls the listener after every change; returns the unsubscribe function. */
+  subscribe(listener: () => void): () => void;
+}
+
+export type DialogAction = 'update' | 'later' | 'outside';
+export type SheetChoice = 'gallery' | 'camera' | null;
+
+export interface HomeDeps {
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly webView: WebViewController;
+  readonly feed: Feed;
+  /** Builds the page script for a device token. */
+  readonly appJs: (token: string) => string;
+  /** The navigation policy: pure, synchronous, cheap. */
+  readonly policy: (url: string) => PolicyAnswer;
+  readonly launcher: Launcher;
+  readonly haptics: Haptics;
+  readonly picker: ImagePicker;
+  readonly system: AppSystem;
+  readonly lifecycle: AppLifecycle;
+}
