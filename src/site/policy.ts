@@ -1,0 +1,77 @@
+// The navigation policy: which main-frame addresses stay in the web view and
+// which are handed to the app that owns them. Pure and synchronous, because the
+// Android web view waits at most 250 ms for the answer and then loads anyway.
+
+import type { PolicyAnswer } from '../shell/types';
+import { parseAddress, parseHost } from './address';
+
+/**
+ * Address fragments of the outside services that open in their own apps:
+ * lower case, no scheme, no leading "www.", no trailing slash. They are matched
+ * as plain substrings of the whole address text, case-sensitively, so a
+ * fragment also matches inside a longer host name, in the path or in the query.
+ */
+export const EXTERNAL_SERVICES: readonly string[] = [
+  'instagram.com',
+  'wa.me',
+  'whatsapp.com',
+  't.me',
+  'telegram.me',
+  'maps.google.com',
+  'google.com/maps',
+  'neshan.org',
+  'balad.ir',
+  'youtube.com',
+  'aparat.com',
+];
+
+const LOAD: PolicyAnswer = { decision: 'load' };
+const PREVENT: PolicyAnswer = { decision: 'prevent' };
+
+// A fully qualified name with its root dot ("mirvane.example.") names the same
+// host under DNS, so it is compared without that dot.
+function withoutRootDot(host: string): string {
+  return host.endsWith('.') ? host.slice(0, -1) : host;
+}
+
+let cachedSiteText = '';
+let cachedSite = '';
+
+/**
+ * The site host in the parser's canonical form (lower case, punycode for an
+ * international name, no root dot), so that both sides of the host test are
+ * written alike. Remembered, as the app always passes the same host.
+ */
+function canonicalSite(siteHost: string): string {
+  if (siteHost !== cachedSiteText) {
+    cachedSite = withoutRootDot(parseHost(siteHost) ?? '');
+    cachedSiteText = siteHost;
+  }
+  return cachedSite;
+}
+
+/** Whether a parsed host is the site host or one of its sub-domains. */
+export function isSiteHost(host: string, siteHost: string): boolean {
+  const site = canonicalSite(siteHost);
+  const h = withoutRootDot(host);
+  return site !== '' && (h === site || h.endsWith(`.${site}`));
+}
+
+/**
+ * The decision for one main-frame navigation to `url`. A `launch` address in
+ * the answer is to be opened outside (external-application mode, not waited
+ * for) before the answer is given; an address that does not parse is
+ * prevented with nothing launched.
+ */
+export function navigationPolicy(url: string, siteHost: string): PolicyAnswer {
+  const parsed = parseAddress(url);
+  if (parsed === null) return PREVENT;
+  if (parsed.scheme !== 'http' && parsed.scheme !== 'https') {
+    return { decision: 'prevent', launch: parsed.href };
+  }
+  if (isSiteHost(parsed.host, siteHost)) return LOAD;
+  for (const fragment of EXTERNAL_SERVICES) {
+    if (url.includes(fragment)) return { decision: 'prevent', launch: parsed.href };
+  }
+  return LOAD;
+}
