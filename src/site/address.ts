@@ -25,11 +25,9 @@ const SPECIAL_PORTS: Readonly<Record<string, string>> = { http: '80', https: '44
 const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 // C0 controls and space at either end are trimmed; tabs and line breaks
 // anywhere are removed.
-// eslint-disable-next-line no-control-regex
 const TRIM = /^[\u0000-\u0020]+|[\u0000-\u0020]+$/g;
 const TAB_OR_NEWLINE = /[\t\n\r]/g;
 // Code points a domain may not hold once decoded (forbidden domain code points).
-// eslint-disable-next-line no-control-regex
 const FORBIDDEN_DOMAIN = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
 const IPV6 = /^\[[0-9a-fA-F:.]+\]$/;
 
@@ -105,13 +103,12 @@ const IDEOGRAPHIC_DOTS = /[\u3002\uff0e\uff61]/g;
 
 /** Lower case, and each non-ASCII label in punycode ("xn--..."). */
 function toAscii(domain: string): string {
-  // eslint-disable-next-line no-control-regex
   if (/^[\u0000-\u007f]*$/.test(domain)) return domain.toLowerCase();
   let mapped = domain.replace(IDEOGRAPHIC_DOTS, '.').toLowerCase();
   if (typeof mapped.normalize === 'function') mapped = mapped.normalize('NFKC');
   return mapped
     .split('.')
-    .map((label) => (/^[\u0000-\u007f]*$/.test(label) ? label : `xn--${punycode(label)}`)) // eslint-disable-line no-control-regex
+    .map((label) => (/^[\u0000-\u007f]*$/.test(label) ? label : `xn--${punycode(label)}`))
     .join('.');
 }
 
