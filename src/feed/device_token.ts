@@ -1,0 +1,41 @@
+// The install's device token: 64 lowercase hex characters from 32 secure
+// random bytes, created once and kept in "device_token". The feed request
+// carries it and the pages register it for the signed-in account, so a token
+// that changes unlinks the install from that account.
+import { MalformedTextError, type Files, type RandomSource } from '../platform/ports';
+import { _dir, _f, DEVICE_TOKEN_FILE } from './files';
+
+export const TOKEN_BYTES = 32;
+export const TOKEN_LENGTH = 64;
+
+export function toHex(bytes: Uint8Array): string {
+  let text = '';
+  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
+  return text;
+}
+
+/**
+ * The stored token when its trimmed content is 64 UTF-16 code units long
+ * (nothing else is checked, and the file is left as it is); otherwise a fresh
+ * token, stored before it is returned. Undecodable content counts as a wrong
+ * length. Read, folder and write errors of the device reach the caller.
+ */
+export async function deviceToken(deps: { files: Files; random: RandomSource }): Promise<string> {
+  const { files, random } = deps;
+  const path = _f(files, DEVICE_TOKEN_FILE);
+  if (await files.exists(path)) {
+    let stored: string | undefined;
+    try {
+      stored = (await files.readText(path)).trim();
+    } catch (error) {
+      if (!(error instanceof MalformedTextError)) throw error;
+    }
+    if (stored !== undefined && stored.length === TOKEN_LENGTH) return stored;
+  }
+  const bytes = await random.randomBytes(TOKEN_BYTES);
+  if (bytes.length !== TOKEN_BYTES) throw new Error(`random source gave ${bytes.length} bytes, not ${TOKEN_BYTES}`);
+  const token = toHex(bytes);
+  await files.makeDir(_dir(files));
+  await files.writeTextAtomic(path, token);
+  return token;
+}

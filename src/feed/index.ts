@@ -1,0 +1,92 @@
+// The notifications-and-feed subsystem, composed for one execution context.
+import type { Settings } from '../config/settings';
+import type { BackgroundScheduler, Clock, Files, NotificationService, RandomSource } from '../platform/ports';
+import { backgroundTaskBody, startBackgroundChecks } from './background';
+import { deviceToken } from './device_token';
+import { checkFeed, type FeedCheckDeps } from './feed_check';
+import {
+  initNotifications,
+  launchDetails,
+  requestNotificationPermission,
+  welcomeNotificationOnce,
+} from './notifications';
+import type { ConfigBlock, Feed } from './types';
+
+export interface FeedDeps {
+  settings: Settings;
+  files: Files;
+  random: RandomSource;
+  notifications: NotificationService;
+  scheduler: BackgroundScheduler;
+  /** Defaults to the global fetch. */
+  fetch?: typeof fetch;
+  /** Defaults to the global timers. */
+  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+}
+
+const globalClock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * One instance per execution context (the screen, the background task). Feed
+ * checks of one instance run one after another: a check that starts while
+ * another runs waits for it, so an item never alerts twice and no appended id
+ * is lost. Across contexts there is no lock; the last writer of "seen_ids" wins.
+ */
+export function createFeed(deps: FeedDeps): Feed {
+  const checkDeps: FeedCheckDeps = {
+    settings: deps.settings,
+    files: deps.files,
+    random: deps.random,
+    notifications: deps.notifications,
+    fetch: deps.fetch ?? ((input, init) => fetch(input, init)),
+    clock: deps.clock ?? globalClock,
+  };
+  let lastCheck: Promise<unknown> = Promise.resolve();
+  const feed: Feed = {
+    deviceToken: () => deviceToken(deps),
+    initNotifications: (options) => initNotifications(deps.notifications, options?.onTap),
+    launchDetails: () => launchDetails(deps.notifications),
+    requestNotificationPermission: () => requestNotificationPermission(deps.notifications),
+    welcomeNotificationOnce: () => welcomeNotificationOnce(deps),
+    checkFeed: () => {
+      const run: Promise<ConfigBlock | undefined> = lastCheck.then(
+        () => checkFeed(checkDeps),
+        () => checkFeed(checkDeps),
+      );
+      lastCheck = run.catch(() => {});
+      return run;
+    },
+    startBackgroundChecks: () => startBackgroundChecks(deps.scheduler),
+    backgroundTaskBody: () =>
+      backgroundTaskBody({
+        initNotifications: () => feed.initNotifications(),
+        checkFeed: feed.checkFeed,
+        clock: checkDeps.clock,
+      }),
+  };
+  return feed;
+}
+
+export {
+  ACCENT_COLOR,
+  CHANNELS,
+  channelForKind,
+  DEFAULT_ICON,
+  feedNotificationSettings,
+  welcomeNotification,
+} from './channels';
+export { _dir, _f, DEVICE_TOKEN_FILE, SEEN_IDS_FILE, WELCOMED_FILE } from './files';
+export { deviceToken } from './device_token';
+export { checkFeed, FEED_TIMEOUT_MS, SEEN_CAP } from './feed_check';
+export { BACKGROUND_INTERVAL_SECONDS, BACKGROUND_TASK, backgroundTaskBody, startBackgroundChecks } from './background';
+export { notificationId } from './notification_id';
+export {
+  initNotifications,
+  launchDetails,
+  requestNotificationPermission,
+  welcomeNotificationOnce,
+} from './notifications';
+export type { ConfigBlock, Feed } from './types';
