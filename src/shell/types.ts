@@ -58,6 +58,12 @@ export interface ReadonlyStore<T> {
   subscribe(listener: () => void): () => void;
 }
 
+/** One value that can be watched; listeners are called only when it changes. */
+export interface Observable<T> {
+  get(): T;
+  subscribe(listener: (value: T) => void): () => void;
+}
+
 export type DialogAction = 'update' | 'later' | 'outside';
 export type SheetChoice = 'gallery' | 'camera' | null;
 
@@ -75,4 +81,20 @@ export interface HomeDeps {
   readonly picker: ImagePicker;
   readonly system: AppSystem;
   readonly lifecycle: AppLifecycle;
+}
+
+/** The home screen's controller as its views drive it (implemented by `_HomePageState`). */
+export interface HomeController {
+  readonly view: ReadonlyStore<HomeViewState>;
+  /** Load progress 0..100 of the current page, for the progress bar alone. */
+  readonly _progress: Observable<number>;
+  readonly _c: WebViewController;
+  /** The offline screen's retry button. */
+  _retry(): void;
+  /** Every system back press: an open dialog or sheet takes it first, else the screen's own back handling. */
+  _onBack(): Promise<void>;
+  _onDialog(action: DialogAction): void;
+  /** Closes the picker sheet with the row the user tapped, or null when it was dismissed. */
+  _onSheet(choice: SheetChoice): void;
+  dispose(): void;
 }

@@ -1,0 +1,507 @@
+// The home screen's controller: boot, overlays, back handling, links, the web
+// view's configuration and page events, the readiness watch and injection, the
+// page bridge, the update check and the upload picker. It holds the screen's
+// state in plain fields and publishes what the views render through `view`
+// (and the load progress through `_progress`, so progress reports re-render
+// the progress bar alone). All time goes through `deps.clock`.
+
+import type {
+  FileChooserMode,
+  LifecycleState,
+  NavigationDecision,
+  TimerHandle,
+  WebViewController,
+} from '../platform/ports';
+import { textFormOrEmpty } from '../feed/text_form';
+import { createStore, createValue, type Store, type Value } from './store';
+import { EXIT_HINT, UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE_PREFIX } from './texts';
+import type { ConfigBlock } from '../feed/types';
+import type {
+  DialogAction,
+  HomeController,
+  HomeDeps,
+  HomeViewState,
+  ReadonlyStore,
+  SheetChoice,
+  UpdateDialog,
+} from './types';
+
+export const SPLASH_TIMEOUT_MS = 12_000;
+export const READY_PERIOD_MS = 250;
+/** A readiness watch gives up after this many periods (30 s). */
+export const READY_MAX_PERIODS = 120;
+export const SPLASH_AFTER_READY_MS = 300;
+export const CHECK_PERIOD_MS = 60_000;
+/** A second back press within this window closes the app; the exit hint shows as long. */
+export const EXIT_WINDOW_MS = 2_000;
+export const HINT_DURATION_MS = 2_000;
+/** Taps closer than this (truncated to whole ms) to the previous one get no haptic. */
+export const TAP_HAPTIC_GAP_MS = 80;
+
+export const CHANNEL_NAME = 'MirvaneApp';
+export const WHITE = 0xffffffff;
+export const START_PATH = '/?utm_source=android_app';
+export const USER_AGENT_MARK = ' MirvaneApp/';
+export const READINESS_EXPRESSION =
+  "document.readyState!=='loading' && !!document.body && document.body.children.length>0";
+export const PICK_QUALITY = 0.85;
+/** 00:00 on 1 January of the year 0, so that the first tap always qualifies for a haptic. */
+export const YEAR_ZERO_MS = -62167219200000;
+
+/** Starts a call nobody waits for; its failure, thrown or rejected, is dropped. */
+function fireAndForget(call: () => unknown): void {
+  try {
+    const result = call();
+    if (result instanceof Promise) result.catch(() => {});
+  } catch {
+    // nothing depends on it
+  }
+}
+
+const PATH_SEGMENT_KEEP = /%(24|26|2B|2C|3B|3D|3A|40)/g;
+
+/**
+ * The file URI of an absolute local path: "file://" + the path, each segment
+ * percent-encoded except for the characters a URI path segment allows
+ * ("/a b/c.jpg" gives "file:///a%20b/c.jpg"; "%", "#" and "?" are encoded).
+ */
+export function fileUri(path: string): string {
+  const encoded = path
+    .split('/')
+    .map((segment) => encodeURIComponent(segment).replace(PATH_SEGMENT_KEEP, (m) => decodeURIComponent(m)))
+    .join('/');
+  return 'file://' + encoded;
+}
+
+export class _HomePageState implements HomeController {
+  readonly _c: WebViewController;
+  _splash = true;
+  _offline = false;
+  readonly _progress: Value<number> = createValue(0);
+  _injected = false;
+  _updatePrompted = false;
+  _token = '';
+  _checkTimer: TimerHandle | null = null;
+  _lastTap = YEAR_ZERO_MS;
+  _lastBack: number | null = null;
+
+  readonly view: ReadonlyStore<HomeViewState>;
+
+  private readonly _deps: HomeDeps;
+  private readonly _store: Store<HomeViewState>;
+  private readonly _unsubscribeLifecycle: () => void;
+  private _attached = true;
+  private _hintSeq = 0;
+  /** The open picker sheet's answer, waiting for `_onSheet`. */
+  private _sheetAnswer: ((choice: SheetChoice) => void) | null = null;
+  /** Opening order of the dialog and the sheet, so that a back press reaches the one on top. */
+  private _modalSeq = 0;
+  private _dialogSeq = 0;
+  private _sheetSeq = 0;
+
+  constructor(deps: HomeDeps) {
+    this._deps = deps;
+    this._store = createStore<HomeViewState>({
+      splash: true,
+      offline: false,
+      overlay: 'splash',
+      dialog: null,
+      sheet: false,
+      hint: null,
+    });
+    this.view = this._store;
+    this._unsubscribeLifecycle = deps.lifecycle.subscribe((state) => this._onLifecycle(state));
+    this._c = deps.webView;
+    this._configure();
+    void this._boot();
+  }
+
+  /** Constructed and not yet disposed. */
+  get attached(): boolean {
+    return this._attached;
+  }
+
+  // ------------------------------------------------------------ creation
+
+  /** The web view's one-time configuration, issued in order before the boot's first web view call. */
+  private _configure(): void {
+    const c = this._c;
+    fireAndForget(() => c.setJavaScriptMode('unrestricted'));
+    fireAndForget(() => c.setBackgroundColor(WHITE));
+    fireAndForget(() => c.addChannel(CHANNEL_NAME, (message) => this._onJs(message)));
+    fireAndForget(() =>
+      c.setNavigationHandlers({
+        onNavigationRequest: (url) => this._onNavigationRequest(url),
+        onPageStarted: () => this._onPageStarted(),
+        onPageFinished: () => this._onPageFinished(),
+        onProgress: (percent) => this._onProgress(percent),
+        onResourceError: (error) => this._onResourceError(error),
+      }),
+    );
+    fireAndForget(() => c.setMediaPlaybackRequiresUserGesture(false));
+    fireAndForget(() => c.setFileChooser((request) => this._pickFiles(request)));
+  }
+
+  // ------------------------------------------------------------ boot
+
+  async _boot(): Promise<void> {
+    const { clock, feed, settings } = this._deps;
+
+    // 1. The splash goes after 12 s at the latest; the timer is never cancelled.
+    clock.setTimeout(() => this._hideSplash(), SPLASH_TIMEOUT_MS);
+
+    // 2.
+    try {
+      this._token = await feed.deviceToken();
+    } catch {
+      // the page script runs with the empty token
+    }
+
+    // 3.
+    try {
+      const userAgent = await this._c.getUserAgent();
+      await this._c.setUserAgent((userAgent ?? '') + USER_AGENT_MARK + settings.version);
+    } catch {
+      // the user agent stays as it was
+    }
+
+    // 4.
+    let launchLink: string | undefined;
+    try {
+      await feed.initNotifications({ onTap: (link) => this._openLinkUnwatched(link) });
+      const details = await feed.launchDetails();
+      if (details?.didLaunchFromTap && details.payload != null) launchLink = details.payload;
+    } catch {
+      // no launch link
+    }
+
+    // 5. A launch link that can't be parsed or that the web view refuses must
+    // not leave the screen empty and the rest of the boot undone: the start
+    // address stands in for it.
+    const startAddress = settings.origin + START_PATH;
+    let loaded = false;
+    if (launchLink) {
+      try {
+        await this._load(this._resolve(launchLink));
+        loaded = true;
+      } catch {
+        // fall back to the start address
+      }
+    }
+    if (!loaded) {
+      try {
+        await this._load(startAddress);
+      } catch {
+        // the offline screen's retry and the back button still work
+      }
+    }
+
+    // 6.
+    try {
+      await feed.requestNotificationPermission();
+      await feed.startBackgroundChecks();
+    } catch {
+      // skipped
+    }
+
+    // 7.
+    try {
+      await feed.welcomeNotificationOnce();
+    } catch {
+      // skipped
+    }
+
+    // 8. H2: the first update check and the periodic ones. A screen disposed
+    // during the boot gets no timer, since nothing would cancel it.
+    if (!this._attached) return;
+    void this._check();
+    this._checkTimer = clock.setInterval(() => void this._check(), CHECK_PERIOD_MS);
+  }
+
+  /** Parses an address (WHATWG URL) and has the web view load it; rejects when either fails. */
+  private async _load(address: string): Promise<void> {
+    const url = new URL(address);
+    await this._c.loadUrl(url.href);
+  }
+
+  // ------------------------------------------------------------ overlays
+
+  _hideSplash(): void {
+    if (!this._attached || !this._splash) return;
+    this._splash = false;
+    this._publish();
+  }
+
+  _retry(): void {
+    this._offline = false;
+    this._publish();
+    fireAndForget(() => this._c.reload());
+  }
+
+  private _publish(patch: Partial<HomeViewState> = {}): void {
+    this._store.setState({
+      splash: this._splash,
+      offline: this._offline,
+      overlay: this._offline ? 'offline' : this._splash ? 'splash' : 'none',
+      ...patch,
+    });
+  }
+
+  // ------------------------------------------------------------ links
+
+  _resolve(link: string): string {
+    if (link.startsWith('http')) return link;
+    return this._deps.settings.origin + (link.startsWith('/') ? '' : '/') + link;
+  }
+
+  /** Loads the resolved link; rejects when the link gives no usable address or the web view refuses it. */
+  _openLink(link: string): Promise<void> {
+    return this._load(this._resolve(link));
+  }
+
+  /** `_openLink` for callers that don't wait: the returned promise still rejects, but an ignored failure goes unreported. */
+  private _openLinkUnwatched(link: string): Promise<void> {
+    const opening = this._openLink(link);
+    opening.catch(() => {});
+    return opening;
+  }
+
+  // ------------------------------------------------------------ back
+
+  /** Every system back press. An open dialog or sheet (the one opened last) takes it; otherwise the screen's own handling runs. */
+  async _onBack(): Promise<void> {
+    const dialog = this._store.getState().dialog;
+    const sheetOpen = this._sheetAnswer !== null;
+    if (sheetOpen && (!dialog || this._sheetSeq > this._dialogSeq)) {
+      this._onSheet(null);
+      return;
+    }
+    if (dialog) {
+      if (!dialog.forced) this._closeDialog();
+      return;
+    }
+    await this._onHomeBack();
+  }
+
+  private async _onHomeBack(): Promise<void> {
+    let canGoBack: boolean;
+    try {
+      canGoBack = await this._c.canGoBack();
+    } catch {
+      canGoBack = false;
+    }
+    if (canGoBack) {
+      fireAndForget(() => this._c.goBack());
+      return;
+    }
+    const now = this._deps.clock.now();
+    if (this._lastBack === null || now - this._lastBack >= EXIT_WINDOW_MS) {
+      this._lastBack = now;
+      if (this._attached) this._showHint();
+      return;
+    }
+    this._deps.system.closeApp();
+  }
+
+  private _showHint(): void {
+    const seq = ++this._hintSeq;
+    this._publish({ hint: { text: EXIT_HINT, seq } });
+    this._deps.clock.setTimeout(() => {
+      if (this._store.getState().hint?.seq === seq) this._publish({ hint: null });
+    }, HINT_DURATION_MS);
+  }
+
+  // ------------------------------------------------------------ lifecycle
+
+  dispose(): void {
+    if (!this._attached) return;
+    if (this._checkTimer !== null) this._deps.clock.clearInterval(this._checkTimer);
+    this._unsubscribeLifecycle();
+    this._attached = false;
+    // the web view waits for every file-chooser request to be answered
+    if (this._sheetAnswer) this._onSheet(null);
+  }
+
+  /** H3: a return to the foreground runs an update check. */
+  _onLifecycle(state: LifecycleState): void {
+    if (state === 'resumed') void this._check();
+  }
+
+  // ------------------------------------------------------------ page events
+
+  _onNavigationRequest(url: string): NavigationDecision {
+    const answer = this._deps.policy(url);
+    if (answer.launch !== undefined) {
+      const launch = answer.launch;
+      fireAndForget(() => this._deps.launcher.openExternal(launch));
+    }
+    return answer.decision;
+  }
+
+  _onPageStarted(): void {
+    this._injected = false;
+    this._watchReady();
+  }
+
+  _onPageFinished(): void {
+    this._hideSplash();
+    this._inject();
+  }
+
+  _onProgress(percent: number): void {
+    this._progress.set(percent);
+  }
+
+  _onResourceError(error: { readonly isMainFrame: boolean }): void {
+    if (!error.isMainFrame) return;
+    this._offline = true;
+    this._publish();
+  }
+
+  /** One readiness watch for the page that just started; it ends by itself. */
+  _watchReady(): void {
+    const { clock } = this._deps;
+    const start = clock.now();
+    let periods = 0;
+    const timer = clock.setInterval(() => {
+      // whole periods since the start, including any the event loop skipped
+      periods = Math.max(periods + 1, Math.floor((clock.now() - start) / READY_PERIOD_MS));
+      if (this._injected || !this._attached || periods > READY_MAX_PERIODS) {
+        clock.clearInterval(timer);
+        return;
+      }
+      void this._readinessTick(() => clock.clearInterval(timer));
+    }, READY_PERIOD_MS);
+  }
+
+  private async _readinessTick(stop: () => void): Promise<void> {
+    try {
+      const result = await this._c.runScriptReturningResult(READINESS_EXPRESSION);
+      if (!(result === true || String(result) === 'true')) return;
+      stop();
+      this._inject();
+      if (this._splash) {
+        await new Promise<void>((resolve) => this._deps.clock.setTimeout(resolve, SPLASH_AFTER_READY_MS));
+        this._hideSplash();
+      }
+    } catch {
+      // the next tick tries again
+    }
+  }
+
+  /** Runs the page script once per page. */
+  _inject(): void {
+    if (this._injected) return;
+    this._injected = true;
+    fireAndForget(() => this._c.runScript(this._deps.appJs(this._token)));
+  }
+
+  /** The page bridge: "refresh" and "tap", compared exactly. */
+  _onJs(message: string): void {
+    const { haptics, clock } = this._deps;
+    if (message === 'refresh') {
+      fireAndForget(() => haptics.mediumImpact());
+      fireAndForget(() => this._c.reload());
+    } else if (message === 'tap') {
+      const now = clock.now();
+      if (Math.trunc(now - this._lastTap) > TAP_HAPTIC_GAP_MS) fireAndForget(() => haptics.selectionClick());
+      this._lastTap = now;
+    }
+  }
+
+  // ------------------------------------------------------------ update check
+
+  async _check(): Promise<void> {
+    let config: ConfigBlock | undefined;
+    try {
+      config = await this._deps.feed.checkFeed();
+    } catch {
+      return;
+    }
+    if (!config || !this._attached || this._updatePrompted) return;
+
+    const rawBuild = config['latest_build'];
+    let latestBuild: number;
+    if (rawBuild === undefined || rawBuild === null) latestBuild = 0;
+    else if (typeof rawBuild === 'number') latestBuild = Math.trunc(rawBuild);
+    else return;
+
+    const url = textFormOrEmpty(config['update_url']);
+    if (!(latestBuild > this._deps.settings.build && url !== '')) return;
+
+    this._updatePrompted = true;
+    const forced = config['force_update'] === true;
+    const dialog: UpdateDialog = {
+      title: (UPDATE_TITLE_PREFIX + textFormOrEmpty(config['latest_version'])).trim(),
+      message: textFormOrEmpty(config['update_message']),
+      forced,
+      url,
+      buttons: forced ? [UPDATE_NOW] : [UPDATE_LATER, UPDATE_NOW],
+    };
+    this._dialogSeq = ++this._modalSeq;
+    this._publish({ dialog });
+  }
+
+  /** The update dialog's buttons and the tap outside it. */
+  _onDialog(action: DialogAction): void {
+    const dialog = this._store.getState().dialog;
+    if (!dialog) return;
+    if (action === 'update') {
+      let url: string;
+      try {
+        url = new URL(dialog.url).href;
+      } catch {
+        return;
+      }
+      fireAndForget(() => this._deps.launcher.openExternal(url));
+    } else if (!dialog.forced) {
+      this._closeDialog();
+    }
+  }
+
+  private _closeDialog(): void {
+    this._publish({ dialog: null });
+  }
+
+  // ------------------------------------------------------------ upload picker
+
+  /**
+   * Answers one file-chooser request with file URIs; always answers, with the
+   * empty list on dismissal, cancel or failure. A request that arrives while the
+   * sheet is already open (or after disposal) is answered at once with the empty list.
+   */
+  async _pickFiles(request: { readonly mode: FileChooserMode }): Promise<string[]> {
+    if (this._sheetAnswer || !this._attached) return [];
+    const choice = await new Promise<SheetChoice>((resolve) => {
+      this._sheetAnswer = resolve;
+      this._sheetSeq = ++this._modalSeq;
+      this._publish({ sheet: true });
+    });
+    try {
+      const { picker } = this._deps;
+      if (choice === null) return [];
+      if (choice === 'gallery' && request.mode === 'openMultiple') {
+        const paths = await picker.pickMany({ quality: PICK_QUALITY, fullMetadata: true });
+        return toFileUris(paths);
+      }
+      const path = await picker.pickOne(choice, { quality: PICK_QUALITY, fullMetadata: true, preferRearCamera: true });
+      return path === undefined ? [] : toFileUris([path]);
+    } catch {
+      return [];
+    }
+  }
+
+  /** Closes the picker sheet with the user's choice (null: dismissed). */
+  _onSheet(choice: SheetChoice): void {
+    const answer = this._sheetAnswer;
+    if (!answer) return;
+    this._sheetAnswer = null;
+    this._publish({ sheet: false });
+    answer(choice);
+  }
+}
+
+/** Only absolute paths become file URIs; anything else is left out of the answer. */
+function toFileUris(paths: readonly unknown[]): string[] {
+  return paths.filter((path): path is string => typeof path === 'string' && path.startsWith('/')).map(fileUri);
+}
