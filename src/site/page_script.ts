@@ -1,0 +1,128 @@
+// The script the app runs in every page of its web view: the app look (the
+// page styles), a fixed viewport, pull to refresh, the solid header on scroll,
+// haptics on taps, and the registration of this install's device token with
+// whoever is signed in on the site. It reaches the app only through the page
+// bridge `MirvaneApp` ("refresh", "tap").
+// Everything but the run-once mark `__mvApp` stays private to one call of the
+// outer function and to the listeners it installs.
+
+import { parseHost } from './address';
+import { PAGE_STYLES } from './page_styles';
+
+/** Where the registration goes; relative, so it reaches the page's own origin. */
+export const REGISTER_PATH = '/index.php?page=api/app/register';
+export const VIEWPORT_CONTENT = 'width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no';
+/** The controls whose taps are felt. */
+export const TAP_TARGETS = 'a,button,[role=button],label,.chip,.menu-item';
+
+/**
+ * Escapes a text as the body of a single-quoted script string, so that it
+ * stands there as itself. A 64-hex device token comes through unchanged.
+ */
+export function stringBody(text: string): string {
+  return text.replace(/[\\'\n\r\u2028\u2029]/g, (c) =>
+    c === '\\' || c === "'" ? `\\${c}` : `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** The two fixed texts around the device token. */
+export function pageScriptParts(siteHost: string): { readonly first: string; readonly last: string } {
+  // The page's `location.hostname` is lower case and in punycode: compare it
+  // with the site host in the same form, and both without a root dot.
+  const canonical = (parseHost(siteHost) ?? siteHost.toLowerCase()).replace(/\.$/, '');
+  const host = JSON.stringify(canonical);
+  const first = `(function(){
+var w=window,d=document;
+function post(m){var b=w.MirvaneApp;if(b&&b.postMessage)b.postMessage(m);}
+if(!w.__mvApp){
+w.__mvApp=1;
+var de=d.documentElement;
+de.classList.add('mv-app');
+var st=d.createElement('style');
+st.textContent=\`${PAGE_STYLES}\`;
+d.head.appendChild(st);
+var vp=d.querySelector('meta[name=viewport]');
+if(vp)vp.setAttribute('content','${VIEWPORT_CONTENT}');
+var pull=d.createElement('div');
+pull.id='mvPull';
+pull.innerHTML='<i></i>';
+d.body.appendChild(pull);
+var ring=pull.firstChild,y0=null,dy=0;
+var scroller=function(el){
+for(;el&&el.nodeType===1&&el!==d.body;el=el.parentElement){
+var o=getComputedStyle(el).overflowY;
+if((o==='auto'||o==='scroll')&&el.scrollTop>0)return true;
+}
+return false;
+};
+w.addEventListener('touchstart',function(e){
+var t=e.touches[0];
+y0=t&&w.scrollY<=0&&!scroller(e.target)&&!d.querySelector('[aria-modal=true]:not([hidden])')?t.clientY:null;
+dy=0;
+},{passive:true});
+w.addEventListener('touchmove',function(e){
+var t=e.touches[0];
+if(y0===null||!t)return;
+dy=t.clientY-y0;
+if(dy>0){
+pull.style.transition='none';
+pull.style.top=(Math.min(dy*0.5,90)-56)+'px';
+ring.style.transform='rotate('+dy*2+'deg)';
+}
+},{passive:true});
+w.addEventListener('touchend',function(){
+if(y0===null)return;
+pull.style.transition='';
+if(dy>140){
+pull.style.top='24px';
+pull.className='spin';
+post('refresh');
+}else{
+pull.style.top='-56px';
+}
+y0=null;
+});
+var bar=d.querySelector('.topbar');
+if(bar){
+var tick=false;
+var upd=function(){
+if(w.scrollY>24)bar.classList.add('mv-solid');else bar.classList.remove('mv-solid');
+tick=false;
+};
+w.addEventListener('scroll',function(){
+if(!tick){tick=true;w.requestAnimationFrame(upd);}
+},{passive:true});
+upd();
+}
+w.addEventListener('click',function(e){
+var t=e.target;
+if(t&&t.closest&&t.closest('${TAP_TARGETS}'))post('tap');
+},true);
+}
+try{
+var site=${host};
+var csrf=w.MIRVANE_CSRF?String(w.MIRVANE_CSRF):'';
+if(!csrf){var m=d.querySelector('meta[name="csrf-token"]');csrf=m&&m.getAttribute('content')||'';}
+var h=location.hostname;
+if(h.charAt(h.length-1)==='.')h=h.slice(0,-1);
+if(csrf&&site&&(h===site||h.slice(-site.length-1)==='.'+site)){
+fetch('${REGISTER_PATH}',{method:'POST',credentials:'same-origin',headers:{'Content-Type':'application/json','X-CSRF-Token':csrf,'Accept':'application/json'},body:JSON.stringify({token:'`;
+  const last = `',_csrf:csrf})}).catch(function(){});
+}
+}catch(e){}
+})();
+`;
+  return { first, last };
+}
+
+/**
+ * Builds `_appJs` for the site host: given the device token (64 lowercase hex
+ * characters, or empty when the app has none), it returns the page script.
+ * The token is escaped as a string body, so that a damaged stored token can
+ * neither break the script nor change what it does.
+ */
+export function createAppJs(siteHost: string): (token: string) => string {
+  const { first, last } = pageScriptParts(siteHost);
+  const _appJs = (token: string): string => first + stringBody(token) + last;
+  return _appJs;
+}
