@@ -1,0 +1,467 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type DemoSite, startDemoSite } from './server';
+
+interface Reply {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+}
+
+interface Call {
+  method?: string;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+// node:http rather than fetch, so that the tests decide every header (fetch adds Sec-Fetch-* and Origin rules of its own).
+function call(origin: string, path: string, { method = 'GET', headers = {}, body }: Call = {}): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(new URL(path, origin), { method, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') }),
+      );
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const json = (r: Reply): unknown => JSON.parse(r.body);
+
+function cookieOf(r: Reply): string {
+  const set = r.headers['set-cookie']?.[0] ?? '';
+  return set.split(';')[0] ?? '';
+}
+
+function csrfOf(html: string): { meta?: string; global?: string } {
+  return {
+    meta: /<meta name="csrf-token" content="([^"]+)">/.exec(html)?.[1],
+    global: /window\.MIRVANE_CSRF = "([^"]+)";/.exec(html)?.[1],
+  };
+}
+
+let site: DemoSite;
+
+beforeAll(async () => {
+  site = await startDemoSite({ onError: () => {} });
+});
+afterAll(() => site.close());
+
+/** Opens a session the way a browser does: load a page, keep its cookie and token. */
+async function visit(): Promise<{ cookie: string; csrf: string }> {
+  const r = await call(site.origin, '/');
+  const csrf = csrfOf(r.body).meta ?? csrfOf(r.body).global ?? '';
+  return { cookie: cookieOf(r), csrf };
+}
+
+describe('pages', () => {
+  const pages = [
+    '/?utm_source=android_app',
+    '/villa/1',
+    '/index.php?page=villa&id=2',
+    '/upload',
+    '/messages',
+    '/index.php',
+  ];
+  const contract: [string, RegExp][] = [
+    ['Persian, right to left', /^<!doctype html>\s*<html lang="fa" dir="rtl">/],
+    ['viewport meta', /<meta name="viewport" content="[^"]+">/],
+    ['header', /<header class="topbar">/],
+    ['logo with a span inside a span', /class="topbar__logo"[^>]*><span>[^<]*<span>[^<]+<\/span><\/span>/],
+    ['theme button', /<button class="icon-btn"[^>]* onclick="toggleTheme\(\)"[^>]*><span id="themeIcon">/],
+    ['theme function switching data-theme', /function toggleTheme\(\)[\s\S]*'data-theme','dark'/],
+    ['menu button', /class="mv-mm-btn"/],
+    ['bottom bar', /<nav class="bottom-nav">/],
+    ['footer', /<footer class="site-footer">/],
+    ['install prompt', /class="app-download"/],
+    ['closed modal dialog', /<div class="modal"[^>]* role="dialog" aria-modal="true"[^>]* hidden>/],
+  ];
+
+  it.each(pages)('%s carries the markup contract', async (path) => {
+    const r = await call(site.origin, path);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+    const missing = contract.filter(([, re]) => !re.test(r.body)).map(([name]) => name);
+    expect(missing).toEqual([]);
+  });
+
+  it('home has the search bar, hero, priced listings and every kind of link', async () => {
+    const { body } = await call(site.origin, '/?utm_source=android_app');
+    expect(body).toMatch(/<a class="smart-bar__map"[^>]*><svg[\s\S]*?<\/svg><\/a>/);
+    expect(body).toMatch(/class="hero-title"/);
+    expect(body.match(/class="card"/g)?.length).toBeGreaterThanOrEqual(10);
+    expect(body).toMatch(/class="card__price">[^<]*تومان/);
+    const hrefs = [...body.matchAll(/<a href="([^"]+)"/g)].map((m) => m[1]!.replace(/&amp;/g, '&'));
+    const wanted = [
+      'instagram.com',
+      'wa.me',
+      't.me',
+      'maps.google.com',
+      'google.com/maps',
+      'neshan.org',
+      'balad.ir',
+      'youtube.com',
+      'aparat.com',
+      'https://example.org/',
+      'tel:',
+      'mailto:',
+      'geo:',
+      'intent:',
+    ];
+    expect(wanted.filter((w) => !hrefs.some((h) => h.includes(w)))).toEqual([]);
+    expect(body).toMatch(/href="https:\/\/example\.org\/[^"]*" target="_blank"/);
+  });
+
+  it('the upload form offers one image, several images and documents only', async () => {
+    const { body } = await call(site.origin, '/upload');
+    const inputs = [...body.matchAll(/<input type="file"[^>]*>/g)].map((m) => m[0]);
+    expect(inputs).toEqual([
+      expect.stringMatching(/accept="image\/\*">$/),
+      expect.stringMatching(/accept="image\/\*" multiple>$/),
+      expect.stringMatching(/accept="\.pdf,\.doc">$/),
+    ]);
+  });
+
+  it('an upload is answered with the names of the files it carried', async () => {
+    const boundary = 'b0undary';
+    const body = [
+      `--${boundary}\r\nContent-Disposition: form-data; name="photos"; filename="حیاط.jpg"\r\nContent-Type: image/jpeg\r\n\r\nxx\r\n`,
+      `--${boundary}\r\nContent-Disposition: form-data; name="documents"; filename="<b>.pdf"\r\n\r\nyy\r\n--${boundary}--\r\n`,
+    ].join('');
+    const r = await call(site.origin, '/upload', {
+      method: 'POST',
+      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body,
+    });
+    expect(r.status).toBe(200);
+    expect(r.body).toMatch(/<li>photos: حیاط\.jpg<\/li><li>documents: &#60;b&#62;\.pdf<\/li>/);
+  });
+
+  it.each(['/villa/99', '/nowhere', '/index.php?page=nowhere'])('%s is a Persian 404 page', async (path) => {
+    const r = await call(site.origin, path);
+    expect(r.status).toBe(404);
+    expect(r.body).toMatch(/<html lang="fa" dir="rtl">/);
+  });
+});
+
+describe('session and CSRF token', () => {
+  it('a first visit gets an HttpOnly, SameSite=Lax cookie; a return visit keeps its session and token', async () => {
+    const first = await call(site.origin, '/');
+    expect(first.headers['set-cookie']?.[0]).toMatch(/^mirvane_session=[0-9a-f]{32}; Path=\/; HttpOnly; SameSite=Lax$/);
+    const token = csrfOf(first.body);
+    expect(token.meta).toMatch(/^[0-9a-f]{48}$/);
+    expect(token.global).toBe(token.meta);
+
+    const again = await call(site.origin, '/villa/3', { headers: { Cookie: cookieOf(first) } });
+    expect(again.headers['set-cookie']).toBeUndefined();
+    expect(csrfOf(again.body)).toEqual(token);
+
+    const other = await call(site.origin, '/');
+    expect(csrfOf(other.body).meta).not.toBe(token.meta);
+  });
+
+  it.each([
+    [true, true],
+    [true, false],
+    [false, true],
+    [false, false],
+  ])('global %s, meta %s: the page carries exactly those', async (global, meta) => {
+    site.csrfGlobal = global;
+    site.csrfMeta = meta;
+    try {
+      const { body } = await call(site.origin, '/');
+      expect(/MIRVANE_CSRF/.test(body)).toBe(global);
+      expect(/name="csrf-token"/.test(body)).toBe(meta);
+    } finally {
+      site.csrfGlobal = true;
+      site.csrfMeta = true;
+    }
+  });
+
+  it('the switches can be set at start and through the admin API', async () => {
+    const other = await startDemoSite({ csrfGlobal: false, onError: () => {} });
+    try {
+      expect(csrfOf((await call(other.origin, '/')).body)).toEqual({ meta: expect.any(String), global: undefined });
+      const r = await call(other.origin, '/admin/csrf', {
+        method: 'PUT',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ global: true, meta: false }),
+      });
+      expect(json(r)).toEqual({ global: true, meta: false });
+      expect(csrfOf((await call(other.origin, '/')).body)).toEqual({ meta: undefined, global: expect.any(String) });
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('device registration', () => {
+  const PATH = '/index.php?page=api/app/register';
+  const DEVICE = 'ab'.repeat(32);
+
+  interface Change {
+    headers?: Record<string, string | undefined>;
+    body?: string;
+    method?: string;
+  }
+
+  function register(s: { cookie: string; csrf: string }, change: Change = {}) {
+    const headers: Record<string, string | undefined> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+      'X-CSRF-Token': s.csrf,
+      Cookie: s.cookie,
+      Origin: site.origin,
+      'Sec-Fetch-Site': 'same-origin',
+      ...change.headers,
+    };
+    const sent = Object.fromEntries(Object.entries(headers).filter((e): e is [string, string] => e[1] !== undefined));
+    const body = 'body' in change ? change.body : JSON.stringify({ token: DEVICE, _csrf: s.csrf });
+    return call(site.origin, PATH, { method: change.method ?? 'POST', headers: sent, body });
+  }
+
+  it('is accepted from a page of the site with its cookie and token, and recorded with the session', async () => {
+    const s = await visit();
+    const before = site.registrations().length;
+    const r = await register(s);
+    expect([r.status, json(r)]).toEqual([200, { ok: true }]);
+    const added = site.registrations().slice(before);
+    expect(added).toEqual([{ deviceToken: DEVICE, session: s.cookie.split('=')[1], at: expect.any(String) }]);
+  });
+
+  it('records an empty device token too', async () => {
+    const s = await visit();
+    const r = await register(s, { body: JSON.stringify({ token: '', _csrf: s.csrf }) });
+    expect(r.status).toBe(200);
+    expect(site.registrations().at(-1)?.deviceToken).toBe('');
+  });
+
+  it('is accepted without Origin and Sec-Fetch-Site (older web views send neither)', async () => {
+    const r = await register(await visit(), { headers: { Origin: undefined, 'Sec-Fetch-Site': undefined } });
+    expect(r.status).toBe(200);
+  });
+
+  it.each<[string, Change, number]>([
+    ['no cookie', { headers: { Cookie: undefined } }, 403],
+    ['an unknown session', { headers: { Cookie: 'mirvane_session=0000' } }, 403],
+    ['no CSRF header', { headers: { 'X-CSRF-Token': undefined } }, 403],
+    ['a wrong CSRF header', { headers: { 'X-CSRF-Token': 'f00' } }, 403],
+    ['a wrong "_csrf" in the body', { body: JSON.stringify({ token: DEVICE, _csrf: 'f00' }) }, 403],
+    ['a foreign Origin', { headers: { Origin: 'https://evil.test' } }, 403],
+    ['a look-alike Origin', { headers: { Origin: 'http://127.0.0.1.evil.test' } }, 403],
+    ['Origin null', { headers: { Origin: 'null' } }, 403],
+    ['a cross-site fetch', { headers: { 'Sec-Fetch-Site': 'cross-site' } }, 403],
+    ['bad JSON', { body: '{"token":' }, 400],
+    ['JSON that is not the object', { body: '["x"]' }, 400],
+    ['a token that is not a text', { body: '{"token":5,"_csrf":"x"}' }, 400],
+    ['a form body', { headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'token=x' }, 415],
+    ['GET', { method: 'GET', body: undefined }, 405],
+  ])('is refused with %s', async (_name, change, status) => {
+    const s = await visit();
+    const before = site.registrations().length;
+    const r = await register(s, change);
+    expect(r.status).toBe(status);
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(json(r)).toEqual({ error: expect.any(String) });
+    expect(site.registrations().length).toBe(before);
+  });
+});
+
+describe('feed', () => {
+  const feedPath = (token: string) => `/index.php?page=api/app/feed&token=${token}&v=1.3.1`;
+
+  it("answers a token's items and the every-device items in order, with the config block", async () => {
+    const a = site.addItem('a'.repeat(64), {
+      id: 'a1',
+      kind: 'message',
+      title: 'پیام میزبان',
+      body: 'سلام',
+      link: '/messages',
+    });
+    const all = site.addItem('*', { id: 7, kind: 'promo', title: 'تخفیف', body: '۲۰٪' });
+    site.addItem('c'.repeat(64), { id: 'c1', title: 'not yours', body: '' });
+    site.setConfig({ latest_build: 6, update_url: 'https://example.org/app.apk', force_update: true });
+
+    const r = await call(site.origin, feedPath('a'.repeat(64)), { headers: { Accept: 'application/json' } });
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(json(r)).toEqual({
+      items: [a, { ...all, link: '' }],
+      config: { latest_build: 6, update_url: 'https://example.org/app.apk', force_update: true },
+    });
+    // Items stay until removed: the app, not the site, remembers what it has shown.
+    expect(json(await call(site.origin, feedPath('a'.repeat(64))))).toEqual(json(r));
+  });
+
+  it('notes what each request carried, cookie included', async () => {
+    await call(site.origin, feedPath('d'.repeat(64)), { headers: { Accept: 'application/json' } });
+    await call(site.origin, feedPath('e'.repeat(64)), { headers: { Cookie: 'mirvane_session=x' } });
+    expect(site.feedRequests().slice(-2)).toEqual([
+      expect.objectContaining({
+        token: 'd'.repeat(64),
+        v: '1.3.1',
+        cookie: false,
+        headers: expect.objectContaining({ accept: 'application/json' }),
+      }),
+      expect.objectContaining({ token: 'e'.repeat(64), cookie: true }),
+    ]);
+  });
+
+  it.each([
+    ['no token', '/index.php?page=api/app/feed&v=1.3.1', 'GET', 400],
+    ['an empty token', '/index.php?page=api/app/feed&token=&v=1.3.1', 'GET', 400],
+    ['POST', '/index.php?page=api/app/feed&token=x&v=1', 'POST', 405],
+    ['an unknown API page', '/index.php?page=api/app/nothing', 'GET', 404],
+  ])('answers %s with a JSON error', async (_name, path, method, status) => {
+    const r = await call(site.origin, path, { method });
+    expect([r.status, r.headers['content-type'], json(r)]).toEqual([
+      status,
+      'application/json; charset=utf-8',
+      { error: expect.any(String) },
+    ]);
+  });
+});
+
+describe('admin API', () => {
+  const send = (method: string, path: string, body?: unknown, headers: Record<string, string> = {}) =>
+    call(site.origin, path, {
+      method,
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+    });
+
+  it('adds items (a fresh id when none is given), removes them, and sets the config block', async () => {
+    const token = 'f'.repeat(64);
+    const added = await send('POST', '/admin/items', {
+      token,
+      kind: 'account',
+      title: 'رزرو تأیید شد',
+      body: 'ویلا باغ سبز',
+    });
+    expect(added.status).toBe(201);
+    const { item } = json(added) as { item: { id: string } };
+    expect(item).toEqual({
+      id: expect.stringMatching(/^demo-/),
+      kind: 'account',
+      title: 'رزرو تأیید شد',
+      body: 'ویلا باغ سبز',
+      link: '',
+    });
+    expect(site.items()).toContainEqual({ token, item });
+
+    expect((await send('POST', '/admin/items', { token, id: item.id, title: 't', body: 'b' })).status).toBe(409);
+    expect(json(await send('DELETE', `/admin/items/${item.id}`))).toEqual({ removed: 1 });
+    expect((await send('DELETE', `/admin/items/${item.id}`)).status).toBe(404);
+
+    const config = { latest_build: 7, latest_version: '1.4.0', update_url: 'https://example.org/a.apk' };
+    expect(json(await send('PUT', '/admin/config', config))).toEqual({ config });
+    expect(site.config()).toEqual(config);
+  });
+
+  it.each<[string, string, string, unknown, Record<string, string>, number]>([
+    ['an item without title', 'POST', '/admin/items', { body: 'b' }, {}, 400],
+    [
+      'an id that is neither text nor whole number',
+      'POST',
+      '/admin/items',
+      { id: 1.5, title: 't', body: 'b' },
+      {},
+      400,
+    ],
+    ['a config that is not an object', 'PUT', '/admin/config', [1], {}, 400],
+    ['bad JSON', 'PUT', '/admin/config', '{', {}, 400],
+    ['a form body', 'POST', '/admin/items', 'title=t', { 'Content-Type': 'text/plain' }, 415],
+    [
+      'a request from a web page',
+      'POST',
+      '/admin/items',
+      { title: 't', body: 'b' },
+      { Origin: 'https://evil.test' },
+      403,
+    ],
+    ['a bad id in the address', 'DELETE', '/admin/items/%E0%A4%A', undefined, {}, 400],
+    ['an unknown endpoint', 'GET', '/admin/nothing', undefined, {}, 404],
+    ['a wrong method', 'PATCH', '/admin/config', {}, {}, 405],
+  ])('refuses %s', async (_name, method, path, body, headers, status) => {
+    const before = JSON.stringify([site.items(), site.config()]);
+    const r = await send(method, path, body, headers);
+    expect([r.status, json(r)]).toEqual([status, { error: expect.any(String) }]);
+    expect(JSON.stringify([site.items(), site.config()])).toBe(before);
+  });
+});
+
+describe('robustness', () => {
+  it('keeps serving after garbage on the wire and an oversized body', async () => {
+    await new Promise<void>((resolve) => {
+      const { port } = new URL(site.origin);
+      const socket = connect(Number(port), '127.0.0.1', () => socket.end('NOT HTTP AT ALL\r\n\r\n'));
+      socket.on('close', () => resolve());
+      socket.on('error', () => resolve());
+      socket.resume();
+    });
+    const big = await call(site.origin, '/admin/config', {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"x":"${'y'.repeat(70_000)}"}`,
+    });
+    expect(big.status).toBe(413);
+    expect((await call(site.origin, '/')).status).toBe(200);
+  });
+});
+
+describe('state file', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'demo-site-'));
+  });
+  afterEach(() => rm(dir, { recursive: true, force: true }));
+
+  it('saves items, config, registrations and sessions, and a restarted site carries on with them', async () => {
+    const file = join(dir, 'nested', 'state.json');
+    const first = await startDemoSite({ stateFile: file, onError: () => {} });
+    const page = await call(first.origin, '/');
+    const cookie = cookieOf(page);
+    const csrf = csrfOf(page.body).meta ?? '';
+    first.addItem('*', { id: 'keep', title: 'عنوان', body: 'متن' });
+    first.setConfig({ latest_build: 6 });
+    const registration = {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf, Cookie: cookie },
+      body: JSON.stringify({ token: 'ab'.repeat(32), _csrf: csrf }),
+    };
+    expect((await call(first.origin, '/index.php?page=api/app/register', registration)).status).toBe(200);
+    await first.close();
+
+    const saved = JSON.parse(await readFile(file, 'utf8')) as { items: unknown[] };
+    expect(saved.items).toEqual([
+      { token: '*', item: { id: 'keep', kind: 'message', title: 'عنوان', body: 'متن', link: '' } },
+    ]);
+
+    const second = await startDemoSite({ stateFile: file, onError: () => {} });
+    try {
+      expect(json(await call(second.origin, '/index.php?page=api/app/feed&token=z&v=1'))).toEqual({
+        items: [{ id: 'keep', kind: 'message', title: 'عنوان', body: 'متن', link: '' }],
+        config: { latest_build: 6 },
+      });
+      expect(second.registrations()).toEqual([expect.objectContaining({ deviceToken: 'ab'.repeat(32) })]);
+      // The web view's cookie outlives a restart of the site.
+      expect((await call(second.origin, '/index.php?page=api/app/register', registration)).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('refuses to start on a file that is not JSON, and leaves it as it was', async () => {
+    const file = join(dir, 'state.json');
+    await writeFile(file, '{"items": [');
+    await expect(startDemoSite({ stateFile: file })).rejects.toThrow(/not valid JSON/);
+    expect(await readFile(file, 'utf8')).toBe('{"items": [');
+  });
+});
