@@ -1,0 +1,409 @@
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { settingsFor } from '../config/settings';
+import { nodeFiles } from '../platform/node/files';
+import { nodeRandom } from '../platform/node/random';
+import { FakeNotificationService } from '../testing/fake_notifications';
+import { FakeScheduler } from '../testing/fake_scheduler';
+import { createFeed, FEED_TIMEOUT_MS, notificationId } from './index';
+import { BACKGROUND_RUN_LIMIT_MS } from './background';
+
+// ------------------------------------------------------------ the site's feed
+
+interface Reply {
+  status?: number;
+  type?: string | null;
+  body?: string | Uint8Array;
+  /** 'all': never answer; 'body': send the headers and part of the body, never end. */
+  hold?: 'all' | 'body';
+}
+
+let server: Server;
+let origin: string;
+let reply: (nth: number) => Reply;
+let requests: IncomingMessage[];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    requests.push(request);
+    const { status = 200, type = 'application/json', body = '{}', hold } = reply(requests.length);
+    if (hold === 'all') return;
+    response.writeHead(status, type === null ? {} : { 'content-type': type });
+    if (hold === 'body') return void response.write('{"items": [');
+    response.end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const json = (value: unknown): Reply => ({ body: JSON.stringify(value) });
+const item = (id: unknown, extra: object = {}) => ({ id, kind: 'message', title: `t${id}`, body: `b${id}`, ...extra });
+const ids = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => String(from + i));
+
+// ------------------------------------------------------------ one install
+
+function manualClock() {
+  const timers = new Map<number, { fn: () => void; ms: number }>();
+  let next = 1;
+  return {
+    setTimeout: (fn: () => void, ms: number) => (timers.set(next, { fn, ms }), next++),
+    clearTimeout: (handle: unknown) => void timers.delete(handle as number),
+    pending: () => [...timers.values()].map((timer) => timer.ms),
+    fire(ms: number) {
+      for (const [id, timer] of timers) if (timer.ms === ms) (timers.delete(id), timer.fn());
+    },
+  };
+}
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'mv-feed-'));
+  requests = [];
+  reply = () => json({});
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+function install(options: { origin?: string; clock?: ReturnType<typeof manualClock> } = {}) {
+  const notifications = new FakeNotificationService();
+  const scheduler = new FakeScheduler();
+  const inits: RequestInit[] = [];
+  let headersArrived = () => {};
+  const headers = new Promise<void>((resolve) => (headersArrived = resolve));
+  const feed = createFeed({
+    settings: settingsFor(options.origin ?? origin),
+    files: nodeFiles(root),
+    random: nodeRandom,
+    notifications,
+    scheduler,
+    fetch: async (input, init) => {
+      inits.push(init ?? {});
+      const response = await fetch(input, init);
+      headersArrived();
+      return response;
+    },
+    ...(options.clock ? { clock: options.clock } : {}),
+  });
+  return { feed, notifications, scheduler, inits, headers };
+}
+
+const seenFile = () => join(root, 'seen_ids');
+const readSeen = () => readFile(seenFile(), 'utf8');
+const shownIds = (notifications: FakeNotificationService) => notifications.shown.map((n) => n.title);
+
+// ------------------------------------------------------------ tests
+
+describe('the feed request', () => {
+  it('is one GET of the token and version, asking for JSON, without the web view’s cookies', async () => {
+    const { feed, inits } = install();
+    const token = await feed.deviceToken();
+    await feed.checkFeed();
+    expect(requests).toHaveLength(1);
+    expect(requests[0]!.method).toBe('GET');
+    expect(requests[0]!.url).toBe(`/index.php?page=api/app/feed&token=${token}&v=1.3.1`);
+    expect(requests[0]!.headers.accept).toBe('application/json');
+    expect(requests[0]!.headers.cookie).toBeUndefined();
+    expect(inits[0]!.credentials).toBe('omit');
+  });
+});
+
+describe('responses that give nothing and leave "seen_ids" as it was', () => {
+  it.each<[string, Reply]>([
+    ['status 304', { status: 304, body: '' }],
+    ['status 500 with JSON', { status: 500, body: JSON.stringify({ items: [item('n')] }) }],
+    ['an HTML content type', { type: 'text/html', body: JSON.stringify({ items: [item('n')] }) }],
+    ['no content type', { type: null, body: JSON.stringify({ items: [item('n')] }) }],
+    ['"JSON" in capitals only', { type: 'application/JSON', body: '{}' }],
+    ['a body of []', { body: '[]' }],
+    ['a body of null', { body: 'null' }],
+    ['a body that is not JSON', { body: '{"items": [' }],
+    ['"items" as a number', { body: '{"items": 3}' }],
+    ['"items" as an object', { body: '{"items": {"0": {"id": "n"}}}' }],
+    [
+      'bytes invalid for the charset',
+      { type: 'application/json; charset=utf-8', body: new Uint8Array([0x7b, 0xff, 0x7d]) },
+    ],
+    ['an unknown charset', { type: 'application/json; charset=x-unknown', body: '{"config": {}}' }],
+  ])('%s', async (_, answer) => {
+    await writeFile(seenFile(), 'old\n');
+    reply = () => answer;
+    const { feed, notifications } = install();
+    await expect(feed.checkFeed()).resolves.toBeUndefined();
+    expect(notifications.shown).toEqual([]);
+    await expect(readSeen()).resolves.toBe('old\n');
+  });
+
+  it('no network', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    const { feed } = install({ origin: `http://127.0.0.1:${port}` });
+    await expect(feed.checkFeed()).resolves.toBeUndefined();
+    await expect(feed.backgroundTaskBody()).resolves.toBe(true);
+  });
+});
+
+describe('the 20 s limit', () => {
+  it.each<[string, Reply['hold']]>([
+    ['before the headers', 'all'],
+    ['while the body is still arriving', 'body'],
+  ])('ends a response stalled %s with nothing', async (_, hold) => {
+    reply = () => ({ hold });
+    const clock = manualClock();
+    const { feed, headers } = install({ clock });
+    const check = feed.checkFeed();
+    while (requests.length === 0) await new Promise((resolve) => server.once('request', resolve));
+    if (hold === 'body') await headers;
+    expect(clock.pending()).toEqual([FEED_TIMEOUT_MS]);
+    clock.fire(FEED_TIMEOUT_MS);
+    await expect(check).resolves.toBeUndefined();
+    await expect(readFile(seenFile())).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('charsets', () => {
+  const title = 'پیام تازه از میزبان';
+  const latin1 = (text: string) => new Uint8Array([...text].map((c) => c.charCodeAt(0)));
+  it.each<[string, Uint8Array]>([
+    ['application/json', new TextEncoder().encode(JSON.stringify({ items: [item(1, { title })] }))],
+    ['text/json', new TextEncoder().encode(JSON.stringify({ items: [item(1, { title })] }))],
+    ['application/json; charset=utf-8', new TextEncoder().encode(JSON.stringify({ items: [item(1, { title })] }))],
+    ['application/json; charset=iso-8859-1', latin1(JSON.stringify({ items: [item(1, { title: 'café' })] }))],
+  ])('%s is decoded right', async (type, body) => {
+    reply = () => ({ type, body });
+    const { feed, notifications } = install();
+    await feed.checkFeed();
+    expect(notifications.shown.map((n) => n.title)).toEqual([type.includes('8859') ? 'café' : title]);
+  });
+});
+
+describe('items', () => {
+  it('are shown once each, in order, on their channels, with the text forms of their fields', async () => {
+    reply = () =>
+      json({
+        items: [
+          { id: 42, kind: 'message', title: 'm', body: 'mb', link: '/inbox/42' },
+          { id: '42', kind: 'message', title: 'again', body: 'x' },
+          { kind: 'promo', title: 'p', body: 'pb', link: 'https://x.example/' },
+          { kind: 'promo', title: 'second without id' },
+          { id: 'a', kind: 'Message' },
+          { id: 7, kind: 7, title: 7, body: true, link: null },
+          { id: true, title: 't' },
+          { id: 'a', title: 'duplicate' },
+        ],
+        config: { latest_build: 6 },
+      });
+    const { feed, notifications } = install();
+    await expect(feed.checkFeed()).resolves.toEqual({ latest_build: 6 });
+    const shown = notifications.shown.map((n) => [
+      n.id,
+      n.title,
+      n.body,
+      n.payload,
+      n.settings.channel.id,
+      n.settings.importance,
+      n.settings.priority,
+    ]);
+    expect(shown).toEqual([
+      [notificationId('42'), 'm', 'mb', '/inbox/42', 'messages', 'high', 'high'],
+      [notificationId('null'), 'p', 'pb', 'https://x.example/', 'promo', 'default', 'default'],
+      [notificationId('a'), 'null', 'null', '', 'account', 'high', 'high'],
+      [notificationId('7'), '7', 'true', '', 'account', 'high', 'high'],
+      [notificationId('true'), 't', 'null', '', 'account', 'high', 'high'],
+    ]);
+    expect(notifications.shown.every((n) => n.settings.style === 'bigText' && n.settings.color === 0xff3d6b4f)).toBe(
+      true,
+    );
+    await expect(readSeen()).resolves.toBe('42\nnull\na\n7\ntrue');
+  });
+
+  it('seen before are not shown again, and the file is rewritten', async () => {
+    await writeFile(seenFile(), '1\r\n2\n');
+    reply = () => json({ items: [item(1), item(2)] });
+    const { feed, notifications } = install();
+    await expect(feed.checkFeed()).resolves.toBeUndefined();
+    expect(notifications.shown).toEqual([]);
+    await expect(readSeen()).resolves.toBe('1\n2');
+  });
+
+  it('in an undecodable "seen_ids" count as new, and the file is rewritten', async () => {
+    await writeFile(seenFile(), new Uint8Array([0x31, 0x0a, 0xff]));
+    reply = () => json({ items: [item(1)] });
+    const { feed, notifications } = install();
+    await feed.checkFeed();
+    expect(shownIds(notifications)).toEqual(['t1']);
+    await expect(readSeen()).resolves.toBe('1');
+  });
+
+  it('are kept to the last 200 ids: 195 stored and 10 new drop the 5 oldest', async () => {
+    await writeFile(seenFile(), ids(0, 195).join('\n'));
+    reply = () => json({ items: ids(195, 205).map(item) });
+    const { feed, notifications } = install();
+    await feed.checkFeed();
+    expect(notifications.shown).toHaveLength(10);
+    await expect(readSeen()).resolves.toBe(ids(5, 205).join('\n'));
+  });
+
+  it('are kept to the last 200 ids: 250 new are all shown, and the first 50 again at the next check', async () => {
+    reply = () => json({ items: ids(0, 250).map(item) });
+    const { feed, notifications } = install();
+    await feed.checkFeed();
+    expect(notifications.shown).toHaveLength(250);
+    await expect(readSeen()).resolves.toBe(ids(50, 250).join('\n'));
+    await feed.checkFeed();
+    expect(shownIds(notifications).slice(250)).toEqual(ids(0, 50).map((id) => `t${id}`));
+    await expect(readSeen()).resolves.toBe([...ids(100, 250), ...ids(0, 50)].join('\n'));
+  });
+
+  it('without "items" show nothing, but the list is still cut and written and the config returned', async () => {
+    await writeFile(seenFile(), ids(0, 230).join('\n'));
+    reply = () => json({ items: null, config: { force_update: true } });
+    const { feed } = install();
+    await expect(feed.checkFeed()).resolves.toEqual({ force_update: true });
+    await expect(readSeen()).resolves.toBe(ids(30, 230).join('\n'));
+  });
+
+  it.each<[string, unknown[], (n: FakeNotificationService) => void]>([
+    ['an element that is not an object', [item(1), 5, item(2)], () => {}],
+    ['a refused notification', [item(1), item(2)], (n) => (n.failShow = (_, nth) => nth === 2)],
+  ])('stop at %s: shown ones count as new next time', async (_, items, arrange) => {
+    reply = () => json({ items });
+    const { feed, notifications } = install();
+    arrange(notifications);
+    await expect(feed.checkFeed()).resolves.toBeUndefined();
+    await expect(readFile(seenFile())).rejects.toMatchObject({ code: 'ENOENT' });
+    notifications.failShow = () => false;
+    reply = () => json({ items: [item(1)] });
+    await feed.checkFeed();
+    expect(shownIds(notifications).filter((t) => t === 't1')).toHaveLength(2);
+  });
+
+  it('a "config" that is an array gives nothing, after the ids were written', async () => {
+    reply = () => json({ items: [item(1)], config: [1] });
+    const { feed } = install();
+    await expect(feed.checkFeed()).resolves.toBeUndefined();
+    await expect(readSeen()).resolves.toBe('1');
+  });
+
+  it('are shown one at a time, each after the previous one was accepted', async () => {
+    reply = () => json({ items: [item(1), item(2)] });
+    const { feed, notifications } = install();
+    let release = () => {};
+    notifications.beforeShow = (_, nth) =>
+      nth === 1 ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+    const check = feed.checkFeed();
+    while (notifications.shown.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(notifications.shown).toHaveLength(1);
+    release();
+    await check;
+    expect(shownIds(notifications)).toEqual(['t1', 't2']);
+  });
+});
+
+describe('overlapping checks in one context', () => {
+  it('run one after the other: no item alerts twice and no id is lost', async () => {
+    reply = (nth) => json({ items: nth === 1 ? [item('a')] : [item('a'), item('b')] });
+    const { feed, notifications } = install();
+    await Promise.all([feed.checkFeed(), feed.checkFeed(), feed.checkFeed()]);
+    expect(shownIds(notifications)).toEqual(['ta', 'tb']);
+    await expect(readSeen()).resolves.toBe('a\nb');
+  });
+
+  it('go on after a check that failed', async () => {
+    await mkdir(seenFile());
+    const { feed } = install();
+    const first = feed.checkFeed();
+    const second = feed.checkFeed();
+    await expect(first).rejects.toThrow();
+    await expect(second).rejects.toThrow();
+  });
+});
+
+describe('the background task', () => {
+  it('is registered at every start as one 15-minute task on a connected network, keeping its next run', async () => {
+    const { feed, scheduler } = install();
+    await feed.startBackgroundChecks();
+    const { nextRunAt } = scheduler.tasks.get('mirvane-feed')!;
+    scheduler.now += 600_000;
+    await feed.startBackgroundChecks();
+    expect(scheduler.calls.map((c) => c.op)).toEqual([
+      'registerDispatcher',
+      'registerPeriodic',
+      'registerDispatcher',
+      'registerPeriodic',
+    ]);
+    expect([...scheduler.tasks.keys()]).toEqual(['mirvane-feed']);
+    expect(scheduler.tasks.get('mirvane-feed')).toEqual({
+      task: {
+        uniqueName: 'mirvane-feed',
+        taskName: 'mirvane-feed',
+        intervalSeconds: 900,
+        network: 'connected',
+        existing: 'keep',
+      },
+      nextRunAt,
+    });
+  });
+
+  it('passes the scheduler’s failure on', async () => {
+    const { feed, scheduler } = install();
+    scheduler.failDispatcher = true;
+    await expect(feed.startBackgroundChecks()).rejects.toThrow();
+    expect(scheduler.calls).toEqual([{ op: 'registerDispatcher' }]);
+  });
+
+  it('runs: channels without a tap handler, then the check; success also when the check gives nothing', async () => {
+    reply = () => ({ status: 500 });
+    const { feed, notifications } = install();
+    await expect(feed.backgroundTaskBody()).resolves.toBe(true);
+    expect(notifications.ops).toEqual(['initialise', 'createChannel', 'createChannel', 'createChannel']);
+    expect(requests).toHaveLength(1);
+  });
+
+  it.each<[string, (n: FakeNotificationService) => Promise<unknown>]>([
+    ['notifications cannot be initialised', async (n) => (n.failChannel = () => true)],
+    ['"seen_ids" cannot be read', () => mkdir(seenFile())],
+  ])('fails when %s', async (_, arrange) => {
+    const { feed, notifications } = install();
+    await arrange(notifications);
+    await expect(feed.backgroundTaskBody()).rejects.toThrow();
+  });
+
+  it('settles even when a notification never does', async () => {
+    reply = () => json({ items: [item(1)] });
+    const clock = manualClock();
+    const { feed, notifications } = install({ clock });
+    notifications.beforeShow = () => new Promise(() => {});
+    const run = feed.backgroundTaskBody();
+    while (notifications.shown.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    clock.fire(BACKGROUND_RUN_LIMIT_MS);
+    await expect(run).rejects.toMatchObject({ name: 'BackgroundRunTimeoutError' });
+  });
+});
+
+describe('notificationId', () => {
+  it.each([
+    ['', 0],
+    ['a', 97],
+    ['42', 1662],
+    ['Aa', 2112],
+    ['BB', 2112],
+    ['polygenelubricants', 0],
+    ['null', 3392903],
+  ])('%p gives %p', (text, id) => {
+    expect(notificationId(text)).toBe(id);
+  });
+
+  it('stays in 0..2^31-1 for long texts', () => {
+    const id = notificationId('پیام '.repeat(1000));
+    expect(Number.isInteger(id) && id >= 0 && id <= 0x7fffffff).toBe(true);
+  });
+});
