@@ -5,7 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { startDemoSite } from './server';
 
-export const DEFAULT_PORT = 8787;
+const DEFAULT_PORT = 8787;
 const DEFAULT_ORIGIN = `http://127.0.0.1:${DEFAULT_PORT}`;
 
 const USAGE = `Usage: npm run demo-site -- [command] [options]

@@ -458,6 +458,24 @@ describe('state file', () => {
     }
   });
 
+  it('reports a save that fails and keeps serving', async () => {
+    const folder = join(dir, 'gone');
+    const onError = jest.fn();
+    const other = await startDemoSite({ stateFile: join(folder, 'state.json'), onError });
+    try {
+      await writeFile(folder, 'a file where the folder should be');
+      other.setConfig({ latest_build: 6 });
+      await other.flush();
+      expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: expect.stringMatching(/^E/) }));
+      expect(json(await call(other.origin, '/index.php?page=api/app/feed&token=z&v=1'))).toEqual({
+        items: [],
+        config: { latest_build: 6 },
+      });
+    } finally {
+      await other.close();
+    }
+  });
+
   it('refuses to start on a file that is not JSON, and leaves it as it was', async () => {
     const file = join(dir, 'state.json');
     await writeFile(file, '{"items": [');
