@@ -53,7 +53,10 @@ function manualClock() {
   const timers = new Map<number, { fn: () => void; ms: number }>();
   let next = 1;
   return {
-    setTimeout: (fn: () => void, ms: number) => (timers.set(next, { fn, ms }), next++),
+    setTimeout: (fn: () => void, ms: number) => {
+      timers.set(next, { fn, ms });
+      return next++;
+    },
     clearTimeout: (handle: unknown) => void timers.delete(handle as number),
     pending: () => [...timers.values()].map((timer) => timer.ms),
     fire(ms: number) {
@@ -244,7 +247,7 @@ describe('items', () => {
 
   it('are kept to the last 200 ids: 195 stored and 10 new drop the 5 oldest', async () => {
     await writeFile(seenFile(), ids(0, 195).join('\n'));
-    reply = () => json({ items: ids(195, 205).map(item) });
+    reply = () => json({ items: ids(195, 205).map((id) => item(id)) });
     const { feed, notifications } = install();
     await feed.checkFeed();
     expect(notifications.shown).toHaveLength(10);
@@ -252,7 +255,7 @@ describe('items', () => {
   });
 
   it('are kept to the last 200 ids: 250 new are all shown, and the first 50 again at the next check', async () => {
-    reply = () => json({ items: ids(0, 250).map(item) });
+    reply = () => json({ items: ids(0, 250).map((id) => item(id)) });
     const { feed, notifications } = install();
     await feed.checkFeed();
     expect(notifications.shown).toHaveLength(250);
