@@ -60,7 +60,11 @@ function manualClock() {
     clearTimeout: (handle: unknown) => void timers.delete(handle as number),
     pending: () => [...timers.values()].map((timer) => timer.ms),
     fire(ms: number) {
-      for (const [id, timer] of timers) if (timer.ms === ms) (timers.delete(id), timer.fn());
+      for (const [id, timer] of timers) {
+        if (timer.ms !== ms) continue;
+        timers.delete(id);
+        timer.fn();
+      }
     },
   };
 }
