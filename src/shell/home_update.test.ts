@@ -1,0 +1,206 @@
+import type { ConfigBlock } from '../feed/types';
+import { deferred, settle, type HomeFakes } from '../testing/fakes';
+import { startHome } from '../testing/home';
+import { UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE_PREFIX } from './texts';
+
+afterEach(() => new Promise((resolve) => setImmediate(resolve)));
+
+const URL_ = 'https://play.example/store/apps/details?id=com.mirvane.app';
+
+function withConfig(config: ConfigBlock | undefined) {
+  return (f: HomeFakes) => (f.feed.answers.checkFeed = () => config);
+}
+
+const checks = (fakes: HomeFakes) => fakes.feed.names().filter((name) => name === 'checkFeed').length;
+
+describe('update texts', () => {
+  it('carry their invisible marks', () => {
+    expect(UPDATE_TITLE_PREFIX).toBe('\u0646\u0633\u062e\u0647\u0654 \u062c\u062f\u06cc\u062f ');
+    expect(UPDATE_LATER).toBe('\u0628\u0639\u062f\u0627\u064b');
+    expect(UPDATE_NOW).toBe('\u0628\u0647\u200c\u0631\u0648\u0632\u0631\u0633\u0627\u0646\u06cc');
+  });
+});
+
+describe('update check', () => {
+  it.each([
+    [{ latest_build: 6, update_url: URL_ }, true],
+    [{ latest_build: 5, update_url: URL_ }, false],
+    [{ latest_build: 5.9, update_url: URL_ }, false],
+    [{ latest_build: 6.2, update_url: URL_ }, true],
+    [{ latest_build: -7, update_url: URL_ }, false],
+    [{ update_url: URL_, force_update: true }, false],
+    [{ latest_build: null, update_url: URL_ }, false],
+    [{ latest_build: '9', update_url: URL_ }, false],
+    [{ latest_build: 7 }, false],
+    [{ latest_build: 7, update_url: null }, false],
+    [{ latest_build: 7, update_url: '' }, false],
+    [{ latest_build: 7, update_url: 12 }, true],
+  ])('%j prompts: %s', async (config, prompts) => {
+    const { state } = await startHome(withConfig(config));
+    expect(state.view.getState().dialog !== null).toBe(prompts);
+    expect(state._updatePrompted).toBe(prompts);
+  });
+
+  it.each([
+    ['true', true, true],
+    ['the text "true"', 'true', false],
+    ['1', 1, false],
+    ['missing', undefined, false],
+  ])('force_update %s forces: %s', async (_, force, forced) => {
+    const { state } = await startHome(withConfig({ latest_build: 6, update_url: URL_, force_update: force }));
+    expect(state.view.getState().dialog).toMatchObject({
+      forced,
+      url: URL_,
+      buttons: forced ? [UPDATE_NOW] : [UPDATE_LATER, UPDATE_NOW],
+    });
+  });
+
+  it.each([
+    ['1.4.0', UPDATE_TITLE_PREFIX + '1.4.0'],
+    [undefined, UPDATE_TITLE_PREFIX.trim()],
+    [null, UPDATE_TITLE_PREFIX.trim()],
+    [2, UPDATE_TITLE_PREFIX + '2'],
+    ['1.5 \n', UPDATE_TITLE_PREFIX + '1.5'],
+  ])('latest_version %j gives the title %j', async (version, title) => {
+    const { state } = await startHome(withConfig({ latest_build: 6, update_url: URL_, latest_version: version }));
+    expect(state.view.getState().dialog?.title).toBe(title);
+  });
+
+  it.each([
+    ['a text', 'نسخه جدید با امکانات بیشتر', 'نسخه جدید با امکانات بیشتر'],
+    ['missing', undefined, ''],
+    ['a number', 3, '3'],
+  ])('the message when %s', async (_, message, expected) => {
+    const { state } = await startHome(withConfig({ latest_build: 6, update_url: URL_, update_message: message }));
+    expect(state.view.getState().dialog?.message).toBe(expected);
+  });
+
+  it('a feed that fails or gives no config prompts nothing, and a later run can', async () => {
+    let config: ConfigBlock | undefined | Error = new Error('offline');
+    const { fakes, state } = await startHome((f) => {
+      f.feed.answers.checkFeed = () => {
+        if (config instanceof Error) throw config;
+        return config;
+      };
+    });
+    config = undefined;
+    fakes.lifecycle.emit('resumed');
+    await settle();
+    config = { latest_build: '7', update_url: URL_ };
+    fakes.lifecycle.emit('resumed');
+    await settle();
+    expect(state._updatePrompted).toBe(false);
+    config = { latest_build: 7, update_url: URL_ };
+    fakes.lifecycle.emit('resumed');
+    await settle();
+    expect(state.view.getState().dialog).not.toBeNull();
+  });
+
+  it('two runs whose answers arrive close together show one dialog, from the first to finish', async () => {
+    const answers = [deferred<ConfigBlock>(), deferred<ConfigBlock>()];
+    const { fakes, state } = await startHome((f) => {
+      let n = 0;
+      f.feed.answers.checkFeed = () => answers[n++]?.promise ?? undefined;
+    });
+    fakes.lifecycle.emit('resumed');
+    await settle();
+    const changes = jest.fn();
+    state.view.subscribe(changes);
+    answers[1]!.resolve({ latest_build: 6, update_url: URL_, latest_version: '2.0' });
+    answers[0]!.resolve({ latest_build: 6, update_url: URL_, latest_version: '1.9' });
+    await settle();
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(state.view.getState().dialog?.title).toBe(UPDATE_TITLE_PREFIX + '2.0');
+  });
+
+  it('a run that finishes after disposal shows nothing', async () => {
+    const answer = deferred<ConfigBlock>();
+    const { state } = await startHome((f) => (f.feed.answers.checkFeed = () => answer.promise));
+    state.dispose();
+    answer.resolve({ latest_build: 9, update_url: URL_ });
+    await settle();
+    expect(state.view.getState().dialog).toBeNull();
+  });
+
+  it('runs at the end of the boot and every 60 s after it', async () => {
+    const { fakes } = await startHome((f) => {
+      f.feed.answers.welcomeNotificationOnce = () => new Promise((resolve) => f.clock.setTimeout(resolve, 5_000));
+    });
+    expect(checks(fakes)).toBe(0);
+    await fakes.clock.advance(5_000);
+    expect(checks(fakes)).toBe(1);
+    await fakes.clock.advance(59_999.999);
+    expect(checks(fakes)).toBe(1);
+    await fakes.clock.advance(0.001);
+    expect(checks(fakes)).toBe(2);
+    await fakes.clock.advance(120_000);
+    expect(checks(fakes)).toBe(4);
+  });
+
+  it.each([
+    ['resumed', 1],
+    ['inactive', 0],
+    ['paused', 0],
+    ['hidden', 0],
+    ['detached', 0],
+  ] as const)('a change to %s runs %s check', async (lifecycleState, runs) => {
+    const { fakes } = await startHome();
+    const before = checks(fakes);
+    fakes.lifecycle.emit(lifecycleState);
+    expect(checks(fakes) - before).toBe(runs);
+  });
+
+  it('no checks after disposal', async () => {
+    const { fakes, state } = await startHome();
+    const before = checks(fakes);
+    state.dispose();
+    fakes.lifecycle.emit('resumed');
+    await fakes.clock.advance(180_000);
+    expect(checks(fakes)).toBe(before);
+  });
+});
+
+describe('update dialog', () => {
+  async function prompted(forced: boolean, url = URL_) {
+    return startHome(withConfig({ latest_build: 6, update_url: url, force_update: forced }));
+  }
+
+  it('the update button opens the address outside and leaves the dialog up', async () => {
+    const { fakes, state } = await prompted(false);
+    fakes.launcher.answers.openExternal = () => Promise.reject(new Error('no store'));
+    state._onDialog('update');
+    state._onDialog('update');
+    expect(fakes.launcher.opened).toEqual([URL_, URL_]);
+    expect(state.view.getState().dialog).not.toBeNull();
+  });
+
+  it('an address that cannot be parsed makes the button do nothing', async () => {
+    const { fakes, state } = await prompted(false, 'not an address');
+    state._onDialog('update');
+    expect(fakes.launcher.opened).toEqual([]);
+  });
+
+  it.each(['later', 'outside', 'back'] as const)('not forced, %s closes it, and it never comes back', async (how) => {
+    const { fakes, state } = await prompted(false);
+    if (how === 'back') await state._onBack();
+    else state._onDialog(how);
+    expect(state.view.getState().dialog).toBeNull();
+    expect(fakes.webView.names()).not.toContain('canGoBack');
+    fakes.lifecycle.emit('resumed');
+    await fakes.clock.advance(60_000);
+    expect(state.view.getState().dialog).toBeNull();
+  });
+
+  it('forced, nothing closes it and the back press does nothing else', async () => {
+    const { fakes, state } = await prompted(true);
+    const dialog = state.view.getState().dialog;
+    state._onDialog('later');
+    state._onDialog('outside');
+    await state._onBack();
+    await state._onBack();
+    expect(state.view.getState().dialog).toBe(dialog);
+    expect(fakes.webView.names()).not.toContain('canGoBack');
+    expect(fakes.system.closed).toBe(0);
+    expect(state.view.getState().hint).toBeNull();
+  });
+});
