@@ -1,0 +1,345 @@
+// The app's one web view on the phone: a WebViewController over
+// react-native-webview, and the <SiteWebView> that renders it.
+//
+// Platform pitfalls this adapter deals with (react-native-webview 13.16, Android):
+// - Nothing is rendered until the first `loadUrl`: an empty WebView loads
+//   about:blank, whose page events would hide the splash, and a user agent
+//   changed after a load may reload the page. The boot sets the user agent
+//   before its first load, so the first render carries both.
+// - Later loads go through the native `loadUrl` command: a `source` prop equal
+//   to the current address is skipped natively, and an unchanged prop is not
+//   even sent.
+// - `originWhitelist={['*']}`: with the default list the library opens
+//   non-web addresses itself and the navigation policy never sees them.
+// - `onShouldStartLoadWithRequest` is answered synchronously; the native side
+//   lets the load through after 250 ms. Android reports no frame, so every
+//   request counts as the main frame's unless the event says otherwise.
+// - Windows opened by the page arrive through `onOpenWindow` and are put
+//   through the same policy, then loaded here.
+// - On a failed main-frame load the library sends "finished" and then the
+//   error, and `onLoadEnd` fires for both; page finished is taken from
+//   `onLoad` alone. `onError` is default-prevented so the library's error view
+//   stays away; HTTP error statuses are pages like any other.
+// - `injectedJavaScriptBeforeContentLoaded` runs at page start but may lose
+//   the race with the page's first scripts, so the page bridge is defined
+//   again when the page finishes and in front of every script the app runs.
+import * as Crypto from 'expo-crypto';
+import Constants from 'expo-constants';
+import { forwardRef, useCallback, useEffect, useSyncExternalStore, type ComponentRef } from 'react';
+import { findNodeHandle, StyleSheet, View } from 'react-native';
+import WebView from 'react-native-webview';
+import RNCWebView, { Commands, type NativeProps } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { addFileChooserListener, answerFileChooser, attachChooser } from '../../../modules/webview-chooser';
+import type { FileChooserHandler, NavigationHandlers, WebViewController } from '../ports';
+import { bridgeScript, classify, evaluationScript, PendingEvaluations, type ReplyTimers } from './webview_protocol';
+
+type HostInstance = ComponentRef<typeof RNCWebView>;
+
+/** What <SiteWebView> renders; replaced as a whole on every change. */
+export interface WebViewSnapshot {
+  /** The address of the first load; null until the boot asks for one. */
+  readonly firstUrl: string | null;
+  readonly userAgent: string | undefined;
+  readonly javaScriptEnabled: boolean;
+  readonly backgroundColor: string;
+  readonly mediaPlaybackRequiresUserAction: boolean;
+  /** Defines the page bridge; undefined until a channel is added. */
+  readonly bridge: string | undefined;
+}
+
+const ORIGIN_WHITELIST = ['*'];
+/** An http(s) address with a host; nothing else is handed to the native loadUrl. */
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#@]*@?[^\s/?#@:]+(:\d*)?([/?#][^\s]*)?$/i;
+
+/** `#AARRGGBB` as React Native's `#RRGGBBAA`. */
+export function argbToCss(argb: number): string {
+  const hex = (n: number) => n.toString(16).padStart(2, '0');
+  const a = (argb >>> 24) & 0xff;
+  const rgb = argb & 0xffffff;
+  return `#${rgb.toString(16).padStart(6, '0')}${hex(a)}`.toUpperCase();
+}
+
+/** Per-launch secret of the evaluation replies. */
+function launchSecret(): string {
+  return Array.from(Crypto.getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const realTimers: ReplyTimers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/** The library's native component, reporting its instance to `onHost` besides the library's own ref. */
+function hostCapturing(onHost: (host: HostInstance | null) => void) {
+  const CapturingWebView = forwardRef<HostInstance, NativeProps>(function CapturingWebView(props, ref) {
+    const merged = useCallback(
+      (node: HostInstance | null) => {
+        if (typeof ref === 'function') ref(node);
+        else if (ref) ref.current = node;
+        onHost(node);
+      },
+      [ref],
+    );
+    return <RNCWebView {...props} ref={merged} />;
+  });
+  return CapturingWebView;
+}
+
+export class PhoneWebViewController implements WebViewController {
+  private snapshot: WebViewSnapshot = {
+    firstUrl: null,
+    userAgent: undefined,
+    javaScriptEnabled: false,
+    backgroundColor: '#FFFFFFFF',
+    mediaPlaybackRequiresUserAction: true,
+    bridge: undefined,
+  };
+  private readonly listeners = new Set<() => void>();
+  private host: HostInstance | null = null;
+  /** Loads asked for after the first render but before the native view exists. */
+  private queuedLoad: string | null = null;
+  private history = false;
+  private handlers: NavigationHandlers | null = null;
+  private channel: ((message: string) => void) | null = null;
+  private chooser: FileChooserHandler | null = null;
+  private readonly pending: PendingEvaluations;
+
+  constructor(
+    private readonly secret: string = launchSecret(),
+    timers: ReplyTimers = realTimers,
+  ) {
+    this.pending = new PendingEvaluations(timers);
+  }
+
+  // ------------------------------------------------------------ configuration
+
+  async setJavaScriptMode(mode: 'unrestricted'): Promise<void> {
+    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.update({ backgroundColor: argbToCss(argb) });
+  }
+
+  async addChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+    this.channel = onMessage;
+    this.update({ bridge: bridgeScript(name) });
+  }
+
+  async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    this.handlers = handlers;
+  }
+
+  async setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void> {
+    this.update({ mediaPlaybackRequiresUserAction: required });
+  }
+
+  async setFileChooser(handler: FileChooserHandler): Promise<void> {
+    this.chooser = handler;
+  }
+
+  // ------------------------------------------------------------ operations
+
+  async loadUrl(url: string): Promise<void> {
+    // React Native's URL accepts any text, so the address is checked here.
+    if (!WEB_ADDRESS.test(url)) throw new Error(`Not a web address: ${url}`);
+    if (this.snapshot.firstUrl === null) {
+      this.update({ firstUrl: url });
+    } else if (this.host) {
+      Commands.loadUrl(this.host, url);
+    } else {
+      this.queuedLoad = url;
+    }
+  }
+
+  async reload(): Promise<void> {
+    Commands.reload(this.requireHost());
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.history;
+  }
+
+  async goBack(): Promise<void> {
+    Commands.goBack(this.requireHost());
+  }
+
+  async getUserAgent(): Promise<string | null> {
+    return this.snapshot.userAgent ?? (await Constants.getWebViewUserAgentAsync());
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    this.update({ userAgent });
+  }
+
+  async runScript(script: string): Promise<void> {
+    this.inject(script);
+  }
+
+  runScriptReturningResult(script: string): Promise<unknown> {
+    return this.pending.start((id) => this.inject(evaluationScript(script, this.secret, id)));
+  }
+
+  // ------------------------------------------------------------ for <SiteWebView>
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): WebViewSnapshot => this.snapshot;
+
+  /** The native view appeared (or went away). */
+  setHost(host: HostInstance | null): void {
+    this.host = host;
+    if (!host) return;
+    this.attachChooser();
+    const queued = this.queuedLoad;
+    this.queuedLoad = null;
+    if (queued !== null) Commands.loadUrl(host, queued);
+  }
+
+  /** Answers one native file-chooser request; every request is answered, failures with the empty list. */
+  async onFileChooser(requestId: number, mode: 'open' | 'openMultiple' | 'save'): Promise<void> {
+    let uris: string[] = [];
+    try {
+      if (this.chooser) uris = await this.chooser({ mode });
+    } catch {
+      uris = [];
+    }
+    await answerFileChooser(requestId, uris).catch(() => undefined);
+  }
+
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    if (request.isTopFrame === false || !this.handlers) return true;
+    return this.handlers.onNavigationRequest(request.url) === 'load';
+  };
+
+  readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
+    const url = event.nativeEvent.targetUrl;
+    if (!this.handlers || this.handlers.onNavigationRequest(url) !== 'load') return;
+    this.loadUrl(url).catch(() => undefined);
+  };
+
+  readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    this.history = event.nativeEvent.canGoBack;
+    // The library may have rebuilt its chrome client; re-wrapping is a no-op otherwise.
+    this.attachChooser();
+    this.handlers?.onPageStarted(event.nativeEvent.url);
+  };
+
+  readonly onLoad = (event: WebViewNavigationEvent): void => {
+    this.history = event.nativeEvent.canGoBack;
+    this.handlers?.onPageFinished(event.nativeEvent.url);
+  };
+
+  readonly onNavigationStateChange = (state: WebViewNavigation): void => {
+    this.history = state.canGoBack;
+  };
+
+  readonly onLoadProgress = (event: WebViewProgressEvent): void => {
+    this.history = event.nativeEvent.canGoBack;
+    const percent = Math.min(100, Math.max(0, Math.round(event.nativeEvent.progress * 100)));
+    this.handlers?.onProgress(percent);
+  };
+
+  readonly onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    this.handlers?.onResourceError({ isMainFrame: true });
+  };
+
+  readonly onMessage = (event: WebViewMessageEvent): void => {
+    const incoming = classify(event.nativeEvent.data, this.secret);
+    if (incoming.kind === 'reply') this.pending.answer(incoming);
+    else this.channel?.(incoming.text);
+  };
+
+  /**
+   * The library's native component, with its instance captured here for the
+   * commands the library does not expose (loadUrl, and the tag the chooser
+   * glue needs); the library's own ref is still served.
+   */
+  readonly NativeComponent = hostCapturing((host) => this.setHost(host));
+
+  // ------------------------------------------------------------ internals
+
+  private inject(script: string): void {
+    const host = this.requireHost();
+    const bridge = this.snapshot.bridge;
+    Commands.injectJavaScript(host, bridge ? `${bridge}\n${script}` : script);
+  }
+
+  private requireHost(): HostInstance {
+    if (!this.host) throw new Error('The web view is not shown yet');
+    return this.host;
+  }
+
+  private attachChooser(): void {
+    const tag = this.host ? findNodeHandle(this.host) : null;
+    if (tag != null) attachChooser(tag).catch(() => undefined);
+  }
+
+  private update(change: Partial<WebViewSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const noLoadingView = () => <View />;
+
+/** Renders the controller's web view; nothing but a white area until the first load. */
+export function SiteWebView({ controller }: { readonly controller: PhoneWebViewController }) {
+  const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  useEffect(() => {
+    const subscription = addFileChooserListener((event) => {
+      controller.onFileChooser(event.requestId, event.mode).catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [controller]);
+
+  const background = { backgroundColor: snapshot.backgroundColor };
+  if (snapshot.firstUrl === null) return <View style={[styles.fill, background]} testID="site-webview-empty" />;
+
+  return (
+    <WebView
+      testID="site-webview"
+      style={[styles.fill, background]}
+      containerStyle={background}
+      source={{ uri: snapshot.firstUrl }}
+      userAgent={snapshot.userAgent}
+      javaScriptEnabled={snapshot.javaScriptEnabled}
+      mediaPlaybackRequiresUserAction={snapshot.mediaPlaybackRequiresUserAction}
+      originWhitelist={ORIGIN_WHITELIST}
+      setSupportMultipleWindows
+      javaScriptCanOpenWindowsAutomatically
+      injectedJavaScriptBeforeContentLoaded={snapshot.bridge}
+      injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
+      injectedJavaScript={snapshot.bridge}
+      injectedJavaScriptForMainFrameOnly={false}
+      onShouldStartLoadWithRequest={controller.onShouldStartLoadWithRequest}
+      onOpenWindow={controller.onOpenWindow}
+      onLoadStart={controller.onLoadStart}
+      onLoad={controller.onLoad}
+      onNavigationStateChange={controller.onNavigationStateChange}
+      onLoadProgress={controller.onLoadProgress}
+      onError={controller.onError}
+      onMessage={controller.onMessage}
+      renderLoading={noLoadingView}
+      nativeConfig={{ component: controller.NativeComponent as unknown as typeof RNCWebView }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
