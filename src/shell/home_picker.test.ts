@@ -9,11 +9,12 @@ afterEach(() => new Promise((resolve) => setImmediate(resolve)));
 const ONE: PickOptions = { quality: 0.85, fullMetadata: true, preferRearCamera: true };
 const MANY: PickOptions = { quality: 0.85, fullMetadata: true };
 
-async function pick(
-  choice: SheetChoice,
-  mode: FileChooserMode,
-  answers: { one?: (source: PickSource) => string | undefined; many?: () => string[] } = {},
-) {
+interface PickerAnswers {
+  one?: (source: PickSource) => string | undefined;
+  many?: () => string[];
+}
+
+async function pick(choice: SheetChoice, mode: FileChooserMode, answers: PickerAnswers = {}) {
   const { fakes, state } = await startHome((f) => {
     if (answers.one) f.picker.answers.pickOne = answers.one;
     if (answers.many) f.picker.answers.pickMany = answers.many;
@@ -27,7 +28,7 @@ async function pick(
 }
 
 describe('upload picker', () => {
-  it.each([
+  it.each<[string, SheetChoice, FileChooserMode, PickerAnswers, unknown[], string[]]>([
     ['dismissed sheet', null, 'openMultiple', {}, [], []],
     [
       'gallery, several, three picked',
@@ -50,7 +51,7 @@ describe('upload picker', () => {
     ['gallery, save', 'gallery', 'save', { one: () => '/p/s.jpg' }, [['pickOne', 'gallery', ONE]], ['file:///p/s.jpg']],
     ['camera cancelled', 'camera', 'open', { one: () => undefined }, [['pickOne', 'camera', ONE]], []],
     ['a relative path', 'gallery', 'open', { one: () => 'p/g.jpg' }, [['pickOne', 'gallery', ONE]], []],
-  ] as const)('%s', async (_, choice, mode, answers, picks, result) => {
+  ])('%s', async (_, choice, mode, answers, picks, result) => {
     const outcome = await pick(choice, mode, answers);
     expect(outcome.picks).toEqual(picks);
     expect(outcome.result).toEqual(result);
