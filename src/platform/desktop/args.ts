@@ -1,0 +1,162 @@
+// The preview's command line and its standard-input commands.
+
+import { homedir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+export class UsageError extends Error {
+  override name = 'UsageError';
+}
+
+export const USAGE = `Usage: npm start -- [options]
+
+Shows the app on a phone-sized Chromium page: against the bundled demo site,
+or against any site with --origin.
+
+  --origin URL        the site to preview (https, or http on a loopback host);
+                      without it the demo site starts on a free loopback port
+  --events PATH|-     write one JSON object per line (- for standard output)
+  --launch-link LINK  start as if a tap on a notification with this link launched the app
+  --exit-after SEC    stop by itself after SEC seconds
+  --headless          no window, even where a display exists
+  --data-dir DIR      the app's private files (default: ${defaultDataDir({ ...process.env })})
+  --chromium PATH     the Chromium to use (also CHROMIUM_PATH)
+  --help              this text
+
+Commands on standard input, one a line:
+  back | resume | retry | tap <notification id> | update | later | outside
+  sheet gallery|camera|none | pick <file>… | screenshot <file>
+  click <css selector> | eval <expression> | quit
+`;
+
+export interface PreviewOptions {
+  readonly origin?: string | undefined;
+  readonly events?: string | undefined;
+  readonly launchLink?: string | undefined;
+  readonly exitAfterSeconds?: number | undefined;
+  readonly headless: boolean;
+  readonly dataDir: string;
+  readonly chromium?: string | undefined;
+  readonly help: boolean;
+}
+
+/** The user's data folder for the preview: XDG on Linux, the platform's own elsewhere. */
+export function defaultDataDir(
+  env: Readonly<Record<string, string | undefined>>,
+  platform: NodeJS.Platform = process.platform,
+  home: string = homedir(),
+): string {
+  const name = 'mirvane-preview';
+  if (platform === 'darwin') return join(home, 'Library', 'Application Support', name);
+  if (platform === 'win32') return join(env.APPDATA || join(home, 'AppData', 'Roaming'), name);
+  return join(env.XDG_DATA_HOME || join(home, '.local', 'share'), name);
+}
+
+const VALUED = new Set(['--origin', '--events', '--launch-link', '--exit-after', '--data-dir', '--chromium']);
+
+/** Parses the preview's arguments; throws UsageError with a message for the terminal. */
+export function parseArgs(
+  argv: readonly string[],
+  env: Readonly<Record<string, string | undefined>> = process.env,
+  cwd: string = process.cwd(),
+): PreviewOptions {
+  const values = new Map<string, string>();
+  let headless = false;
+  let help = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    const eq = arg.indexOf('=');
+    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
+    if (VALUED.has(name)) {
+      const value = eq > 0 && name !== arg ? arg.slice(eq + 1) : argv[++i];
+      if (value === undefined) throw new UsageError(`${name} needs a value.`);
+      values.set(name, value);
+    } else if (arg === '--headless') {
+      headless = true;
+    } else if (arg === '--help' || arg === '-h') {
+      help = true;
+    } else {
+      throw new UsageError(`Unknown option "${arg}".`);
+    }
+  }
+  let exitAfterSeconds: number | undefined;
+  const exitAfter = values.get('--exit-after');
+  if (exitAfter !== undefined) {
+    exitAfterSeconds = Number(exitAfter);
+    if (exitAfter.trim() === '' || !Number.isFinite(exitAfterSeconds) || exitAfterSeconds < 0) {
+      throw new UsageError(`--exit-after takes a number of seconds, not "${exitAfter}".`);
+    }
+  }
+  const events = values.get('--events');
+  const dataDir = values.get('--data-dir');
+  return {
+    origin: values.get('--origin'),
+    events: events === undefined || events === '-' ? events : resolve(cwd, events),
+    launchLink: values.get('--launch-link'),
+    exitAfterSeconds,
+    headless,
+    dataDir: dataDir === undefined ? defaultDataDir(env) : resolve(cwd, dataDir),
+    chromium: values.get('--chromium'),
+    help,
+  };
+}
+
+export type Command =
+  | { readonly kind: 'back' | 'resume' | 'retry' | 'update' | 'later' | 'outside' | 'quit' }
+  | { readonly kind: 'tap'; readonly id: number }
+  | { readonly kind: 'sheet'; readonly choice: 'gallery' | 'camera' | null }
+  | { readonly kind: 'pick'; readonly paths: string[] }
+  | { readonly kind: 'screenshot'; readonly path: string }
+  | { readonly kind: 'click'; readonly selector: string }
+  | { readonly kind: 'eval'; readonly expression: string }
+  | { readonly kind: 'none' };
+
+const SIMPLE = new Set(['back', 'resume', 'retry', 'update', 'later', 'outside', 'quit']);
+
+/** Splits a line into words; double or single quotes keep blanks inside a word. */
+function words(text: string): string[] {
+  const out: string[] = [];
+  const pattern = /"([^"]*)"|'([^']*)'|(\S+)/g;
+  for (const match of text.matchAll(pattern)) out.push(match[1] ?? match[2] ?? match[3] ?? '');
+  return out;
+}
+
+/** One line of standard input; throws UsageError for a line that is no command. Paths are resolved against `cwd`. */
+export function parseCommand(line: string, cwd: string = process.cwd()): Command {
+  const text = line.trim();
+  if (text === '') return { kind: 'none' };
+  const space = text.search(/\s/);
+  const name = space < 0 ? text : text.slice(0, space);
+  const rest = space < 0 ? '' : text.slice(space).trim();
+  if (SIMPLE.has(name)) {
+    if (rest !== '') throw new UsageError(`"${name}" takes nothing after it.`);
+    return { kind: name as 'back' };
+  }
+  switch (name) {
+    case 'tap': {
+      if (!/^-?\d+$/.test(rest)) throw new UsageError('tap takes a notification id (an integer).');
+      return { kind: 'tap', id: Number(rest) };
+    }
+    case 'sheet': {
+      if (rest === 'gallery' || rest === 'camera') return { kind: 'sheet', choice: rest };
+      if (rest === 'none') return { kind: 'sheet', choice: null };
+      throw new UsageError('sheet takes gallery, camera or none.');
+    }
+    case 'pick':
+      return { kind: 'pick', paths: words(rest).map((path) => resolve(cwd, path)) };
+    case 'screenshot': {
+      const [path, ...more] = words(rest);
+      if (path === undefined || more.length > 0) throw new UsageError('screenshot takes one file name.');
+      return { kind: 'screenshot', path: resolve(cwd, path) };
+    }
+    case 'click':
+      if (rest === '') throw new UsageError('click takes a CSS selector.');
+      return { kind: 'click', selector: rest };
+    case 'eval':
+      if (rest === '') throw new UsageError('eval takes an expression.');
+      return { kind: 'eval', expression: rest };
+    default:
+      throw new UsageError(
+        `Unknown command "${name}". Commands: ${USAGE.split('Commands on standard input, one a line:\n')[1]?.trim()}`,
+      );
+  }
+}

@@ -1,0 +1,407 @@
+// The app's web view on the desktop: one Chromium page, driven through
+// playwright-core and a CDP session of its own, behaving like the phone's
+// system web view as far as the app can tell.
+//
+// Pitfalls this file works around:
+// - `page.route` sees web navigations before they happen, and
+//   `route.abort('aborted')` keeps the page where it was (a plain abort shows an
+//   error page). Non-web schemes (tel:, mailto:, geo:, intent:, app schemes)
+//   never reach `page.route`, and Chromium hands them to the system's protocol
+//   dialog, which blocks every later input to the tab. An init script cancels
+//   them in the page's `navigate` event and submits them instead; Playwright's
+//   `request` event is the fallback where that event does not fire.
+// - Loads the app asks for itself (load, reload, back) are not submitted to the
+//   navigation handler, as on the phone.
+// - Chromium's history starts with the blank page the tab opened with; the phone
+//   has no such entry, so it never counts for going back.
+// - `page.evaluate(string)` runs an expression; the app's scripts are script
+//   bodies whose completion value matters, so they go through CDP
+//   `Runtime.evaluate`, which evaluates a whole script like the phone does.
+
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import type { FileChooserHandler, NavigationHandlers, WebViewController } from '../ports';
+
+/** The phone the preview imitates: a 412 × 915 portrait screen at 2.625 device pixels per logical pixel. */
+export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+
+/** Launch flags of the preview's Chromium beyond the common ones: media may play without a tap, as the app sets. */
+export const PREVIEW_CHROMIUM_ARGS = ['--autoplay-policy=no-user-gesture-required'];
+
+/** Schemes that the page may navigate to without asking the app: they are not addresses of another application. */
+const INTERNAL_SCHEMES = /^(https?|about|blob|data|javascript|chrome-error):/i;
+const WEB_SCHEMES = /^https?:/i;
+const NAVIGATE_BINDING = '__mvPreviewNavigate';
+
+/** Cancels main-frame navigations to non-web schemes before Chromium hands them to the system, and reports them. */
+const NAVIGATE_HOOK = `(() => {
+  if (window !== window.top || !window.navigation) return;
+  const report = window.${NAVIGATE_BINDING};
+  navigation.addEventListener('navigate', (event) => {
+    const url = event.destination.url;
+    if (!event.cancelable || /^(https?|about|blob|data|javascript):/i.test(url)) return;
+    event.preventDefault();
+    report(url);
+  });
+})();`;
+
+/** A user agent shaped like the phone's system web view, with the real Chromium version. */
+export function phoneUserAgent(chromiumVersion: string): string {
+  const major = chromiumVersion.split('.')[0] ?? '0';
+  return (
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    `Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`
+  );
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}
+
+/** The frame of a request, or undefined when the request opens a new window whose frame does not exist yet. */
+function frameOf(request: Request): Frame | undefined {
+  try {
+    return request.frame();
+  } catch {
+    return undefined;
+  }
+}
+
+function ignore(): void {}
+
+export interface DesktopWebViewOptions {
+  /** Reports what the adapter could not do, for the terminal. */
+  readonly onWarning?: (text: string) => void;
+}
+
+/**
+ * The web view controller on a Chromium page. Create it with `open`; besides
+ * the app's operations it offers what the preview's own commands need (a
+ * touch on an element, an expression's value, a screenshot, closing).
+ */
+export class DesktopWebView implements WebViewController {
+  private handlers: NavigationHandlers | undefined;
+  private fileChooser: FileChooserHandler | undefined;
+  private userAgentMetadata: Record<string, unknown>;
+  /** Addresses (without fragment) of loads the app started itself; they skip the navigation handler once. */
+  private readonly appLoads = new Map<string, number>();
+  /** The last address the main frame asked for, with its fragment (network requests lose it). */
+  private requested: string | undefined;
+  /** The address of the current page; for an error page, the address that failed. */
+  private current = 'about:blank';
+  private progress = { started: 0, finished: 0, last: -1 };
+  private readonly closedListeners: (() => void)[] = [];
+
+  private constructor(
+    readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly mainFrameId: string,
+    private readonly options: DesktopWebViewOptions,
+    chromiumVersion: string,
+  ) {
+    const major = chromiumVersion.split('.')[0] ?? '0';
+    this.userAgentMetadata = {
+      brands: [
+        { brand: 'Chromium', version: major },
+        { brand: 'Android WebView', version: major },
+        { brand: 'Not/A)Brand', version: '99' },
+      ],
+      platform: 'Android',
+      platformVersion: '14.0.0',
+      architecture: '',
+      model: 'Pixel 8',
+      mobile: true,
+    };
+  }
+
+  /** Opens a phone-sized page in a new context of the browser, with the phone's user agent. */
+  static async open(browser: Browser, options: DesktopWebViewOptions = {}): Promise<DesktopWebView> {
+    const context = await browser.newContext({
+      viewport: { width: PHONE.width, height: PHONE.height },
+      screen: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    const tree = await cdp.send('Page.getFrameTree');
+    const view = new DesktopWebView(page, cdp, tree.frameTree.frame.id, options, browser.version());
+    await view.install(context);
+    await view.setUserAgent(phoneUserAgent(browser.version()));
+    return view;
+  }
+
+  private async install(context: BrowserContext): Promise<void> {
+    const { page, cdp } = this;
+    await context.route('**/*', (route) => this.onRoute(route));
+    context.on('request', (request) => this.onRequest(request));
+    context.on('page', (other) => {
+      // Windows the page opens load in this page (their navigation went through the policy); the window itself goes.
+      if (other !== page) other.close().catch(ignore);
+    });
+    await page.exposeBinding(NAVIGATE_BINDING, (_source, url: unknown) => this.onOutsideNavigation(String(url)));
+    await page.addInitScript(NAVIGATE_HOOK);
+
+    cdp.on('Page.frameRequestedNavigation', (event) => {
+      if (event.frameId === this.mainFrameId) this.requested = event.url;
+    });
+    cdp.on('Page.frameNavigated', (event) => {
+      if (event.frame.parentId !== undefined || event.frame.id !== this.mainFrameId) return;
+      this.current = event.frame.unreachableUrl ?? event.frame.url;
+      this.reportProgress(Math.max(this.progress.last, 20));
+      this.handlers?.onPageStarted(this.current);
+    });
+    page.on('load', () => {
+      this.reportProgress(100);
+      this.handlers?.onPageFinished(this.current);
+    });
+    page.on('request', (request) => {
+      if (!request.isNavigationRequest()) this.progress.started += 1;
+    });
+    page.on('requestfinished', (request) => this.onSettled(request));
+    page.on('requestfailed', (request) => {
+      this.onSettled(request);
+      const error = request.failure()?.errorText ?? '';
+      const mainFrame = request.isNavigationRequest() && frameOf(request) === page.mainFrame();
+      // ERR_ABORTED is a navigation this adapter prevented, a superseded one or a download: not a failed load.
+      if (mainFrame && error === 'net::ERR_ABORTED') return;
+      if (mainFrame && !WEB_SCHEMES.test(request.url())) return;
+      this.handlers?.onResourceError({ isMainFrame: mainFrame });
+    });
+    page.on('filechooser', (chooser) => {
+      const answer = async (): Promise<string[]> => {
+        if (!this.fileChooser) return [];
+        const uris = await this.fileChooser({ mode: chooser.isMultiple() ? 'openMultiple' : 'open' });
+        return uris.filter((uri) => uri.startsWith('file:')).map((uri) => fileURLToPath(uri));
+      };
+      answer()
+        .then((paths) => chooser.setFiles(paths))
+        .catch((error: unknown) => {
+          this.options.onWarning?.(`The file input got no files: ${String(error)}`);
+          return chooser.setFiles([]);
+        })
+        .catch(ignore);
+    });
+    page.on('close', () => {
+      for (const listener of this.closedListeners) listener();
+    });
+  }
+
+  // ------------------------------------------------------------ navigation
+
+  private onRoute(route: Route): void {
+    const request = route.request();
+    const frame = frameOf(request);
+    const mainFrame = frame === this.page.mainFrame();
+    const newWindow = frame === undefined || (frame.parentFrame() === null && frame.page() !== this.page);
+    if (!request.isNavigationRequest() || (!mainFrame && !newWindow)) {
+      route.continue().catch(ignore);
+      return;
+    }
+    const url = this.fullAddress(request.url());
+    if (newWindow) {
+      // The phone's web view opens no second window: the address loads in the one page, when the policy allows it.
+      route.abort('aborted').catch(ignore);
+      if (this.decide(url) === 'load') this.navigate(url);
+      return;
+    }
+    if (this.takeAppLoad(url) || this.decide(url) === 'load') {
+      this.startProgress();
+      route.continue().catch(ignore);
+    } else {
+      route.abort('aborted').catch(ignore);
+    }
+  }
+
+  /** Fallback for non-web navigations that the page's `navigate` hook did not catch (e.g. a new window's). */
+  private onRequest(request: Request): void {
+    if (!request.isNavigationRequest() || INTERNAL_SCHEMES.test(request.url())) return;
+    const frame = frameOf(request);
+    if (frame !== undefined && frame !== this.page.mainFrame() && frame.page() === this.page) return;
+    this.cdp.send('Page.stopLoading').catch(ignore);
+    this.decide(this.fullAddress(request.url()));
+  }
+
+  private onOutsideNavigation(url: string): void {
+    this.decide(url);
+  }
+
+  private decide(url: string): 'load' | 'prevent' {
+    return this.handlers ? this.handlers.onNavigationRequest(url) : 'load';
+  }
+
+  private fullAddress(requestUrl: string): string {
+    const requested = this.requested;
+    if (requested !== undefined && withoutFragment(requested) === requestUrl) return requested;
+    return requestUrl;
+  }
+
+  private markAppLoad(url: string): void {
+    const key = withoutFragment(url);
+    this.appLoads.set(key, (this.appLoads.get(key) ?? 0) + 1);
+  }
+
+  private takeAppLoad(url: string): boolean {
+    const key = withoutFragment(url);
+    const count = this.appLoads.get(key) ?? 0;
+    if (count === 0) return false;
+    if (count === 1) this.appLoads.delete(key);
+    else this.appLoads.set(key, count - 1);
+    return true;
+  }
+
+  private navigate(url: string): void {
+    this.markAppLoad(url);
+    this.page.goto(url, { waitUntil: 'commit', timeout: 0 }).catch(ignore);
+  }
+
+  // ------------------------------------------------------------ progress
+
+  private startProgress(): void {
+    this.progress = { started: 0, finished: 0, last: -1 };
+    this.reportProgress(10);
+  }
+
+  private onSettled(request: Request): void {
+    if (request.isNavigationRequest() || this.progress.last >= 100 || this.progress.last < 0) return;
+    this.progress.finished += 1;
+    const { started, finished } = this.progress;
+    this.reportProgress(Math.min(90, 20 + Math.floor((70 * finished) / Math.max(started, finished))));
+  }
+
+  private reportProgress(percent: number): void {
+    const value = Math.max(this.progress.last, Math.min(100, Math.round(percent)));
+    if (value === this.progress.last) return;
+    this.progress.last = value;
+    this.handlers?.onProgress(value);
+  }
+
+  // ------------------------------------------------------------ configuration
+
+  async setJavaScriptMode(_mode: 'unrestricted'): Promise<void> {
+    // Scripts always run in a Chromium page.
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    const color = { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
+    await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+  }
+
+  async addChannel(name: string, onMessage: (message: string) => void): Promise<void> {
+    const binding = `__mvPreviewChannel_${name}`;
+    await this.page.exposeBinding(binding, (_source, text: unknown) => onMessage(String(text)));
+    await this.page.addInitScript(
+      `window[${JSON.stringify(name)}] = { postMessage(text) { window[${JSON.stringify(binding)}](String(text)); } };`,
+    );
+  }
+
+  async setNavigationHandlers(handlers: NavigationHandlers): Promise<void> {
+    this.handlers = handlers;
+  }
+
+  async setMediaPlaybackRequiresUserGesture(_required: boolean): Promise<void> {
+    // Chromium takes the autoplay policy at launch (see PREVIEW_CHROMIUM_ARGS).
+  }
+
+  async setFileChooser(handler: FileChooserHandler): Promise<void> {
+    this.fileChooser = handler;
+  }
+
+  // ------------------------------------------------------------ operations
+
+  async loadUrl(url: string): Promise<void> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`The web view cannot load "${url}": not an address.`);
+    }
+    if (!WEB_SCHEMES.test(parsed.protocol)) throw new Error(`The web view loads only web addresses, not "${url}".`);
+    this.navigate(url);
+  }
+
+  async reload(): Promise<void> {
+    this.markAppLoad(this.current);
+    this.cdp.send('Page.reload').catch(ignore);
+  }
+
+  private async backEntry(): Promise<{ id: number; url: string } | undefined> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    // The blank page the tab opened with is not part of the app's history.
+    if (!previous || (currentIndex - 1 === 0 && previous.url === 'about:blank')) return undefined;
+    return previous;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.backEntry()) !== undefined;
+  }
+
+  async goBack(): Promise<void> {
+    const entry = await this.backEntry();
+    if (!entry) return;
+    this.markAppLoad(entry.url);
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  async getUserAgent(): Promise<string | null> {
+    const value = await this.runScriptReturningResult('navigator.userAgent');
+    return typeof value === 'string' ? value : null;
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    await this.cdp.send('Emulation.setUserAgentOverride', {
+      userAgent,
+      userAgentMetadata: this.userAgentMetadata as never,
+    });
+  }
+
+  async runScript(script: string): Promise<void> {
+    await this.cdp.send('Runtime.evaluate', { expression: script }).catch(ignore);
+  }
+
+  async runScriptReturningResult(script: string): Promise<unknown> {
+    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value ?? null;
+  }
+
+  // ------------------------------------------------------------ the preview's own commands
+
+  /** The address of the current page (for an error page, the address that failed). */
+  get url(): string {
+    return this.current;
+  }
+
+  /** A finger's tap on the first element matching the CSS selector; rejects when there is none. */
+  async tap(selector: string): Promise<void> {
+    const box = await this.runScriptReturningResult(
+      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+        el.scrollIntoView({ block: 'center', inline: 'center' }); const r = el.getBoundingClientRect();
+        return JSON.stringify({ x: r.left + r.width / 2, y: r.top + r.height / 2 }); })()`,
+    );
+    if (typeof box !== 'string') throw new Error(`No element matches "${selector}".`);
+    const { x, y } = JSON.parse(box) as { x: number; y: number };
+    await this.page.touchscreen.tap(x, y);
+  }
+
+  async screenshot(path: string): Promise<void> {
+    await this.page.screenshot({ path });
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  async close(): Promise<void> {
+    await this.page.context().close().catch(ignore);
+  }
+}
