@@ -1,0 +1,40 @@
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+
+import { APP_TITLE, SPLASH_SUBTITLE } from './texts';
+import { DEEP_GREEN, LIGHT_GREEN } from './theme';
+
+const LOGO = require('../../assets/logo.png');
+const LOGO_WIDTH = 120;
+
+/** Width over height of the logo asset, for its height at 120 wide. */
+function logoAspect(): number {
+  const source = Image.resolveAssetSource(LOGO);
+  return source && source.width > 0 && source.height > 0 ? source.width / source.height : 1;
+}
+
+/** The splash screen: logo, name, subtitle and a spinner on deep green. */
+export function _Splash() {
+  return (
+    <View style={styles.screen} testID="splash">
+      <View style={styles.column}>
+        <Image source={LOGO} style={[styles.logo, { aspectRatio: logoAspect() }]} accessibilityIgnoresInvertColors />
+        <Text style={styles.title}>{APP_TITLE}</Text>
+        <Text style={styles.subtitle}>{SPLASH_SUBTITLE}</Text>
+        {/* React Native's spinner has no line width of its own; 'small' draws about 2.5 at 26 across. */}
+        <View style={styles.spinnerBox}>
+          <ActivityIndicator color={LIGHT_GREEN} size="small" style={styles.spinner} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { ...StyleSheet.absoluteFill, backgroundColor: DEEP_GREEN, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  logo: { width: LOGO_WIDTH, borderRadius: 28, overflow: 'hidden' },
+  title: { marginTop: 18, color: '#FFFFFF', fontSize: 26, fontWeight: '800' },
+  subtitle: { marginTop: 6, color: 'rgba(255, 255, 255, 0.6)', fontSize: 13, writingDirection: 'rtl' },
+  spinnerBox: { marginTop: 36, width: 26, height: 26, alignItems: 'center', justifyContent: 'center' },
+  spinner: { width: 26, height: 26 },
+});
