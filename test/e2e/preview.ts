@@ -1,0 +1,141 @@
+// Runs the real preview process (`npm start`'s entry) and reads its event log.
+
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+
+const ROOT = resolve(__dirname, '../..');
+const MAIN = join(ROOT, 'src/platform/desktop/main.ts');
+
+/** Long enough for a cold Chromium on a busy machine; a wait that passes it fails with the events seen so far. */
+export const WAIT_MS = 40_000;
+
+export interface PreviewEvent {
+  readonly at: number;
+  readonly event: string;
+  readonly [field: string]: unknown;
+}
+
+export type Match = (event: PreviewEvent) => boolean;
+
+/** Events by name and, optionally, equal fields. */
+export function is(name: string, fields: Record<string, unknown> = {}): Match {
+  return (e) => e.event === name && Object.entries(fields).every(([key, value]) => Object.is(e[key], value));
+}
+
+export interface Preview {
+  readonly events: PreviewEvent[];
+  readonly dataDir: string;
+  stderr(): string;
+  /** The first event from index `from` on (default: the start) that matches. */
+  waitFor(match: Match, from?: number): Promise<PreviewEvent>;
+  /** Like waitFor, with the event's index in `events`. */
+  waitForIndex(match: Match, from?: number): Promise<number>;
+  send(line: string): void;
+  readonly exited: Promise<number | null>;
+  /** Quits (or kills, when it does not go) and removes the data folder unless it was given. */
+  close(): Promise<void>;
+}
+
+export async function tempDir(prefix = 'mirvane-e2e-'): Promise<string> {
+  return mkdtemp(join(tmpdir(), prefix));
+}
+
+/** Starts the preview headless with `--events -` and a fresh data folder (unless `dataDir` is given). */
+export async function startPreview(args: string[], options: { dataDir?: string } = {}): Promise<Preview> {
+  const ownDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await tempDir());
+  const child: ChildProcessWithoutNullStreams = spawn(
+    process.execPath,
+    ['--import', 'tsx', MAIN, '--headless', '--events', '-', '--data-dir', dataDir, ...args],
+    { cwd: ROOT, env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' } },
+  );
+  const events: PreviewEvent[] = [];
+  const waiters = new Set<() => void>();
+  let errText = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    errText += chunk.toString('utf8');
+  });
+  createInterface({ input: child.stdout }).on('line', (line) => {
+    try {
+      events.push(JSON.parse(line) as PreviewEvent);
+    } catch {
+      errText += `(not an event) ${line}\n`;
+    }
+    for (const waiter of [...waiters]) waiter();
+  });
+  const exited = new Promise<number | null>((resolveExit) => {
+    child.on('exit', (code) => {
+      resolveExit(code);
+      for (const waiter of [...waiters]) waiter();
+    });
+  });
+  let gone = false;
+  void exited.then(() => {
+    gone = true;
+  });
+
+  const waitForIndex = (match: Match, from = 0): Promise<number> =>
+    new Promise((resolveWait, reject) => {
+      const check = (): boolean => {
+        const index = events.findIndex((e, i) => i >= from && match(e));
+        if (index >= 0) {
+          done();
+          resolveWait(index);
+          return true;
+        }
+        if (gone) {
+          done();
+          reject(new Error(`the preview exited before the awaited event.\n${describe()}`));
+          return true;
+        }
+        return false;
+      };
+      const timer = setTimeout(() => {
+        done();
+        reject(new Error(`no awaited event within ${WAIT_MS} ms.\n${describe()}`));
+      }, WAIT_MS);
+      const done = () => {
+        clearTimeout(timer);
+        waiters.delete(waiter);
+      };
+      const waiter = () => void check();
+      if (!check()) waiters.add(waiter);
+    });
+  const describe = () =>
+    `events:\n${events.map((e) => JSON.stringify(e)).join('\n')}\nstderr:\n${errText}`.slice(-6000);
+
+  return {
+    events,
+    dataDir,
+    stderr: () => errText,
+    waitForIndex,
+    waitFor: async (match, from) => events[await waitForIndex(match, from)]!,
+    send: (line) => {
+      if (!gone) child.stdin.write(line + '\n');
+    },
+    exited,
+    close: async () => {
+      if (!gone) {
+        child.stdin.write('quit\n');
+        const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        await exited;
+        clearTimeout(timer);
+      }
+      if (ownDir) await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Polls `probe` until it gives a value that is not undefined; for state outside the event log (the demo site's). */
+export async function eventually<T>(probe: () => T | undefined | Promise<T | undefined>, what: string): Promise<T> {
+  const deadline = Date.now() + WAIT_MS;
+  for (;;) {
+    const value = await probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) throw new Error(`${what}: not within ${WAIT_MS} ms`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
