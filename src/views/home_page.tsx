@@ -3,9 +3,7 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, Keyboard, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { composeHomeDeps } from '../platform/phone/compose';
 import { PhoneWebViewController, SiteWebView } from '../platform/phone/webview';
-import { _HomePageState } from '../shell/home_page_state';
 import type { HomeController, HomeViewState } from '../shell/types';
 import { ExitHint } from './exit_hint';
 import { _Offline } from './offline';
@@ -17,8 +15,6 @@ import { DEEP_GREEN } from './theme';
 import { UpdateDialog } from './update_dialog';
 
 export type CreateController = () => HomeController;
-
-const createPhoneController: CreateController = () => new _HomePageState(composeHomeDeps());
 
 /** The web view never re-renders with the screen; it follows its controller alone. */
 const WebViewArea = memo(function WebViewArea({ controller }: { readonly controller: HomeController }) {
@@ -65,7 +61,7 @@ function useController(create: CreateController): HomeController {
 }
 
 /** The one screen: inset bars, the web view, the progress bar, overlays, hint, dialog and sheet. */
-export function HomePage({ create = createPhoneController }: { readonly create?: CreateController }) {
+export function HomePage({ create }: { readonly create: CreateController }) {
   const controller = useController(create);
   const state: HomeViewState = useSyncExternalStore(controller.view.subscribe, controller.view.getState);
   const insets = useSafeAreaInsets();

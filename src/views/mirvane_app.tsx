@@ -1,24 +1,15 @@
-import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { composeHomeDeps } from '../platform/phone/compose';
+import { _HomePageState } from '../shell/home_page_state';
+import { AppShell } from './app_shell';
+import { HomePage, type CreateController } from './home_page';
 
-import { HomePage } from './home_page';
-import { appTheme } from './theme';
+const createPhoneController: CreateController = () => new _HomePageState(composeHomeDeps());
 
-/** The theme and the safe-area insets around a screen. */
-export function AppShell({ children }: { readonly children: ReactNode }) {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={appTheme}>{children}</PaperProvider>
-    </SafeAreaProvider>
-  );
-}
-
-/** The app shell with its only screen. */
+/** The app shell with its only screen, on the phone's services. */
 export function MirvaneApp() {
   return (
     <AppShell>
-      <HomePage />
+      <HomePage create={createPhoneController} />
     </AppShell>
   );
 }

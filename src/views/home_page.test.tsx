@@ -1,0 +1,281 @@
+// What the user sees on the home screen in each state, with the real
+// controller over the phone fakes.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
+
+import { FADE_MS } from './overlay_slot';
+import { _HomePageState, SPLASH_TIMEOUT_MS } from '../shell/home_page_state';
+import { createHomeFakes, settle, type HomeFakes } from '../testing/fakes';
+import { AppShell } from './app_shell';
+import { HomePage } from './home_page';
+
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+}));
+
+const TITLE = 'میروانه';
+const SUBTITLE = 'ویلا و اقامتگاه در بهترین مناطق ایران';
+const OFFLINE_TITLE = 'اتصال اینترنت برقرار نیست';
+const OFFLINE_MESSAGE = 'لطفاً اتصال خود را بررسی کنید و دوباره تلاش کنید.';
+const RETRY = 'تلاش دوباره';
+const LATER = 'بعداً';
+const UPDATE = 'به‌روزرسانی';
+const EXIT_HINT = 'برای خروج دوباره بزنید';
+const GALLERY = 'انتخاب از گالری';
+const CAMERA = 'گرفتن عکس';
+
+async function flush() {
+  await act(async () => {
+    await settle();
+  });
+}
+
+/** Lets the cross-fade (and Paper's own animations) run to their end. */
+async function finishAnimations() {
+  await act(async () => {
+    jest.advanceTimersByTime(FADE_MS + 400);
+  });
+}
+
+async function show(setup?: (fakes: HomeFakes) => void) {
+  const fakes = createHomeFakes();
+  setup?.(fakes);
+  let state!: _HomePageState;
+  const view = render(
+    <AppShell>
+      <HomePage create={() => (state = new _HomePageState(fakes.deps()))} />
+    </AppShell>,
+  );
+  await flush();
+  return { fakes, state, view };
+}
+
+async function act_(step: () => unknown) {
+  await act(async () => {
+    await step();
+    await settle();
+  });
+}
+
+async function hideSplash(fakes: HomeFakes) {
+  await act_(() => fakes.clock.advance(SPLASH_TIMEOUT_MS));
+  await finishAnimations();
+}
+
+function pressBack() {
+  DeviceEventEmitter.emit('hardwareBackPress');
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the overlay slot', () => {
+  it('starts with the splash: logo, name, subtitle', async () => {
+    await show();
+    expect(screen.getByText(TITLE)).toBeTruthy();
+    expect(screen.getByText(SUBTITLE)).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
+  });
+
+  it('fades the splash out once it is hidden', async () => {
+    const { fakes } = await show();
+    await act_(() => fakes.clock.advance(SPLASH_TIMEOUT_MS));
+    expect(screen.queryByText(TITLE)).toBeTruthy(); // still fading
+    await finishAnimations();
+    expect(screen.queryByText(TITLE)).toBeNull();
+  });
+
+  it('shows the offline screen over the splash, and the splash again after a retry', async () => {
+    const { fakes } = await show();
+    await act_(() => fakes.webView.resourceError(true));
+    await finishAnimations();
+    expect(screen.getByText(OFFLINE_TITLE)).toBeTruthy();
+    expect(screen.getByText(OFFLINE_MESSAGE)).toBeTruthy();
+    expect(screen.queryByText(SUBTITLE)).toBeNull();
+
+    await act_(() => fireEvent.press(screen.getByText(RETRY)));
+    await finishAnimations();
+    expect(fakes.webView.names()).toContain('reload');
+    expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
+    expect(screen.getByText(SUBTITLE)).toBeTruthy();
+  });
+
+  it('keeps the offline screen after the splash timer, and shows nothing after a retry', async () => {
+    const { fakes } = await show();
+    await act_(() => fakes.webView.resourceError(true));
+    await hideSplash(fakes);
+    expect(screen.getByText(OFFLINE_TITLE)).toBeTruthy();
+    await act_(() => fireEvent.press(screen.getByText(RETRY)));
+    await finishAnimations();
+    expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
+    expect(screen.queryByText(SUBTITLE)).toBeNull();
+  });
+
+  it('ignores errors of other frames', async () => {
+    const { fakes } = await show();
+    await act_(() => fakes.webView.resourceError(false));
+    await finishAnimations();
+    expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
+  });
+});
+
+describe('the progress bar', () => {
+  it('never shows while the splash does', async () => {
+    const { fakes } = await show();
+    await act_(() => fakes.webView.progress(40));
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+  });
+
+  it.each([
+    [0, '0%'],
+    [40, '40%'],
+    [99, '99%'],
+  ])('at %i fills %s of the width once the splash is gone', async (percent, width) => {
+    const { fakes } = await show();
+    await hideSplash(fakes);
+    await act_(() => fakes.webView.progress(percent));
+    expect(screen.getByTestId('progress-fill')).toHaveStyle({ width });
+  });
+
+  it('disappears at 100', async () => {
+    const { fakes } = await show();
+    await hideSplash(fakes);
+    await act_(() => fakes.webView.progress(60));
+    await act_(() => fakes.webView.progress(100));
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+  });
+
+  it('re-renders alone on progress reports', async () => {
+    const { fakes, state } = await show();
+    await hideSplash(fakes);
+    const screenRenders = jest.spyOn(state.view, 'getState');
+    for (const percent of [10, 20, 30]) await act_(() => fakes.webView.progress(percent));
+    expect(screen.getByTestId('progress-fill')).toHaveStyle({ width: '30%' });
+    expect(screenRenders).not.toHaveBeenCalled();
+  });
+});
+
+describe('the update dialog', () => {
+  const config = { latest_build: 6, update_url: 'https://mirvane.example/app.apk', latest_version: '1.4.0' };
+
+  it('offers later and update when not forced; update opens the address and stays up', async () => {
+    const { fakes } = await show((f) => {
+      f.feed.answers.checkFeed = () => ({ ...config, update_message: 'نسخهٔ تازه آماده است' });
+    });
+    expect(screen.getByText('نسخهٔ جدید 1.4.0')).toBeTruthy();
+    expect(screen.getByText('نسخهٔ تازه آماده است')).toBeTruthy();
+    expect(screen.getByText(LATER)).toBeTruthy();
+
+    await act_(() => fireEvent.press(screen.getByText(UPDATE)));
+    expect(fakes.launcher.calls.map((c) => c.args)).toEqual([['https://mirvane.example/app.apk']]);
+    expect(screen.getByText(UPDATE)).toBeTruthy();
+
+    await act_(() => fireEvent.press(screen.getByText(LATER)));
+    await finishAnimations();
+    expect(screen.queryByText(UPDATE)).toBeNull();
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
+    ['the back button', pressBack],
+  ])('closes on %s when not forced', async (_what, dismiss) => {
+    const { fakes } = await show((f) => {
+      f.feed.answers.checkFeed = () => config;
+    });
+    await act_(dismiss);
+    await finishAnimations();
+    expect(screen.queryByText(UPDATE)).toBeNull();
+    expect(fakes.system.closed).toBe(0);
+  });
+
+  it('when forced, has the update button alone and stays through outside taps and back presses', async () => {
+    const { fakes } = await show((f) => {
+      f.feed.answers.checkFeed = () => ({ ...config, force_update: true });
+    });
+    expect(screen.queryByText(LATER)).toBeNull();
+    await act_(() => fireEvent.press(screen.getByLabelText('Close modal')));
+    await act_(pressBack);
+    await act_(pressBack);
+    await finishAnimations();
+    expect(screen.getByText(UPDATE)).toBeTruthy();
+    expect(screen.queryByText(EXIT_HINT)).toBeNull();
+    expect(fakes.system.closed).toBe(0);
+  });
+});
+
+describe('the back button without page history', () => {
+  it('shows the exit hint for 2 s, and a second press within them closes the app', async () => {
+    const { fakes } = await show();
+    await act_(pressBack);
+    expect(screen.getByText(EXIT_HINT)).toBeTruthy();
+    await act_(() => fakes.clock.advance(1900));
+    await act_(pressBack);
+    expect(fakes.system.closed).toBe(1);
+  });
+
+  it('takes the hint away after 2 s', async () => {
+    const { fakes } = await show();
+    await act_(pressBack);
+    await act_(() => fakes.clock.advance(2000));
+    await finishAnimations();
+    expect(screen.queryByText(EXIT_HINT)).toBeNull();
+  });
+
+  it('goes back in the page history when there is one', async () => {
+    const { fakes } = await show((f) => {
+      f.webView.answers.canGoBack = () => true;
+    });
+    await act_(pressBack);
+    expect(fakes.webView.names()).toContain('goBack');
+    expect(screen.queryByText(EXIT_HINT)).toBeNull();
+  });
+});
+
+describe('the picker sheet', () => {
+  it.each([
+    [GALLERY, 'pickOne', ['gallery']],
+    [CAMERA, 'pickOne', ['camera']],
+  ] as const)('"%s" closes the sheet and opens the %s picker', async (row, method, args) => {
+    const { fakes } = await show();
+    let answer: Promise<string[]> | undefined;
+    await act_(() => {
+      answer = fakes.webView.chooseFiles('open');
+    });
+    expect(screen.getByText(GALLERY)).toBeTruthy();
+    expect(screen.getByText(CAMERA)).toBeTruthy();
+
+    await act_(() => fireEvent.press(screen.getByText(row)));
+    await finishAnimations();
+    expect(screen.queryByText(GALLERY)).toBeNull();
+    const call = fakes.picker.calls[0];
+    expect(call?.name).toBe(method);
+    expect(call?.args.slice(0, 1)).toEqual(args);
+    await expect(answer).resolves.toEqual(expect.any(Array));
+  });
+
+  it('answers nothing when dismissed by the back button', async () => {
+    const { fakes } = await show();
+    let answer: Promise<string[]> | undefined;
+    await act_(() => {
+      answer = fakes.webView.chooseFiles('openMultiple');
+    });
+    await act_(pressBack);
+    await finishAnimations();
+    await expect(answer).resolves.toEqual([]);
+    expect(fakes.picker.calls).toEqual([]);
+    expect(screen.queryByText(GALLERY)).toBeNull();
+  });
+});
+
+describe('the screen', () => {
+  it('hands the controller back when it goes away', async () => {
+    const { state, view } = await show();
+    view.unmount();
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(state.attached).toBe(false);
+  });
+});
