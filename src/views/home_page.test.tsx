@@ -9,6 +9,7 @@ import { createHomeFakes, settle, type HomeFakes } from '../testing/fakes';
 import { AppShell } from './app_shell';
 import { HomePage } from './home_page';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
@@ -128,7 +129,7 @@ describe('the progress bar', () => {
     expect(screen.queryByTestId('progress-bar')).toBeNull();
   });
 
-  it.each([
+  it.each<[number, `${number}%`]>([
     [0, '0%'],
     [40, '40%'],
     [99, '99%'],
