@@ -4,6 +4,7 @@
 // settings module (TypeScript) that the app itself uses.
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import withNotificationIcon from './plugins/withNotificationIcon';
 import { settingsFromEnv } from './src/config/settings';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -28,7 +29,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       blockedPermissions: ['android.permission.RECORD_AUDIO'],
     },
     plugins: [
-      ['expo-notifications', { color: '#3D6B4F' }],
+      // Applies expo-notifications itself, with the small icon and the accent colour.
+      [withNotificationIcon, { color: '#3D6B4F' }],
       ['expo-image-picker', { microphonePermission: false }],
       'expo-background-task',
     ],

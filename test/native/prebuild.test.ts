@@ -72,6 +72,13 @@ describe('the generated Android project', () => {
     expect(strings).toContain('<string name="app_name">میروانه</string>');
   });
 
+  it('makes the small icon the default of notifications, in the accent colour', () => {
+    expect(manifest).toContain(
+      '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/ic_stat_notify"/>',
+    );
+    expect(manifest).toContain('android:name="expo.modules.notifications.default_notification_color"');
+  });
+
   it('ships the small notification icon at every density', async () => {
     const folders = (await readdir(res)).filter((name) => /^drawable-[a-z]+dpi$/.test(name));
     const withIcon: string[] = [];
