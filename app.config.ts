@@ -4,7 +4,6 @@
 // settings module (TypeScript) that the app itself uses.
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import withNotificationIcon from './plugins/withNotificationIcon';
 import { settingsFromEnv } from './src/config/settings';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -30,7 +29,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     },
     plugins: [
       // Applies expo-notifications itself, with the small icon and the accent colour.
-      [withNotificationIcon, { color: '#3D6B4F' }],
+      ['./plugins/withNotificationIcon', { color: '#3D6B4F' }],
       ['expo-image-picker', { microphonePermission: false }],
       'expo-background-task',
     ],
