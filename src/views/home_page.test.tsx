@@ -1,6 +1,7 @@
 // What the user sees on the home screen in each state, with the real
 // controller over the phone fakes.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { DeviceEventEmitter } from 'react-native';
 
 import { FADE_MS } from './overlay_slot';
@@ -271,6 +272,24 @@ describe('the picker sheet', () => {
 });
 
 describe('the screen', () => {
+  it('keeps one live controller under strict mode', async () => {
+    const fakes = createHomeFakes();
+    const created: _HomePageState[] = [];
+    render(
+      <StrictMode>
+        <AppShell>
+          <HomePage create={() => (created.push(new _HomePageState(fakes.deps())), created.at(-1)!)} />
+        </AppShell>
+      </StrictMode>,
+    );
+    await flush();
+    await act(async () => {
+      jest.runOnlyPendingTimers();
+    });
+    expect(created.filter((state) => state.attached)).toHaveLength(1);
+    expect(created.filter((state) => !state.attached)).toEqual([]);
+  });
+
   it('hands the controller back when it goes away', async () => {
     const { state, view } = await show();
     view.unmount();
