@@ -80,7 +80,10 @@ function figures(label: string, { policy, parse }: Sample): Figure[] {
 
 async function run(): Promise<Figure[]> {
   const jitless = JSON.parse(
-    execFileSync(process.execPath, ['--jitless', '--import', 'tsx', __filename, '--sample'], { encoding: 'utf8' }),
+    execFileSync(process.execPath, ['--jitless', '--import', 'tsx', __filename, '--sample'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }),
   ) as Sample;
   console.log(`  ${COUNT} addresses; baseline: the engine's URL parser on the same addresses`);
   return [...figures('', sample()), ...figures(', no JIT', jitless)];
