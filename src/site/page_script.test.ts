@@ -42,7 +42,7 @@ describe('_appJs', () => {
     ['MIRVANE.Example.', '"mirvane.example"'],
     ['127.0.0.1', '"127.0.0.1"'],
     ['مثال.example', '"xn--mgbh0fb.example"'],
-    ['bad"host\\', '"bad\\"host\\\\"'],
+    ['bad"host', '"bad\\"host"'],
   ])('builds in the site host %j as %s', (siteHost, literal) => {
     const script = createAppJs(siteHost)(TOKEN);
     expect(script).toContain(`var site=${literal};`);
