@@ -5,8 +5,14 @@ const expoConfig = require('eslint-config-expo/flat');
 // platform only through src/platform/ports.ts.
 const frameworkImports = {
   patterns: [
-    { group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*'], message: 'Logic stays framework-free.' },
-    { group: ['expo', 'expo-*', '@expo/*', 'playwright-core', 'node:*'], message: 'Logic reaches the platform through ports.' },
+    {
+      group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*'],
+      message: 'Logic stays framework-free.',
+    },
+    {
+      group: ['expo', 'expo-*', '@expo/*', 'playwright-core', 'node:*'],
+      message: 'Logic reaches the platform through ports.',
+    },
   ],
 };
 
