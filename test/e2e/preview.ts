@@ -34,6 +34,7 @@ export interface Preview {
   /** Like waitFor, with the event's index in `events`. */
   waitForIndex(match: Match, from?: number): Promise<number>;
   send(line: string): void;
+  signal(name: NodeJS.Signals): void;
   readonly exited: Promise<number | null>;
   /** Quits (or kills, when it does not go) and removes the data folder unless it was given. */
   close(): Promise<void>;
@@ -115,6 +116,9 @@ export async function startPreview(args: string[], options: { dataDir?: string }
     waitFor: async (match, from) => events[await waitForIndex(match, from)]!,
     send: (line) => {
       if (!gone) child.stdin.write(line + '\n');
+    },
+    signal: (name) => {
+      if (!gone) child.kill(name);
     },
     exited,
     close: async () => {

@@ -83,14 +83,22 @@ describe('a first start', () => {
 });
 
 describe('the next start on the same data', () => {
-  it('shows only new items and no second welcome', async () => {
+  it("opens the launching notification's link and shows only new items, with no second welcome", async () => {
     site.addItem('*', { id: 'm-2', kind: 'account', title: 'رزرو تأیید شد', body: 'ویلا باغ سبز' });
-    preview = await startPreview(['--origin', site.origin], { dataDir });
+    preview = await startPreview(['--origin', site.origin, '--launch-link', '/villa/4'], { dataDir });
+    expect(await preview.waitFor(is('load'))).toMatchObject({ url: `${site.origin}/villa/4` });
     const fresh = await preview.waitFor(notification('رزرو تأیید شد'));
     expect(fresh).toMatchObject({ channel: 'account', importance: 'high' });
     const shown = preview.events.filter((e) => e.event === 'notification').map((e) => e.title);
     expect(shown).toEqual(['رزرو تأیید شد']);
-    preview.send('quit');
-    expect(await preview.exited).toBe(0);
+  });
+
+  it('checks the feed again on a return to the foreground', async () => {
+    site.addItem('*', { id: 'm-3', kind: 'message', title: 'پیام پشتیبانی', body: 'سلام' });
+    const from = preview!.events.length;
+    preview!.send('resume');
+    await preview!.waitFor(notification('پیام پشتیبانی'), from);
+    preview!.send('quit');
+    expect(await preview!.exited).toBe(0);
   });
 });

@@ -26,7 +26,7 @@ import {
   reportingLauncher,
   TerminalPicker,
 } from './services';
-import { DesktopWebView, PHONE, PREVIEW_CHROMIUM_ARGS } from './webview';
+import { DesktopWebView, PHONE, PREVIEW_CHROMIUM_ARGS, type ResourceFailure } from './webview';
 
 export interface PreviewIo {
   readonly stdin: NodeJS.ReadableStream;
@@ -96,7 +96,8 @@ function reportingWebView(view: DesktopWebView, events: PreviewEvents, isPageScr
         },
         onProgress: (percent) => handlers.onProgress(percent),
         onResourceError: (error) => {
-          if (error.isMainFrame) events.emit('load-error', { url: view.url });
+          if (error.isMainFrame)
+            events.emit('load-error', { url: (error as Partial<ResourceFailure>).url ?? view.url });
           handlers.onResourceError(error);
         },
       }),
@@ -202,6 +203,9 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     browser = await launchChromium({
       executablePath: options.chromium,
       headless,
+      // The host stops the browser itself on Ctrl-C, after the app and the demo site.
+      handleSIGINT: false,
+      handleSIGTERM: false,
       args: [
         ...PREVIEW_CHROMIUM_ARGS,
         ...(headless ? [] : [`--window-size=${PHONE.width + 40},${PHONE.height + 120}`]),

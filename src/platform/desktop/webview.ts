@@ -25,8 +25,12 @@ import type { FileChooserHandler, NavigationHandlers, WebViewController } from '
 /** The phone the preview imitates: a 412 × 915 portrait screen at 2.625 device pixels per logical pixel. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
 
-/** Launch flags of the preview's Chromium beyond the common ones: media may play without a tap, as the app sets. */
-export const PREVIEW_CHROMIUM_ARGS = ['--autoplay-policy=no-user-gesture-required'];
+/**
+ * Launch flags of the preview's Chromium beyond the common ones: media may play
+ * without a tap, as the app sets; and an error page stays as it is, since the
+ * phone's web view never reloads one by itself (only the offline screen's retry does).
+ */
+export const PREVIEW_CHROMIUM_ARGS = ['--autoplay-policy=no-user-gesture-required', '--disable-auto-reload'];
 
 /** Schemes that the page may navigate to without asking the app: they are not addresses of another application. */
 const INTERNAL_SCHEMES = /^(https?|about|blob|data|javascript|chrome-error):/i;
@@ -70,6 +74,12 @@ function frameOf(request: Request): Frame | undefined {
 
 function ignore(): void {}
 
+/** A resource error as this adapter reports it: with the address that failed, for the preview's log. */
+export interface ResourceFailure {
+  readonly isMainFrame: boolean;
+  readonly url: string;
+}
+
 export interface DesktopWebViewOptions {
   /** Reports what the adapter could not do, for the terminal. */
   readonly onWarning?: (text: string) => void;
@@ -90,6 +100,8 @@ export class DesktopWebView implements WebViewController {
   private requested: string | undefined;
   /** The address of the current page; for an error page, the address that failed. */
   private current = 'about:blank';
+  /** The address of the page Chromium has committed (for an error page, the address that failed). */
+  private committed = 'about:blank';
   private progress = { started: 0, finished: 0, last: -1 };
   private readonly closedListeners: (() => void)[] = [];
 
@@ -151,6 +163,7 @@ export class DesktopWebView implements WebViewController {
     cdp.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId !== undefined || event.frame.id !== this.mainFrameId) return;
       this.current = event.frame.unreachableUrl ?? event.frame.url;
+      this.committed = this.current;
       this.reportProgress(Math.max(this.progress.last, 20));
       this.handlers?.onPageStarted(this.current);
     });
@@ -169,7 +182,9 @@ export class DesktopWebView implements WebViewController {
       // ERR_ABORTED is a navigation this adapter prevented, a superseded one or a download: not a failed load.
       if (mainFrame && error === 'net::ERR_ABORTED') return;
       if (mainFrame && !WEB_SCHEMES.test(request.url())) return;
-      this.handlers?.onResourceError({ isMainFrame: mainFrame });
+      if (mainFrame) this.current = request.url();
+      const failure: ResourceFailure = { isMainFrame: mainFrame, url: request.url() };
+      this.handlers?.onResourceError(failure);
     });
     page.on('filechooser', (chooser) => {
       const answer = async (): Promise<string[]> => {
@@ -324,6 +339,12 @@ export class DesktopWebView implements WebViewController {
   }
 
   async reload(): Promise<void> {
+    // Right after a failed load Chromium may not have committed its error page yet; reloading then would reload
+    // the page before it, so the failed address is loaded again instead.
+    if (this.committed !== this.current) {
+      this.navigate(this.current);
+      return;
+    }
     this.markAppLoad(this.current);
     this.cdp.send('Page.reload').catch(ignore);
   }

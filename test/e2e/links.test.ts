@@ -1,0 +1,133 @@
+// Links on a demo-site page: outside services and non-web addresses handed to
+// other apps with the page kept, a new window loading in the one page, file
+// inputs answered by the picker, and a foreign site kept inside.
+
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { is, startPreview, tempDir, type Preview } from './preview';
+
+jest.setTimeout(120_000);
+
+// The smallest valid PNG: one transparent pixel.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+let site: DemoSite;
+let preview: Preview;
+let start: string;
+
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0 });
+  start = `${site.origin}/?utm_source=android_app`;
+  preview = await startPreview(['--origin', site.origin]);
+  await preview.waitFor(is('inject', { url: start }));
+});
+
+afterAll(async () => {
+  await preview.close();
+  await site.close();
+});
+
+/** Runs an expression in the page and resolves with its value. */
+async function evaluate(expression: string): Promise<unknown> {
+  const from = preview.events.length;
+  preview.send(`eval ${expression}`);
+  const result = await preview.waitFor(is('eval', { expression }), from);
+  if (result.error !== undefined) throw new Error(String(result.error));
+  return result.value;
+}
+
+/** Clicks the page's link to `href` the way a script would. */
+const follow = (href: string, extra = '') => `document.querySelector('a[href="${href}"]${extra}').click()`;
+
+describe('links that belong to other apps', () => {
+  it.each([
+    ['tel:+982100000000'],
+    ['mailto:support@mirvane.example'],
+    ['https://www.instagram.com/mirvane/'],
+    ['https://wa.me/989120000000'],
+    ['https://www.google.com/maps/place/Ramsar'],
+  ])('%s is handed out and the page stays', async (href) => {
+    const from = preview.events.length;
+    await evaluate(follow(href));
+    expect(await preview.waitFor(is('navigation', { url: href }), from)).toMatchObject({ decision: 'prevent' });
+    await preview.waitFor(is('launch', { url: href }), from);
+    expect(await evaluate('location.href')).toBe(start);
+    expect(preview.events.slice(from).filter((e) => e.event === 'page-started')).toEqual([]);
+  });
+
+  it('hands out an app link that a script opens, fragment included', async () => {
+    const url = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
+    const from = preview.events.length;
+    await evaluate(`void (location.href = ${JSON.stringify(url)})`);
+    await preview.waitFor(is('launch', { url }), from);
+    expect(await evaluate('location.href')).toBe(start);
+  });
+});
+
+describe('a new window', () => {
+  it('loads in the one page when the policy allows it', async () => {
+    const from = preview.events.length;
+    await evaluate(follow('/villa/2', '[target=_blank]'));
+    expect(await preview.waitFor(is('navigation', { url: `${site.origin}/villa/2` }), from)).toMatchObject({
+      decision: 'load',
+    });
+    await preview.waitFor(is('page-finished', { url: `${site.origin}/villa/2` }), from);
+    expect(await evaluate('location.pathname')).toBe('/villa/2');
+  });
+});
+
+describe('file inputs', () => {
+  it('get the images picked from the gallery, several at once', async () => {
+    const folder = await tempDir('mirvane-pick-');
+    const picked = [join(folder, 'ویلا کنار دریا.png'), join(folder, 'b.png')];
+    for (const path of picked) await writeFile(path, PNG);
+
+    let from = preview.events.length;
+    await evaluate(`void (location.href = '/upload')`);
+    await preview.waitFor(is('inject', { url: `${site.origin}/upload` }), from);
+
+    from = preview.events.length;
+    preview.send('click input[name=photos]');
+    await preview.waitFor(is('sheet', { visible: true }), from);
+    preview.send('sheet gallery');
+    expect(await preview.waitFor(is('picker'), from)).toMatchObject({ source: 'gallery', multiple: true });
+    preview.send(`pick ${picked.map((p) => JSON.stringify(p)).join(' ')}`);
+
+    const names = `[...document.querySelector('input[name=photos]').files].map((f) => f.name).join('|')`;
+    let value: unknown = '';
+    while (value === '') value = await evaluate(names);
+    expect(value).toBe('ویلا کنار دریا.png|b.png');
+  });
+
+  it('get one picture from the camera for a single-file input, and nothing when the sheet is dismissed', async () => {
+    const from = preview.events.length;
+    preview.send('click input[name=documents]');
+    await preview.waitFor(is('sheet', { visible: true }), from);
+    preview.send('sheet none');
+    await preview.waitFor(is('sheet', { visible: false }), from);
+    expect(preview.events.slice(from).filter((e) => e.event === 'picker')).toEqual([]);
+
+    const next = preview.events.length;
+    preview.send('click input[name=cover]');
+    await preview.waitFor(is('sheet', { visible: true }), next);
+    preview.send('sheet camera');
+    expect(await preview.waitFor(is('picker'), next)).toMatchObject({ source: 'camera', multiple: false });
+  });
+});
+
+describe('a foreign site', () => {
+  it('stays inside the web view', async () => {
+    // Answers the camera pick left open above, so the page is not waiting for it.
+    preview.send('pick');
+    const from = preview.events.length;
+    await evaluate(`void (location.href = 'https://example.org/')`);
+    expect(await preview.waitFor(is('navigation', { url: 'https://example.org/' }), from)).toMatchObject({
+      decision: 'load',
+    });
+    expect(preview.events.slice(from).filter((e) => e.event === 'launch')).toEqual([]);
+  });
+});
