@@ -1,0 +1,55 @@
+import { defaultDataDir, parseArgs, parseCommand, UsageError } from './args';
+
+describe('the command line', () => {
+  it('takes every option, in both spellings', () => {
+    const options = parseArgs(
+      ['--origin=https://mirvane.example', '--events', 'ev.jsonl', '--launch-link', '/villa/1', '--exit-after', '2.5'],
+      {},
+      '/work',
+    );
+    expect(options).toMatchObject({
+      origin: 'https://mirvane.example',
+      events: '/work/ev.jsonl',
+      launchLink: '/villa/1',
+      exitAfterSeconds: 2.5,
+      headless: false,
+    });
+    expect(parseArgs(['--events', '-', '--headless', '--data-dir', 'd'], {}, '/w')).toMatchObject({
+      events: '-',
+      headless: true,
+      dataDir: '/w/d',
+    });
+  });
+
+  it.each([[['--exit-after', 'soon']], [['--exit-after', '-1']], [['--origin']], [['--fast']], [['extra']]])(
+    'refuses %j',
+    (argv) => expect(() => parseArgs(argv, {})).toThrow(UsageError),
+  );
+
+  it.each([
+    ['linux', { XDG_DATA_HOME: '/x' }, '/x/mirvane-preview'],
+    ['linux', {}, '/h/.local/share/mirvane-preview'],
+    ['darwin', {}, '/h/Library/Application Support/mirvane-preview'],
+  ] as const)('keeps the data on %s %j in %s', (platform, env, dir) => {
+    expect(defaultDataDir(env, platform, '/h')).toBe(dir);
+  });
+});
+
+describe('commands', () => {
+  it.each([
+    ['back', { kind: 'back' }],
+    ['  tap -12 ', { kind: 'tap', id: -12 }],
+    ['sheet none', { kind: 'sheet', choice: null }],
+    ['sheet gallery', { kind: 'sheet', choice: 'gallery' }],
+    ['pick a.png "my photo.jpg" /abs.png', { kind: 'pick', paths: ['/c/a.png', '/c/my photo.jpg', '/abs.png'] }],
+    ['pick', { kind: 'pick', paths: [] }],
+    ['screenshot shot.png', { kind: 'screenshot', path: '/c/shot.png' }],
+    ['click input[name=photos]', { kind: 'click', selector: 'input[name=photos]' }],
+    ['eval document.title', { kind: 'eval', expression: 'document.title' }],
+    ['', { kind: 'none' }],
+  ])('%j', (line, command) => expect(parseCommand(line, '/c')).toEqual(command));
+
+  it.each(['tap', 'tap one', 'sheet photos', 'back now', 'jump', 'screenshot'])('refuses %j', (line) =>
+    expect(() => parseCommand(line, '/c')).toThrow(UsageError),
+  );
+});
