@@ -1,0 +1,135 @@
+package expo.modules.webviewchooser
+
+import android.graphics.Bitmap
+import android.net.Uri
+import android.os.Message
+import android.view.View
+import android.webkit.ConsoleMessage
+import android.webkit.GeolocationPermissions
+import android.webkit.JsPromptResult
+import android.webkit.JsResult
+import android.webkit.PermissionRequest
+import android.webkit.ValueCallback
+import android.webkit.WebChromeClient
+import android.webkit.WebView
+import com.reactnativecommunity.webview.RNCWebChromeClient
+import com.reactnativecommunity.webview.RNCWebView
+
+/**
+ * The library's chrome client with two callbacks replaced.
+ *
+ * It extends [RNCWebChromeClient] rather than plain WebChromeClient because
+ * the library casts the installed client to that class when it rebuilds it
+ * (and [RNCWebView.setWebChromeClient] hands it a progress filter, which
+ * stays unused here: the original keeps its own). Every method the library's
+ * client implements — progress events, new windows, full-screen video,
+ * geolocation, console, lifecycle — goes to [original] unchanged, so its state
+ * stays in one place.
+ */
+internal class ChooserChromeClient(
+  webView: RNCWebView,
+  private val original: RNCWebChromeClient,
+  private val onChooser: (ValueCallback<Array<Uri>>, String) -> Unit,
+) : RNCWebChromeClient(webView) {
+
+  override fun onShowFileChooser(
+    webView: WebView?,
+    filePathCallback: ValueCallback<Array<Uri>>?,
+    fileChooserParams: FileChooserParams?,
+  ): Boolean {
+    if (filePathCallback == null) return false
+    val mode = when (fileChooserParams?.mode) {
+      FileChooserParams.MODE_OPEN_MULTIPLE -> "openMultiple"
+      FileChooserParams.MODE_SAVE -> "save"
+      else -> "open"
+    }
+    onChooser(filePathCallback, mode)
+    return true
+  }
+
+  /** Camera and microphone stay with the app's own picker; pages never get them. */
+  override fun onPermissionRequest(request: PermissionRequest?) {
+    if (request == null) return
+    val capture = request.resources.any {
+      it == PermissionRequest.RESOURCE_VIDEO_CAPTURE || it == PermissionRequest.RESOURCE_AUDIO_CAPTURE
+    }
+    if (capture) request.deny() else original.onPermissionRequest(request)
+  }
+
+  override fun onPermissionRequestCanceled(request: PermissionRequest?) =
+    original.onPermissionRequestCanceled(request)
+
+  override fun onProgressChanged(view: WebView?, newProgress: Int) = original.onProgressChanged(view, newProgress)
+
+  override fun onReceivedTitle(view: WebView?, title: String?) = original.onReceivedTitle(view, title)
+
+  override fun onReceivedIcon(view: WebView?, icon: Bitmap?) = original.onReceivedIcon(view, icon)
+
+  override fun onReceivedTouchIconUrl(view: WebView?, url: String?, precomposed: Boolean) =
+    original.onReceivedTouchIconUrl(view, url, precomposed)
+
+  override fun onShowCustomView(view: View?, callback: WebChromeClient.CustomViewCallback?) =
+    original.onShowCustomView(view, callback)
+
+  @Deprecated("Deprecated in Android")
+  @Suppress("DEPRECATION")
+  override fun onShowCustomView(
+    view: View?,
+    requestedOrientation: Int,
+    callback: WebChromeClient.CustomViewCallback?,
+  ) = original.onShowCustomView(view, requestedOrientation, callback)
+
+  override fun onHideCustomView() = original.onHideCustomView()
+
+  override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean =
+    original.onCreateWindow(view, isDialog, isUserGesture, resultMsg)
+
+  override fun onRequestFocus(view: WebView?) = original.onRequestFocus(view)
+
+  override fun onCloseWindow(window: WebView?) = original.onCloseWindow(window)
+
+  override fun onJsAlert(view: WebView?, url: String?, message: String?, result: JsResult?): Boolean =
+    original.onJsAlert(view, url, message, result)
+
+  override fun onJsConfirm(view: WebView?, url: String?, message: String?, result: JsResult?): Boolean =
+    original.onJsConfirm(view, url, message, result)
+
+  override fun onJsPrompt(
+    view: WebView?,
+    url: String?,
+    message: String?,
+    defaultValue: String?,
+    result: JsPromptResult?,
+  ): Boolean = original.onJsPrompt(view, url, message, defaultValue, result)
+
+  override fun onJsBeforeUnload(view: WebView?, url: String?, message: String?, result: JsResult?): Boolean =
+    original.onJsBeforeUnload(view, url, message, result)
+
+  override fun onGeolocationPermissionsShowPrompt(origin: String?, callback: GeolocationPermissions.Callback?) =
+    original.onGeolocationPermissionsShowPrompt(origin, callback)
+
+  override fun onGeolocationPermissionsHidePrompt() = original.onGeolocationPermissionsHidePrompt()
+
+  override fun onConsoleMessage(consoleMessage: ConsoleMessage?): Boolean = original.onConsoleMessage(consoleMessage)
+
+  @Deprecated("Deprecated in Android")
+  @Suppress("DEPRECATION")
+  override fun onConsoleMessage(message: String?, lineNumber: Int, sourceID: String?) =
+    original.onConsoleMessage(message, lineNumber, sourceID)
+
+  override fun getDefaultVideoPoster(): Bitmap? = original.defaultVideoPoster
+
+  override fun getVideoLoadingProgressView(): View? = original.videoLoadingProgressView
+
+  override fun getVisitedHistory(callback: ValueCallback<Array<String>>?) = original.getVisitedHistory(callback)
+
+  override fun onHostResume() = original.onHostResume()
+
+  override fun onHostPause() = original.onHostPause()
+
+  override fun onHostDestroy() = original.onHostDestroy()
+
+  override fun setAllowsProtectedMedia(enabled: Boolean) = original.setAllowsProtectedMedia(enabled)
+
+  override fun setHasOnOpenWindowEvent(hasEvent: Boolean) = original.setHasOnOpenWindowEvent(hasEvent)
+}
