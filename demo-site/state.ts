@@ -2,8 +2,10 @@
 // device registrations and sessions. Kept in memory; optionally mirrored to a
 // JSON file that is replaced atomically after every change.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, unlink } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+
+import { writeTextFileAtomic } from '../src/platform/node/files';
 
 /** An item exactly as the feed hands it out. */
 export interface FeedItem {
@@ -267,23 +269,10 @@ export class DemoState {
   }
 }
 
-/** Replaces `file` with `content` so that a reader sees either the old or the new text, never a part. */
+/** Replaces the state file whole, creating its folder when missing. */
 export async function writeFileAtomic(file: string, content: string): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
-  const tmp = `${file}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  try {
-    const handle = await open(tmp, 'w');
-    try {
-      await handle.writeFile(content, 'utf8');
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(tmp, file);
-  } catch (err) {
-    await unlink(tmp).catch(() => {});
-    throw err;
-  }
+  await writeTextFileAtomic(file, content);
 }
 
 /** Reads a saved state; a missing file gives undefined, a file that isn't JSON is an error (it is never overwritten). */

@@ -31,30 +31,37 @@ export function nodeFiles(dir: string): Files {
         throw new MalformedTextError(`${path} is not valid UTF-8`);
       }
     },
-    async writeTextAtomic(path, text) {
-      const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
-      try {
-        const handle = await open(temp, 'wx');
-        try {
-          await handle.writeFile(text, 'utf8');
-          await handle.sync();
-        } finally {
-          await handle.close();
-        }
-        await rename(temp, path);
-      } catch (error) {
-        await unlink(temp).catch(() => {});
-        throw error;
-      }
-      // Makes the rename itself durable; not every file system allows syncing a folder.
-      const folder = await open(dirname(path), 'r').catch(() => undefined);
-      await folder
-        ?.sync()
-        .catch(() => {})
-        .finally(() => folder.close());
-    },
+    writeTextAtomic: writeTextFileAtomic,
     async makeDir(path) {
       await mkdir(path, { recursive: true });
     },
   };
+}
+
+/**
+ * Replaces the file at `path` with `text`: a temporary file in the same folder,
+ * synced, then renamed over the target, so a reader or a crash sees either the
+ * old content or the new, never a part.
+ */
+export async function writeTextFileAtomic(path: string, text: string): Promise<void> {
+  const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+  try {
+    const handle = await open(temp, 'wx');
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, path);
+  } catch (error) {
+    await unlink(temp).catch(() => {});
+    throw error;
+  }
+  // Makes the rename itself durable; not every file system allows syncing a folder.
+  const folder = await open(dirname(path), 'r').catch(() => undefined);
+  await folder
+    ?.sync()
+    .catch(() => {})
+    .finally(() => folder.close());
 }
