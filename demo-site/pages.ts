@@ -204,12 +204,24 @@ interface PageParts {
   main: string;
 }
 
+// Inline outline icons: they draw the same in every browser, with or without an emoji font.
+function navIcon(path: string): string {
+  return `<svg width="22" height="22" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">${path}</svg>`;
+}
+
+const NAV_ICONS = {
+  home: navIcon('<path d="M3 11l9-8 9 8"/><path d="M5 10v10h14V10"/>'),
+  search: navIcon('<circle cx="11" cy="11" r="7"/><path d="M21 21l-5-5"/>'),
+  messages: navIcon('<rect x="3" y="5" width="18" height="14" rx="2"/><path d="M3 7l9 6 9-6"/>'),
+  upload: navIcon('<path d="M4 8h3l2-3h6l2 3h3v11H4z"/><circle cx="12" cy="13" r="3.5"/>'),
+};
+
 function bottomNav(active: NavKey | undefined): string {
   const entries: [NavKey, string, string, string][] = [
-    ['home', '/', '🏠', 'خانه'],
-    ['search', '/?view=search', '🔍', 'جستجو'],
-    ['messages', '/messages', '✉️', 'پیام' + ZWNJ + 'ها'],
-    ['upload', '/upload', '📷', 'ثبت اقامتگاه'],
+    ['home', '/', NAV_ICONS.home, 'خانه'],
+    ['search', '/?view=search', NAV_ICONS.search, 'جستجو'],
+    ['messages', '/messages', NAV_ICONS.messages, 'پیام' + ZWNJ + 'ها'],
+    ['upload', '/upload', NAV_ICONS.upload, 'ثبت اقامتگاه'],
   ];
   const links = entries
     .map(
