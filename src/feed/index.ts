@@ -1,5 +1,6 @@
 // The notifications-and-feed subsystem, composed for one execution context.
 import type { Settings } from '../config/settings';
+import { systemClock } from '../platform/system_clock';
 import type { BackgroundScheduler, Clock, Files, NotificationService, RandomSource } from '../platform/ports';
 import { backgroundTaskBody, startBackgroundChecks } from './background';
 import { deviceToken } from './device_token';
@@ -24,11 +25,6 @@ export interface FeedDeps {
   clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
-const globalClock: Pick<Clock, 'setTimeout' | 'clearTimeout'> = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
-
 /**
  * One instance per execution context (the screen, the background task). Feed
  * checks of one instance run one after another: a check that starts while
@@ -42,7 +38,7 @@ export function createFeed(deps: FeedDeps): Feed {
     random: deps.random,
     notifications: deps.notifications,
     fetch: deps.fetch ?? ((input, init) => fetch(input, init)),
-    clock: deps.clock ?? globalClock,
+    clock: deps.clock ?? systemClock,
   };
   let lastCheck: Promise<unknown> = Promise.resolve();
   const feed: Feed = {

@@ -9,3 +9,8 @@ export function notificationId(idText: string): number {
   for (let i = 0; i < idText.length; i++) hash = (Math.imul(hash, 31) + idText.charCodeAt(i)) | 0;
   return hash & 0x7fffffff;
 }
+
+/** Whether a number can be a notification id: an integer in the signed 32-bit range. */
+export function isNotificationId(id: number): boolean {
+  return Number.isInteger(id) && id >= -0x80000000 && id <= 0x7fffffff;
+}

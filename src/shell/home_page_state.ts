@@ -94,10 +94,8 @@ export class _HomePageState implements HomeController {
   private _hintSeq = 0;
   /** The open picker sheet's answer, waiting for `_onSheet`. */
   private _sheetAnswer: ((choice: SheetChoice) => void) | null = null;
-  /** Opening order of the dialog and the sheet, so that a back press reaches the one on top. */
-  private _modalSeq = 0;
-  private _dialogSeq = 0;
-  private _sheetSeq = 0;
+  /** Which of the dialog and the sheet opened last, so that a back press reaches the one on top. */
+  private _lastModal: 'dialog' | 'sheet' | null = null;
 
   constructor(deps: HomeDeps) {
     this._deps = deps;
@@ -272,7 +270,7 @@ export class _HomePageState implements HomeController {
   async _onBack(): Promise<void> {
     const dialog = this._store.getState().dialog;
     const sheetOpen = this._sheetAnswer !== null;
-    if (sheetOpen && (!dialog || this._sheetSeq > this._dialogSeq)) {
+    if (sheetOpen && (!dialog || this._lastModal === 'sheet')) {
       this._onSheet(null);
       return;
     }
@@ -438,7 +436,7 @@ export class _HomePageState implements HomeController {
       url,
       buttons: forced ? [UPDATE_NOW] : [UPDATE_LATER, UPDATE_NOW],
     };
-    this._dialogSeq = ++this._modalSeq;
+    this._lastModal = 'dialog';
     this._publish({ dialog });
   }
 
@@ -474,7 +472,7 @@ export class _HomePageState implements HomeController {
     if (this._sheetAnswer || !this._attached) return [];
     const choice = await new Promise<SheetChoice>((resolve) => {
       this._sheetAnswer = resolve;
-      this._sheetSeq = ++this._modalSeq;
+      this._lastModal = 'sheet';
       this._publish({ sheet: true });
     });
     try {

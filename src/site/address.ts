@@ -32,3 +32,18 @@ export function parseAddress(text: string): ParsedAddress | null {
 export function parseHost(text: string): string | null {
   return parseAddress(`https://${text}/`)?.host || null;
 }
+
+/** Whether the text is an http(s) address with a host: what a web view is asked to load. */
+export function isWebAddress(text: string): boolean {
+  const parsed = parseAddress(text);
+  return parsed !== null && (parsed.scheme === 'http' || parsed.scheme === 'https') && parsed.host !== '';
+}
+
+/**
+ * A host name as the site host is compared: in the parser's form (lower case,
+ * punycode where the parser has IDN) and without a root dot, since
+ * "mirvane.example." names the same host under DNS.
+ */
+export function comparableHost(host: string): string {
+  return (parseHost(host) ?? host.toLowerCase()).replace(/\.$/, '');
+}

@@ -6,7 +6,7 @@
 // Everything but the run-once mark `__mvApp` stays private to one call of the
 // outer function and to the listeners it installs.
 
-import { parseHost } from './address';
+import { comparableHost } from './address';
 import { PAGE_STYLES } from './page_styles';
 
 /** Where the registration goes; relative, so it reaches the page's own origin. */
@@ -29,8 +29,7 @@ export function stringBody(text: string): string {
 export function pageScriptParts(siteHost: string): { readonly first: string; readonly last: string } {
   // The page's `location.hostname` is lower case and in punycode: compare it
   // with the site host in the same form, and both without a root dot.
-  const canonical = (parseHost(siteHost) ?? siteHost.toLowerCase()).replace(/\.$/, '');
-  const host = JSON.stringify(canonical);
+  const host = JSON.stringify(comparableHost(siteHost));
   const first = `(function(){
 var w=window,d=document;
 function post(m){var b=w.MirvaneApp;if(b&&b.postMessage)b.postMessage(m);}

@@ -3,7 +3,7 @@
 // Android web view waits at most 250 ms for the answer and then loads anyway.
 
 import type { PolicyAnswer } from '../shell/types';
-import { parseAddress, parseHost } from './address';
+import { comparableHost, parseAddress } from './address';
 
 /**
  * Address fragments of the outside services that open in their own apps:
@@ -28,23 +28,13 @@ export const EXTERNAL_SERVICES: readonly string[] = [
 const LOAD: PolicyAnswer = { decision: 'load' };
 const PREVENT: PolicyAnswer = { decision: 'prevent' };
 
-// A fully qualified name with its root dot ("mirvane.example.") names the same
-// host under DNS, so it is compared without that dot.
-function withoutRootDot(host: string): string {
-  return host.endsWith('.') ? host.slice(0, -1) : host;
-}
-
 let cachedSiteText = '';
 let cachedSite = '';
 
-/**
- * The site host in the parser's canonical form (lower case, punycode for an
- * international name, no root dot), so that both sides of the host test are
- * written alike. Remembered, as the app always passes the same host.
- */
+/** The site host in comparable form, remembered, as the app always passes the same host. */
 function canonicalSite(siteHost: string): string {
   if (siteHost !== cachedSiteText) {
-    cachedSite = withoutRootDot(parseHost(siteHost) ?? '');
+    cachedSite = comparableHost(siteHost);
     cachedSiteText = siteHost;
   }
   return cachedSite;
@@ -53,7 +43,7 @@ function canonicalSite(siteHost: string): string {
 /** Whether a parsed host is the site host or one of its sub-domains. */
 export function isSiteHost(host: string, siteHost: string): boolean {
   const site = canonicalSite(siteHost);
-  const h = withoutRootDot(host);
+  const h = host.endsWith('.') ? host.slice(0, -1) : host;
   return site !== '' && (h === site || h.endsWith(`.${site}`));
 }
 

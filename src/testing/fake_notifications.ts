@@ -1,5 +1,6 @@
 // A stand-in for the phone's notification service: it records every call in
 // order and answers what the test sets.
+import { isNotificationId } from '../feed/notification_id';
 import type {
   ChannelRecord,
   LaunchDetails,
@@ -67,7 +68,7 @@ export class FakeNotificationService implements NotificationService {
     this.calls.push({ op: 'show', notification });
     const nth = ++this.showCount;
     await this.beforeShow(notification, nth);
-    if (!Number.isInteger(notification.id) || notification.id < -(2 ** 31) || notification.id >= 2 ** 31) {
+    if (!isNotificationId(notification.id)) {
       throw new FakeNotificationError(`id ${notification.id} is outside the signed 32-bit range`);
     }
     if (this.failShow(notification, nth)) throw new FakeNotificationError(`notification ${notification.id} refused`);

@@ -28,46 +28,53 @@ function blend(under: number, over: number, alpha: number): string {
   return hex((mix(16) << 16) | (mix(8) << 8) | mix(0));
 }
 
+/** Paper's colour roles that take the scheme's colour of the same name. */
+const ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+] as const;
+type Role = (typeof ROLES)[number];
+
 export function themeFromSeed(seed: number): MD3Theme {
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
   const c = (color: DynamicColor) => color.getArgb(scheme);
   const surface = c(C.surface);
   const primary = c(C.primary);
   const onSurface = c(C.onSurface);
+  const roles = Object.fromEntries(ROLES.map((role) => [role, hex(c(C[role]))])) as Record<Role, string>;
   return {
     ...MD3LightTheme,
     dark: false,
     colors: {
       ...MD3LightTheme.colors,
-      primary: hex(primary),
-      onPrimary: hex(c(C.onPrimary)),
-      primaryContainer: hex(c(C.primaryContainer)),
-      onPrimaryContainer: hex(c(C.onPrimaryContainer)),
-      secondary: hex(c(C.secondary)),
-      onSecondary: hex(c(C.onSecondary)),
-      secondaryContainer: hex(c(C.secondaryContainer)),
-      onSecondaryContainer: hex(c(C.onSecondaryContainer)),
-      tertiary: hex(c(C.tertiary)),
-      onTertiary: hex(c(C.onTertiary)),
-      tertiaryContainer: hex(c(C.tertiaryContainer)),
-      onTertiaryContainer: hex(c(C.onTertiaryContainer)),
-      error: hex(c(C.error)),
-      onError: hex(c(C.onError)),
-      errorContainer: hex(c(C.errorContainer)),
-      onErrorContainer: hex(c(C.onErrorContainer)),
-      background: hex(c(C.background)),
-      onBackground: hex(c(C.onBackground)),
-      surface: hex(surface),
-      onSurface: hex(onSurface),
-      surfaceVariant: hex(c(C.surfaceVariant)),
-      onSurfaceVariant: hex(c(C.onSurfaceVariant)),
-      outline: hex(c(C.outline)),
-      outlineVariant: hex(c(C.outlineVariant)),
-      shadow: hex(c(C.shadow)),
-      scrim: hex(c(C.scrim)),
-      inverseSurface: hex(c(C.inverseSurface)),
-      inverseOnSurface: hex(c(C.inverseOnSurface)),
-      inversePrimary: hex(c(C.inversePrimary)),
+      ...roles,
       elevation: {
         level0: 'transparent',
         level1: blend(surface, primary, 0.05),

@@ -11,6 +11,7 @@ import type { HomeViewState } from '../../shell/types';
 import { navigationPolicy } from '../../site/policy';
 import { createAppJs } from '../../site/page_script';
 import { nodeFiles } from '../node/files';
+import { systemClock } from '../system_clock';
 import { nodeRandom } from '../node/random';
 import type { NavigationHandlers, WebViewController } from '../ports';
 import { parseCommand, USAGE, UsageError, type Command, type PreviewOptions } from './args';
@@ -21,7 +22,6 @@ import {
   IntervalScheduler,
   NotificationCentre,
   PreviewLifecycle,
-  realClock,
   reportingHaptics,
   reportingLauncher,
   TerminalPicker,
@@ -179,12 +179,12 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   }
   const { settings } = site;
 
-  const start = realClock.now();
+  const start = systemClock.now();
   const events = createEvents({
     json: options.events === '-' ? io.stdout : options.events,
     human: options.events === '-' ? undefined : io.stdout,
     start,
-    now: realClock.now,
+    now: systemClock.now,
   });
 
   const files = nodeFiles(options.dataDir);
@@ -246,7 +246,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const centre = new NotificationCentre(events, { launchLink: options.launchLink });
   const scheduler: IntervalScheduler = new IntervalScheduler(
     events,
-    realClock,
+    systemClock,
     // Each run in a context of its own, sharing only the files and the notification shade.
     (): Promise<true> =>
       createFeed({
@@ -287,7 +287,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
 
   const controller = new _HomePageState({
     settings,
-    clock: realClock,
+    clock: systemClock,
     webView: reportingWebView(view, events, (script) => pageScripts.has(script)),
     feed,
     appJs: (token) => {

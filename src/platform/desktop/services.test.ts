@@ -1,7 +1,8 @@
 import { FEED_TASK } from '../../feed/background';
 import { channelForKind, feedNotificationSettings } from '../../feed';
 import type { EventFields, PreviewEvents } from './events';
-import { IntervalScheduler, NotificationCentre, realClock, TerminalPicker } from './services';
+import { systemClock } from '../system_clock';
+import { IntervalScheduler, NotificationCentre, TerminalPicker } from './services';
 
 function recorder(): PreviewEvents & { log: [string, EventFields][] } {
   const log: [string, EventFields][] = [];
@@ -56,7 +57,7 @@ describe('the background scheduler', () => {
 
   it('runs the task every interval and keeps the schedule of a task registered again', async () => {
     const run = jest.fn(async () => true);
-    const scheduler = new IntervalScheduler(recorder(), realClock, run);
+    const scheduler = new IntervalScheduler(recorder(), systemClock, run);
     await scheduler.registerPeriodic(FEED_TASK);
     jest.advanceTimersByTime(600_000);
     await scheduler.registerPeriodic(FEED_TASK);

@@ -20,16 +20,8 @@ import type {
   ShownNotification,
   TimerHandle,
 } from '../ports';
+import { isNotificationId } from '../../feed/notification_id';
 import type { PreviewEvents } from './events';
-
-/** Real time: the epoch clock with sub-millisecond precision and the global timers. */
-export const realClock: Clock = {
-  now: () => performance.timeOrigin + performance.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-  setInterval: (fn, ms) => setInterval(fn, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
 
 // ---------------------------------------------------------------- notifications
 
@@ -73,7 +65,7 @@ export class NotificationCentre {
         return 'granted';
       },
       show: async (notification) => {
-        if (!Number.isInteger(notification.id) || notification.id < -0x80000000 || notification.id > 0x7fffffff) {
+        if (!isNotificationId(notification.id)) {
           throw new RangeError(`notification id ${notification.id} is outside the signed 32-bit range`);
         }
         this.shown.set(notification.id, notification);

@@ -20,6 +20,7 @@
 
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
+import { isWebAddress } from '../../site/address';
 import type { FileChooserHandler, NavigationHandlers, WebViewController } from '../ports';
 
 /** The phone the preview imitates: a 412 × 915 portrait screen at 2.625 device pixels per logical pixel. */
@@ -328,13 +329,7 @@ export class DesktopWebView implements WebViewController {
   // ------------------------------------------------------------ operations
 
   async loadUrl(url: string): Promise<void> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new Error(`The web view cannot load "${url}": not an address.`);
-    }
-    if (!WEB_SCHEMES.test(parsed.protocol)) throw new Error(`The web view loads only web addresses, not "${url}".`);
+    if (!isWebAddress(url)) throw new Error(`The web view loads only web addresses, not "${url}".`);
     this.navigate(url);
   }
 

@@ -5,7 +5,7 @@ import type { Feed } from '../../feed/types';
 import type { HomeDeps } from '../../shell/types';
 import { createAppJs } from '../../site/page_script';
 import { navigationPolicy } from '../../site/policy';
-import { phoneClock } from './clock';
+import { systemClock } from '../system_clock';
 import { phoneFiles } from './files';
 import { phoneHaptics } from './haptics';
 import { phoneLauncher } from './launcher';
@@ -33,7 +33,7 @@ export function phoneFeed(settings: Settings = phoneSettings()): Feed {
 export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps & { webView: PhoneWebViewController } {
   return {
     settings,
-    clock: phoneClock,
+    clock: systemClock,
     webView: new PhoneWebViewController(),
     feed: phoneFeed(settings),
     appJs: createAppJs(settings.host),

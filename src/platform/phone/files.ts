@@ -18,27 +18,9 @@ import {
 import { decodeUtf8, TextDecodingError } from '../../feed/text_decoding';
 import { MalformedTextError, type Files } from '../ports';
 
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const BASE64_VALUES = new Map([...BASE64].map((char, index) => [char, index]));
-
-/** Bytes of a base64 text (as the legacy reader gives it; line breaks and padding allowed). */
+/** Bytes of a base64 text, as the legacy reader gives it (whitespace and padding allowed). */
 export function base64ToBytes(text: string): Uint8Array {
-  const clean = text.replace(/[\s=]/g, '');
-  const bytes = new Uint8Array(Math.floor((clean.length * 3) / 4));
-  let bits = 0;
-  let value = 0;
-  let out = 0;
-  for (const char of clean) {
-    const digit = BASE64_VALUES.get(char);
-    if (digit === undefined) throw new Error('not base64');
-    value = (value << 6) | digit;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      bytes[out++] = (value >> bits) & 0xff;
-    }
-  }
-  return bytes.subarray(0, out);
+  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
 }
 
 function tempName(path: string): string {

@@ -28,6 +28,7 @@ import {
   setNotificationChannelAsync,
   setNotificationHandler,
 } from 'expo-notifications';
+import { isNotificationId } from '../../feed/notification_id';
 import type { LaunchDetails, NotificationService, PermissionAnswer } from '../ports';
 
 /** `#RRGGBB` of an ARGB number. */
@@ -99,7 +100,7 @@ export const phoneNotifications: NotificationService = {
 
   async show(notification) {
     const { id, title, body, settings, payload } = notification;
-    if (!Number.isInteger(id) || id < -(2 ** 31) || id >= 2 ** 31) {
+    if (!isNotificationId(id)) {
       throw new RangeError(`notification id ${id} is outside the signed 32-bit range`);
     }
     await scheduleNotificationAsync({

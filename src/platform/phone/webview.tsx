@@ -40,6 +40,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { addFileChooserListener, answerFileChooser, attachChooser } from '../../../modules/webview-chooser';
+import { toHex } from '../../feed/device_token';
+import { isWebAddress } from '../../site/address';
 import type { FileChooserHandler, NavigationHandlers, WebViewController } from '../ports';
 import { bridgeScript, classify, evaluationScript, PendingEvaluations, type ReplyTimers } from './webview_protocol';
 
@@ -58,8 +60,6 @@ export interface WebViewSnapshot {
 }
 
 const ORIGIN_WHITELIST = ['*'];
-/** An http(s) address with a host; nothing else is handed to the native loadUrl. */
-const WEB_ADDRESS = /^https?:\/\/[^\s/?#@]*@?[^\s/?#@:]+(:\d*)?([/?#][^\s]*)?$/i;
 
 /** `#AARRGGBB` as React Native's `#RRGGBBAA`. */
 export function argbToCss(argb: number): string {
@@ -71,7 +71,7 @@ export function argbToCss(argb: number): string {
 
 /** Per-launch secret of the evaluation replies. */
 function launchSecret(): string {
-  return Array.from(Crypto.getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
+  return toHex(Crypto.getRandomBytes(16));
 }
 
 const realTimers: ReplyTimers = {
@@ -151,8 +151,8 @@ export class PhoneWebViewController implements WebViewController {
   // ------------------------------------------------------------ operations
 
   async loadUrl(url: string): Promise<void> {
-    // React Native's URL accepts any text, so the address is checked here.
-    if (!WEB_ADDRESS.test(url)) throw new Error(`Not a web address: ${url}`);
+    // Only http(s) addresses with a host reach the native loadUrl, which would take anything.
+    if (!isWebAddress(url)) throw new Error(`Not a web address: ${url}`);
     if (this.snapshot.firstUrl === null) {
       this.update({ firstUrl: url });
     } else if (this.host) {

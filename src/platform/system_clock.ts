@@ -1,6 +1,8 @@
-// Wall-clock time with sub-millisecond precision where the runtime has a
-// monotonic clock: the epoch time at start-up plus the monotonic time since.
-import type { Clock, TimerHandle } from '../ports';
+// Real time for every runtime the app runs in (the phone's Hermes, Node for the
+// desktop preview): wall-clock time with sub-millisecond precision where a
+// monotonic clock exists (the epoch time at start-up plus the monotonic time
+// since), and the global timers.
+import type { Clock, TimerHandle } from './ports';
 
 function preciseNow(): () => number {
   const perf = (globalThis as { performance?: { now?: () => number } }).performance;
@@ -10,7 +12,7 @@ function preciseNow(): () => number {
   return () => origin + now();
 }
 
-export const phoneClock: Clock = {
+export const systemClock: Clock = {
   now: preciseNow(),
   setTimeout: (fn, ms) => setTimeout(fn, ms),
   clearTimeout: (handle: TimerHandle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
