@@ -9,7 +9,9 @@ const LOGO_WIDTH = 120;
 /** Width over height of the logo asset, for its height at 120 wide. */
 function logoAspect(): number {
   const source = Image.resolveAssetSource(LOGO);
-  return source && source.width > 0 && source.height > 0 ? source.width / source.height : 1;
+  const width = source?.width ?? 0;
+  const height = source?.height ?? 0;
+  return width > 0 && height > 0 ? width / height : 1;
 }
 
 /** The splash screen: logo, name, subtitle and a spinner on deep green. */

@@ -11,8 +11,11 @@ import { promisify } from 'node:util';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..', '..');
-/** The bare template matching SDK 56 (the CLI's built-in one is the next SDK's). */
-const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
+/**
+ * The bare template that ships inside the installed expo package: the same SDK
+ * as the app, and no download (the CLI would otherwise fetch one from npm).
+ */
+const TEMPLATE = require.resolve('expo/template.tgz');
 const PROJECT_PARTS = ['package.json', 'app.config.ts', 'src/config', 'assets', 'plugins', 'modules'];
 
 async function projectCopy(): Promise<string> {
@@ -45,6 +48,18 @@ describe('the generated Android project', () => {
 
   afterAll(async () => {
     if (dir) await rm(dir, { recursive: true, force: true });
+  });
+
+  it("comes from the template of the app's own SDK", async () => {
+    const app = JSON.parse(await readFile(join(ROOT, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    const { stdout } = await run('tar', ['-xzOf', TEMPLATE, 'package/package.json']);
+    const template = JSON.parse(stdout) as { name: string; dependencies: Record<string, string> };
+    const major = (range: string | undefined) => /\d+/.exec(range ?? '')?.[0];
+    expect(template.name).toBe('expo-template-bare-minimum');
+    expect(major(template.dependencies.expo)).toBe(major(app.dependencies.expo));
+    expect(template.dependencies['react-native']).toBe(app.dependencies['react-native']);
   });
 
   it('keeps the main activity in portrait', () => {

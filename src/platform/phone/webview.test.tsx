@@ -13,6 +13,12 @@ jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
 }));
+// The test renderer's host instances carry no native tag, so Fabric's
+// findNodeHandle answers null for them; on a device it gives the view's tag.
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
+  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
+  findNodeHandle: () => 41,
+}));
 jest.mock('../../../modules/webview-chooser', () => {
   const listeners: ((event: FileChooserEvent) => void)[] = [];
   return {
