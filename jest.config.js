@@ -16,11 +16,13 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      globalSetup: '<rootDir>/test/setup/browser.ts',
       transform: { '^.+\\.ts$': nodeTransform },
       testMatch: [
         '<rootDir>/src/{config,shell,site,feed,platform/desktop,platform/node}/**/*.test.ts',
         '<rootDir>/demo-site/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/scripts/**/*.test.ts',
       ],
     },
     {

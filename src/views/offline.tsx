@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './icons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Text } from './paper';
 
 import { OFFLINE_MESSAGE, OFFLINE_RETRY, OFFLINE_TITLE } from './texts';
 import { ACCENT_GREEN, DEEP_GREEN, LIGHT_GREEN } from './theme';

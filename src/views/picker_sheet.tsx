@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { MaterialIcons } from './icons';
 import { StyleSheet, View } from 'react-native';
-import { List, Modal, Portal, useTheme } from 'react-native-paper';
+import { ListItem, Modal, Portal, useTheme } from './paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SheetChoice } from '../shell/types';
@@ -34,13 +34,13 @@ export function PickerSheet({
         testID="picker-sheet"
       >
         <View style={styles.rows}>
-          <List.Item
+          <ListItem
             title={PICK_GALLERY}
             titleStyle={styles.title}
             left={(props) => <MaterialIcons {...props} name="photo-library" size={24} color={ACCENT_GREEN} />}
             onPress={() => onChoice('gallery')}
           />
-          <List.Item
+          <ListItem
             title={PICK_CAMERA}
             titleStyle={styles.title}
             left={(props) => <MaterialIcons {...props} name="photo-camera" size={24} color={ACCENT_GREEN} />}

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text } from './paper';
 
 import type { DialogAction, UpdateDialog as UpdateDialogState } from '../shell/types';
 import { ACCENT_GREEN } from './theme';

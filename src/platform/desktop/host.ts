@@ -15,7 +15,7 @@ import { systemClock } from '../system_clock';
 import { nodeRandom } from '../node/random';
 import type { NavigationHandlers, WebViewController } from '../ports';
 import { parseCommand, USAGE, UsageError, type Command, type PreviewOptions } from './args';
-import { launchChromium, NoChromiumError } from './chromium';
+import { launchChromium, NoChromiumError, resolveChromium, type ChromiumChoice } from './chromium';
 import { createEvents, type PreviewEvents } from './events';
 import {
   closingSystem,
@@ -197,11 +197,22 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     return EXIT_FAILURE;
   }
 
-  const headless = options.headless || !hasDisplay(io.env, io.platform);
   let browser: Browser;
+  let headless = true;
   try {
+    const chromium: ChromiumChoice = await resolveChromium(options.chromium, io.env, io.platform);
+    const wanted = !options.headless && hasDisplay(io.env, io.platform);
+    headless = !wanted || chromium.headlessOnly;
+    say(
+      `mirvane preview: browser ${chromium.path} (${chromium.source === 'packaged' ? 'packaged with npm' : chromium.source})` +
+        (wanted && chromium.headlessOnly
+          ? ', headless: the packaged build has no window'
+          : headless
+            ? ', headless'
+            : ''),
+    );
     browser = await launchChromium({
-      executablePath: options.chromium,
+      chromium,
       headless,
       // The host stops the browser itself on Ctrl-C, after the app and the demo site.
       handleSIGINT: false,
@@ -216,8 +227,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     say(`mirvane preview: the browser did not start. ${message}`);
     if (!(error instanceof NoChromiumError)) {
       say(
-        'Install Chromium (Debian/Ubuntu: "sudo apt-get install -y chromium") or point CHROMIUM_PATH ' +
-          '(or --chromium) at a Chromium or Chrome executable.',
+        'Point CHROMIUM_PATH (or --chromium) at a working Chromium or Chrome, or leave both unset to use ' +
+          "the system's or the one packaged with npm.",
       );
     }
     await site.close();
