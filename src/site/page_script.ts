@@ -38,6 +38,10 @@ export function pageScriptParts(siteHost: string): { readonly first: string; rea
   // would follow the page's `<base>` to another host. Strict mode keeps a
   // replaced method that the script calls from reaching the script's own
   // text, token included, through `caller`.
+  //
+  // `scrollY` is read before the style sheet goes in: read after it, it forces
+  // the whole restyle and layout inside the script, where the browser's next
+  // frame does that work anyway.
   const host = JSON.stringify(comparableHost(siteHost));
   const first = `(function(){
 'use strict';
@@ -46,6 +50,7 @@ var origin=loc.origin,h=loc.hostname;
 function post(m){var b=w.MirvaneApp;if(b&&b.postMessage)b.postMessage(m);}
 if(!w.__mvApp){
 w.__mvApp=1;
+var sy=w.scrollY;
 var de=d.documentElement;
 de.classList.add('mv-app');
 var st=d.createElement('style');
@@ -95,14 +100,15 @@ y0=null;
 var bar=d.querySelector('.topbar');
 if(bar){
 var tick=false;
-var upd=function(){
-if(w.scrollY>24)bar.classList.add('mv-solid');else bar.classList.remove('mv-solid');
+var solid=function(y){
+if(y>24)bar.classList.add('mv-solid');else bar.classList.remove('mv-solid');
 tick=false;
 };
+var upd=function(){solid(w.scrollY);};
 w.addEventListener('scroll',function(){
 if(!tick){tick=true;w.requestAnimationFrame(upd);}
 },{passive:true});
-upd();
+solid(sy);
 }
 w.addEventListener('click',function(e){
 var t=e.target;
