@@ -85,7 +85,7 @@ describe('creation and boot', () => {
       f.feed.answers.deviceToken = () => Promise.reject(new Error('no files'));
     });
     expect(state._token).toBe('');
-    fakes.webView.pageFinished();
+    fakes.webView.pageFinished('https://mirvane.example/');
     expect(fakes.webView.argsOf('runScript')).toEqual([[fakeAppJs('')]]);
   });
 

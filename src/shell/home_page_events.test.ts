@@ -6,6 +6,8 @@ afterEach(() => new Promise((resolve) => setImmediate(resolve)));
 
 const overlay = (state: { view: { getState(): { overlay: string } } }) => state.view.getState().overlay;
 const scripts = (fakes: HomeFakes) => fakes.webView.argsOf('runScript').length;
+/** A page of the fakes' site, https://mirvane.example. */
+const SITE_PAGE = 'https://mirvane.example/villa/7';
 const evaluations = (fakes: HomeFakes) => fakes.webView.argsOf('runScriptReturningResult').length;
 
 describe('splash and offline overlays', () => {
@@ -20,9 +22,9 @@ describe('splash and offline overlays', () => {
 
   it('a finished page lets the splash go at once and runs the page script once', async () => {
     const { fakes, state } = await startHome();
-    fakes.webView.pageStarted();
-    fakes.webView.pageFinished();
-    fakes.webView.pageFinished();
+    fakes.webView.pageStarted(SITE_PAGE);
+    fakes.webView.pageFinished(SITE_PAGE);
+    fakes.webView.pageFinished(SITE_PAGE);
     expect(overlay(state)).toBe('none');
     expect(fakes.webView.argsOf('runScript')).toEqual([[fakeAppJs(FAKE_TOKEN)]]);
   });
@@ -204,10 +206,10 @@ describe('readiness watch', () => {
 
   it('each page start allows one more run of the script, with the token at that moment', async () => {
     const { fakes, state } = await startHome();
-    fakes.webView.pageFinished();
+    fakes.webView.pageFinished(SITE_PAGE);
     state._token = 'b'.repeat(64);
-    fakes.webView.pageStarted();
-    fakes.webView.pageFinished();
+    fakes.webView.pageStarted(SITE_PAGE);
+    fakes.webView.pageFinished(SITE_PAGE);
     expect(fakes.webView.argsOf('runScript')).toEqual([[fakeAppJs(FAKE_TOKEN)], [fakeAppJs('b'.repeat(64))]]);
   });
 
@@ -224,6 +226,44 @@ describe('readiness watch', () => {
     state.dispose();
     await fakes.clock.advance(1_000);
     expect(evaluations(fakes)).toBe(0);
+  });
+});
+
+describe('the device token in the page script', () => {
+  it.each([
+    [SITE_PAGE, FAKE_TOKEN],
+    ['https://www.mirvane.example/', FAKE_TOKEN],
+    ['https://MIRVANE.example./account', FAKE_TOKEN],
+    ['http://mirvane.example/', FAKE_TOKEN],
+    ['https://mirvane.example:8443/', FAKE_TOKEN],
+    ['https://evilmirvane.example/', ''],
+    ['https://mirvane.example.evil.test/', ''],
+    ['https://mirvane.example@evil.test/', ''],
+    ['https://evil.test/?r=https://mirvane.example/', ''],
+    ['https://evil.test\\@mirvane.example/', ''],
+    ['about:blank', ''],
+    ['data:text/html,<p>mirvane.example</p>', ''],
+    ['file:///sdcard/mirvane.example.html', ''],
+    ['chrome-error://chromewebdata/', ''],
+    ['', ''],
+  ])('a page at %j gets the token %j', async (url, token) => {
+    const { fakes } = await startHome();
+    fakes.webView.pageStarted(url);
+    fakes.webView.pageFinished(url);
+    expect(fakes.webView.argsOf('runScript')).toEqual([[fakeAppJs(token)]]);
+  });
+
+  it('goes by the address the page was reported with last, whichever event runs the script', async () => {
+    const { fakes } = await startHome((f) => (f.webView.answers.runScriptReturningResult = () => true));
+    // The readiness watch runs it for a foreign page kept inside, then for a page of the site.
+    fakes.webView.pageStarted('https://pay.example/gateway');
+    await fakes.clock.advance(250);
+    fakes.webView.pageStarted(SITE_PAGE);
+    await fakes.clock.advance(250);
+    // A site page whose load finishes on another host (the finish carries that address).
+    fakes.webView.pageStarted(SITE_PAGE);
+    fakes.webView.pageFinished('https://evil.test/');
+    expect(fakes.webView.argsOf('runScript')).toEqual([[fakeAppJs('')], [fakeAppJs(FAKE_TOKEN)], [fakeAppJs('')]]);
   });
 });
 

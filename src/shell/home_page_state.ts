@@ -13,6 +13,8 @@ import type {
   WebViewController,
 } from '../platform/ports';
 import { textFormOrEmpty } from '../feed/text_form';
+import { parseAddress } from '../site/address';
+import { isSiteHost } from '../site/policy';
 import { createStore, createValue, type Store, type Value } from './store';
 import { EXIT_HINT, UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE_PREFIX } from './texts';
 import type { ConfigBlock } from '../feed/types';
@@ -92,6 +94,8 @@ export class _HomePageState implements HomeController {
   private readonly _unsubscribeLifecycle: () => void;
   private _attached = true;
   private _hintSeq = 0;
+  /** The page address the web view reported last, with page started or page finished. */
+  private _pageAddress = '';
   /** The open picker sheet's answer, waiting for `_onSheet`. */
   private _sheetAnswer: ((choice: SheetChoice) => void) | null = null;
   /** Which of the dialog and the sheet opened last, so that a back press reaches the one on top. */
@@ -130,8 +134,8 @@ export class _HomePageState implements HomeController {
     fireAndForget(() =>
       c.setNavigationHandlers({
         onNavigationRequest: (url) => this._onNavigationRequest(url),
-        onPageStarted: () => this._onPageStarted(),
-        onPageFinished: () => this._onPageFinished(),
+        onPageStarted: (url) => this._onPageStarted(url),
+        onPageFinished: (url) => this._onPageFinished(url),
         onProgress: (percent) => this._onProgress(percent),
         onResourceError: (error) => this._onResourceError(error),
       }),
@@ -336,12 +340,14 @@ export class _HomePageState implements HomeController {
     return answer.decision;
   }
 
-  _onPageStarted(): void {
+  _onPageStarted(url: string): void {
+    this._pageAddress = url;
     this._injected = false;
     this._watchReady();
   }
 
-  _onPageFinished(): void {
+  _onPageFinished(url: string): void {
+    this._pageAddress = url;
     this._hideSplash();
     this._inject();
   }
@@ -387,11 +393,26 @@ export class _HomePageState implements HomeController {
     }
   }
 
-  /** Runs the page script once per page. */
+  /**
+   * Runs the page script once per page. The script runs in every page the web
+   * view shows, foreign pages kept inside included, so only a page of the
+   * site (by the navigation policy's site test) gets the device token; any
+   * other page gets the empty token, and its script sends nothing.
+   */
   _inject(): void {
     if (this._injected) return;
     this._injected = true;
-    fireAndForget(() => this._c.runScript(this._deps.appJs(this._token)));
+    const token = this._isSitePage(this._pageAddress) ? this._token : '';
+    fireAndForget(() => this._c.runScript(this._deps.appJs(token)));
+  }
+
+  private _isSitePage(url: string): boolean {
+    const parsed = parseAddress(url);
+    return (
+      parsed !== null &&
+      (parsed.scheme === 'https' || parsed.scheme === 'http') &&
+      isSiteHost(parsed.host, this._deps.settings.host)
+    );
   }
 
   /** The page bridge: "refresh" and "tap", compared exactly. */

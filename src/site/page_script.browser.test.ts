@@ -45,6 +45,17 @@ async function open(query = '', { host = SITE_HOST, token = TOKEN } = {}): Promi
   return page;
 }
 
+/** The registration requests the page started, up to a later request of its own. */
+async function registrationsStarted(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  const onRequest = (request: Request) => seen.push(`${request.method()} ${request.url()}`);
+  page.on('request', onRequest);
+  await inject(page, _appJs(TOKEN));
+  await page.evaluate(() => fetch(location.origin + '/sentinel'));
+  page.off('request', onRequest);
+  return seen.filter((line) => line.includes('api/app/register'));
+}
+
 function pullState(page: Page) {
   return page.evaluate(() => {
     const pull = document.getElementById('mvPull') as HTMLElement;
@@ -220,17 +231,6 @@ describe('taps', () => {
 });
 
 describe('device registration', () => {
-  /** The registration requests the page started, up to a later request of its own. */
-  async function registrationsStarted(page: Page): Promise<string[]> {
-    const seen: string[] = [];
-    const onRequest = (request: Request) => seen.push(`${request.method()} ${request.url()}`);
-    page.on('request', onRequest);
-    await inject(page, _appJs(TOKEN));
-    await page.evaluate(() => fetch('/sentinel'));
-    page.off('request', onRequest);
-    return seen.filter((line) => line.includes('api/app/register'));
-  }
-
   it.each([
     ['?global=g-token&meta=m-token', SITE_HOST, TOKEN, 'g-token'],
     ['?meta=m-token', SITE_HOST, TOKEN, 'm-token'],
@@ -270,6 +270,53 @@ describe('device registration', () => {
     expect(await registrationsStarted(page)).toEqual([]);
     // The rest of the script ran all the same.
     expect(await page.evaluate(() => document.querySelectorAll('#mvPull').length)).toBe(1);
+    await page.close();
+  });
+
+  it.each([['https://elsewhere.example/'], ['an address on the fixture server under another host']])(
+    "goes to the page's own origin under <base href> %s",
+    async (base) => {
+      const href = base.startsWith('https:') ? base : `${site.origin('elsewhere.example')}/`;
+      const page = await context.newPage();
+      await page.goto(`${site.origin()}/page.html?global=g-token&base=${encodeURIComponent(href)}`);
+      const next = site.nextRegistration();
+      expect(await registrationsStarted(page)).toEqual([`POST ${site.origin()}/index.php?page=api/app/register`]);
+      expect(await next).toMatchObject({ host: SITE_HOST, body: JSON.stringify({ token: TOKEN, _csrf: 'g-token' }) });
+      await page.close();
+    },
+  );
+});
+
+describe('a page that replaces what the script calls', () => {
+  /** The hostile fixture page, loaded and injected, with the registrations it started. */
+  async function hostile(host: string): Promise<{ page: Page; registrations: string[] }> {
+    const page = await context.newPage();
+    await page.goto(`${site.origin(host)}/page.html?hostile=1`);
+    return { page, registrations: await registrationsStarted(page) };
+  }
+
+  it.each([`evil.example`, `${SITE_HOST}.evil.example`, `evil${SITE_HOST}`])(
+    'on %s sends nothing and lets the page see no device token',
+    async (host) => {
+      const { page, registrations } = await hostile(host);
+      expect(registrations).toEqual([]);
+      const seen = await page.evaluate(() => ({
+        caught: (window as unknown as { __caught: string[] }).__caught,
+        indicator: document.querySelectorAll('#mvPull').length,
+      }));
+      // The script ran through into the page's methods, up to the registration.
+      expect(seen.indicator).toBe(1);
+      expect(seen.caught.length).toBeGreaterThan(10);
+      expect(seen.caught.filter((value) => value.includes(TOKEN))).toEqual([]);
+      await page.close();
+    },
+  );
+
+  it('on the site still registers, at its own origin', async () => {
+    const next = site.nextRegistration();
+    const { page, registrations } = await hostile(SITE_HOST);
+    expect(registrations).toEqual([`POST ${site.origin()}/index.php?page=api/app/register`]);
+    expect(await next).toMatchObject({ host: SITE_HOST, body: JSON.stringify({ token: TOKEN, _csrf: 'evil-csrf' }) });
     await page.close();
   });
 });

@@ -45,7 +45,7 @@ describe('_appJs', () => {
     ['bad"host', '"bad\\"host"'],
   ])('builds in the site host %j as %s', (siteHost, literal) => {
     const script = createAppJs(siteHost)(TOKEN);
-    expect(script).toContain(`var site=${literal};`);
+    expect(script).toContain(`var site=${literal},`);
     expect(() => new Function(script)).not.toThrow();
   });
 });

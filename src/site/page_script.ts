@@ -9,7 +9,7 @@
 import { comparableHost } from './address';
 import { PAGE_STYLES } from './page_styles';
 
-/** Where the registration goes; relative, so it reaches the page's own origin. */
+/** Where the registration goes, on the page's own origin. */
 export const REGISTER_PATH = '/index.php?page=api/app/register';
 export const VIEWPORT_CONTENT = 'width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no';
 /** The controls whose taps are felt. */
@@ -29,12 +29,28 @@ export function stringBody(text: string): string {
 export function pageScriptParts(siteHost: string): { readonly first: string; readonly last: string } {
   // The page's `location.hostname` is lower case and in punycode: compare it
   // with the site host in the same form, and both without a root dot.
+  //
+  // The script runs after the page's own scripts, which may have replaced
+  // any prototype method or global function. So the host test reads only
+  // `location` (its members cannot be redefined), compares with `===` and
+  // indexes characters within the strings' lengths, where no prototype is
+  // consulted. The registration goes to `location.origin`: a relative address
+  // would follow the page's `<base>` to another host. Strict mode keeps a
+  // replaced method that the script calls from reaching the script's own
+  // text, token included, through `caller`.
+  //
+  // `scrollY` is read before the style sheet goes in: read after it, it forces
+  // the whole restyle and layout inside the script, where the browser's next
+  // frame does that work anyway.
   const host = JSON.stringify(comparableHost(siteHost));
   const first = `(function(){
-var w=window,d=document;
+'use strict';
+var w=window,d=document,loc=location;
+var origin=loc.origin,h=loc.hostname;
 function post(m){var b=w.MirvaneApp;if(b&&b.postMessage)b.postMessage(m);}
 if(!w.__mvApp){
 w.__mvApp=1;
+var sy=w.scrollY;
 var de=d.documentElement;
 de.classList.add('mv-app');
 var st=d.createElement('style');
@@ -84,14 +100,15 @@ y0=null;
 var bar=d.querySelector('.topbar');
 if(bar){
 var tick=false;
-var upd=function(){
-if(w.scrollY>24)bar.classList.add('mv-solid');else bar.classList.remove('mv-solid');
+var solid=function(y){
+if(y>24)bar.classList.add('mv-solid');else bar.classList.remove('mv-solid');
 tick=false;
 };
+var upd=function(){solid(w.scrollY);};
 w.addEventListener('scroll',function(){
 if(!tick){tick=true;w.requestAnimationFrame(upd);}
 },{passive:true});
-upd();
+solid(sy);
 }
 w.addEventListener('click',function(e){
 var t=e.target;
@@ -99,13 +116,14 @@ if(t&&t.closest&&t.closest('${TAP_TARGETS}'))post('tap');
 },true);
 }
 try{
-var site=${host};
+var site=${host},n=h.length,s=site.length;
+if(n>0&&h[n-1]==='.')n--;
+var k=n-s,ours=s>0&&(k===0||k>0&&h[k-1]==='.');
+for(var i=0;ours&&i<s;i++)ours=h[k+i]===site[i];
+if(ours){
 var csrf=w.MIRVANE_CSRF?String(w.MIRVANE_CSRF):'';
 if(!csrf){var m=d.querySelector('meta[name="csrf-token"]');csrf=m&&m.getAttribute('content')||'';}
-var h=location.hostname;
-if(h.charAt(h.length-1)==='.')h=h.slice(0,-1);
-if(csrf&&site&&(h===site||h.slice(-site.length-1)==='.'+site)){
-fetch('${REGISTER_PATH}',{method:'POST',credentials:'same-origin',headers:{'Content-Type':'application/json','X-CSRF-Token':csrf,'Accept':'application/json'},body:JSON.stringify({token:'`;
+if(csrf)fetch(origin+'${REGISTER_PATH}',{method:'POST',credentials:'same-origin',headers:{'Content-Type':'application/json','X-CSRF-Token':csrf,'Accept':'application/json'},body:JSON.stringify({token:'`;
   const last = `',_csrf:csrf})}).catch(function(){});
 }
 }catch(e){}
