@@ -481,6 +481,50 @@ describe('overlapping checks in one context', () => {
   });
 });
 
+describe('the screen and the background task in one runtime', () => {
+  // While the app's process lives, the scheduler runs the task in the screen's
+  // JS runtime, on the screen's feed, with the screen's timers still running.
+  it('share one line of checks and the screen’s tap handler: a run between two screen checks', async () => {
+    reply = (nth) => json({ items: nth === 1 ? [item('a')] : [item('a'), item('b')] });
+    const { feed, notifications } = install();
+    const opened: string[] = [];
+    await feed.initNotifications({ onTap: (link) => void opened.push(link) });
+    notifications.tap('/before');
+
+    let release = () => {};
+    notifications.beforeShow = (_, nth) =>
+      nth === 1 ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+    const screenCheck = feed.checkFeed();
+    while (notifications.shown.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    // The task starts while the screen's check is still showing its first item.
+    const run = feed.backgroundTaskBody();
+    notifications.tap('/during');
+    release();
+    await screenCheck;
+    await expect(run).resolves.toBe(true);
+    notifications.tap('/after');
+    await feed.checkFeed();
+    notifications.tap('/last');
+
+    expect(shownIds(notifications)).toEqual(['ta', 'tb']);
+    await expect(readSeen()).resolves.toBe('a\nb');
+    expect(requests).toHaveLength(3);
+    expect(opened).toEqual(['/before', '/during', '/after', '/last']);
+    expect(notifications.ops.filter((op) => op === 'initialise')).toHaveLength(2);
+  });
+
+  it('in a runtime without a screen: taps do nothing, and a screen that comes later gets them', async () => {
+    const { feed, notifications } = install();
+    await feed.backgroundTaskBody();
+    notifications.tap('/nobody');
+    const opened: string[] = [];
+    await feed.initNotifications({ onTap: (link) => void opened.push(link) });
+    await feed.backgroundTaskBody();
+    notifications.tap('/screen');
+    expect(opened).toEqual(['/screen']);
+  });
+});
+
 describe('the background task', () => {
   it('is registered at every start as one 15-minute task on a connected network, keeping its next run', async () => {
     const { feed, scheduler } = install();
