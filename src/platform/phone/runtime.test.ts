@@ -143,8 +143,8 @@ it('one feed serves the screen and the task: checks wait for each other and taps
   const { scheduleNotificationAsync } = jest.requireMock<{ scheduleNotificationAsync: jest.Mock }>(
     'expo-notifications',
   );
-  require('../../../index');
-  const { composeHomeDeps } = require('./compose') as typeof import('./compose');
+  jest.requireActual('../../../index');
+  const { composeHomeDeps } = jest.requireActual<typeof import('./compose')>('./compose');
   expect(mockTaskListeners).toHaveLength(1);
 
   // The screen boots on the runtime's feed.
