@@ -34,7 +34,12 @@ export function plain(value: unknown): unknown {
     const out: { [key: string]: unknown } = {};
     for (const key of Object.keys(value)) {
       // defineProperty: a "__proto__" key stays an own property, as JSON.parse makes it.
-      Object.defineProperty(out, key, { value: plain(value[key]), enumerable: true, writable: true, configurable: true });
+      Object.defineProperty(out, key, {
+        value: plain(value[key]),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
     }
     return out;
   }
