@@ -21,7 +21,7 @@ import { PhoneWebViewController } from './webview';
 let runtimeFeed: Feed | undefined;
 
 /**
- * The one feed of this JS runtime, created on first use (by the entry module).
+ * The one feed of this JS runtime, created on first use.
  * The screen and the background task both use it: expo-task-manager runs the
  * task in the screen's runtime whenever the app's process lives, and only one
  * instance keeps their checks in one line and the screen's tap handler in place.
