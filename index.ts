@@ -1,16 +1,18 @@
 // The app's entry. The background task is defined at the top level because a
 // background start runs only this module before the scheduler looks the task
-// up; `main` then starts the UI.
+// up; `main` then starts the UI. The task and the screen share the runtime's
+// one feed (`appFeed`), made on first use, so that build settings that fail
+// their check stop a run or the screen, not the loading of this module.
 import { registerRootComponent } from 'expo';
 import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SystemUI from 'expo-system-ui';
 
 import { defineFeedTask } from './src/platform/phone/background_task';
-import { phoneFeed } from './src/platform/phone/compose';
+import { appFeed } from './src/platform/phone/compose';
 import { MirvaneApp } from './src/views/mirvane_app';
 
-defineFeedTask(() => phoneFeed().backgroundTaskBody());
+defineFeedTask(() => appFeed().backgroundTaskBody());
 
 /** Starts without waiting on any of the system calls. */
 function main(): void {

@@ -17,7 +17,9 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       globalSetup: '<rootDir>/test/setup/browser.ts',
-      transform: { '^.+\\.ts$': nodeTransform },
+      transform: { '^.+\\.ts$': nodeTransform, '/node_modules/@exodus/bytes/.+\\.js$': nodeTransform },
+      // @exodus/bytes ships ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!@exodus/bytes/)'],
       testMatch: [
         '<rootDir>/src/{config,shell,site,feed,platform/desktop,platform/node}/**/*.test.ts',
         '<rootDir>/demo-site/**/*.test.ts',
@@ -30,7 +32,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/{views,platform/phone}/**/*.test.{ts,tsx}', '<rootDir>/modules/**/*.test.{ts,tsx}'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-webview))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-webview|@exodus/bytes))',
       ],
     },
   ],

@@ -20,14 +20,19 @@ const bytes = (...values: number[]): RandomSource => ({
 
 describe('deviceToken', () => {
   it.each([
-    ['a line break after it', TOKEN + '\n'],
-    ['spaces around it', '  ' + TOKEN + ' \r\n'],
-    ['64 characters that are not hex', 'زz'.repeat(32)],
-  ])('keeps a stored token with %s, trimmed, and leaves the file as it is', async (_, content) => {
+    ['a line break after it', TOKEN + '\n', TOKEN],
+    ['spaces around it', '  ' + TOKEN + ' \r\n', TOKEN],
+    ['64 characters that are not hex', 'زz'.repeat(32), 'زz'.repeat(32)],
+    ['a NEXT LINE (U+0085) after it', TOKEN + '\u0085', TOKEN],
+    ['Unicode spaces around it', '\u3000\u2028\u00a0' + TOKEN + '\u2009\u205f\u1680', TOKEN],
+    // U+FEFF and U+180E are not white space: 63 characters and one of them make 64.
+    ['a U+FEFF after 63 characters', 'a'.repeat(63) + '\ufeff', 'a'.repeat(63) + '\ufeff'],
+    ['a U+180E before 63 characters', '\u180e' + 'a'.repeat(63), '\u180e' + 'a'.repeat(63)],
+  ])('keeps a stored token with %s, trimmed, and leaves the file as it is', async (_, content, expected) => {
     await writeFile(join(root, 'device_token'), content);
     const files = nodeFiles(root);
-    await expect(deviceToken({ files, random: nodeRandom })).resolves.toBe(content.trim());
-    await expect(deviceToken({ files, random: nodeRandom })).resolves.toBe(content.trim());
+    await expect(deviceToken({ files, random: nodeRandom })).resolves.toBe(expected);
+    await expect(deviceToken({ files, random: nodeRandom })).resolves.toBe(expected);
     await expect(readFile(join(root, 'device_token'), 'utf8')).resolves.toBe(content);
   });
 

@@ -14,6 +14,16 @@ export function toHex(bytes: Uint8Array): string {
   return text;
 }
 
+// Unicode's White_Space characters. String.prototype.trim differs: it keeps
+// U+0085 (NEXT LINE) and removes U+FEFF, which is not white space.
+const EDGE_WHITE_SPACE =
+  /^[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+|[\t-\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+$/g;
+
+/** `text` without leading and trailing Unicode white space, line breaks included. */
+export function trimWhiteSpace(text: string): string {
+  return text.replace(EDGE_WHITE_SPACE, '');
+}
+
 /**
  * The stored token when its trimmed content is 64 UTF-16 code units long
  * (nothing else is checked, and the file is left as it is); otherwise a fresh
@@ -26,7 +36,7 @@ export async function deviceToken(deps: { files: Files; random: RandomSource }):
   if (await files.exists(path)) {
     let stored: string | undefined;
     try {
-      stored = (await files.readText(path)).trim();
+      stored = trimWhiteSpace(await files.readText(path));
     } catch (error) {
       if (!(error instanceof MalformedTextError)) throw error;
     }

@@ -9,6 +9,8 @@ import { nodeRandom } from '../platform/node/random';
 import { FakeNotificationService } from '../testing/fake_notifications';
 import { FakeScheduler } from '../testing/fake_scheduler';
 import { createFeed, FEED_TIMEOUT_MS, notificationId } from './index';
+import { FEED_BODY_LIMIT_BYTES, SHOW_TIMEOUT_MS } from './feed_check';
+import { decodeSeenIds, encodeSeenIds } from './seen_ids';
 import { BACKGROUND_RUN_LIMIT_MS } from './background';
 
 // ------------------------------------------------------------ the site's feed
@@ -17,22 +19,35 @@ interface Reply {
   status?: number;
   type?: string | null;
   body?: string | Uint8Array;
-  /** 'all': never answer; 'body': send the headers and part of the body, never end. */
-  hold?: 'all' | 'body';
+  /** 'all': never answer; 'body': send the headers and part of the body, never end; 'endless': stream without end. */
+  hold?: 'all' | 'body' | 'endless';
+  headers?: Record<string, string>;
 }
 
 let server: Server;
 let origin: string;
 let reply: (nth: number) => Reply;
 let requests: IncomingMessage[];
+/** Bytes written of the last endless body, until the client let go. */
+let endlessSent = 0;
 
 beforeAll(async () => {
   server = createServer((request, response) => {
     requests.push(request);
-    const { status = 200, type = 'application/json', body = '{}', hold } = reply(requests.length);
+    const { status = 200, type = 'application/json', body = '{}', hold, headers = {} } = reply(requests.length);
     if (hold === 'all') return;
-    response.writeHead(status, type === null ? {} : { 'content-type': type });
+    response.writeHead(status, { ...(type === null ? {} : { 'content-type': type }), ...headers });
     if (hold === 'body') return void response.write('{"items": [');
+    if (hold === 'endless') {
+      endlessSent = 0;
+      const chunk = Buffer.alloc(64 * 1024, ' ');
+      const pump = () => {
+        while (!response.destroyed && response.write(chunk)) endlessSent += chunk.length;
+        if (!response.destroyed) response.once('drain', pump);
+      };
+      response.write('{"items": [');
+      return pump();
+    }
     response.end(body);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -172,6 +187,40 @@ describe('the 20 s limit', () => {
     clock.fire(FEED_TIMEOUT_MS);
     await expect(check).resolves.toBeUndefined();
     await expect(readFile(seenFile())).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+});
+
+describe('the body', () => {
+  it('that never ends gives nothing once past the size cap, long before the 20 s limit', async () => {
+    await writeFile(seenFile(), 'old');
+    reply = () => ({ hold: 'endless' });
+    const clock = manualClock();
+    const { feed } = install({ clock });
+    await expect(feed.checkFeed()).resolves.toBeUndefined();
+    await expect(readSeen()).resolves.toBe('old');
+    // The client stopped reading at the cap: what the server got out is the cap and the socket buffers.
+    expect(endlessSent).toBeLessThan(FEED_BODY_LIMIT_BYTES + 8 * 1024 * 1024);
+  });
+
+  it.each<[string, Reply]>([
+    ['a body one byte over the cap', { body: `{"items":[],"pad":"${' '.repeat(FEED_BODY_LIMIT_BYTES)}"}` }],
+    [
+      'a declared length over the cap',
+      { hold: 'body', headers: { 'content-length': String(FEED_BODY_LIMIT_BYTES + 1) } },
+    ],
+  ])('%s gives nothing', async (_, answer) => {
+    reply = () => answer;
+    const { feed } = install({ clock: manualClock() });
+    await expect(feed.checkFeed()).resolves.toBeUndefined();
+    await expect(readFile(seenFile())).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('up to the cap is read whole', async () => {
+    const head = '{"items":[{"id":1}],"pad":"';
+    reply = () => ({ body: head + ' '.repeat(FEED_BODY_LIMIT_BYTES - head.length - 2) + '"}' });
+    const { feed, notifications } = install();
+    await feed.checkFeed();
+    expect(notifications.shown).toHaveLength(1);
   });
 });
 
@@ -315,6 +364,88 @@ describe('items', () => {
   });
 });
 
+describe('numeric ids', () => {
+  it.each([
+    ['9007199254740993', '9007199254740993'],
+    ['9007199254740992', '9007199254740992'],
+    ['-9007199254740993', '-9007199254740993'],
+    ['123456789012345678901234567890', '123456789012345678901234567890'],
+    ['1e21', '1000000000000000000000'],
+    ['1E+2', '100'],
+    ['4.20e1', '42'],
+    ['42.0', '42'],
+    ['-0', '0'],
+    ['0.5', '0.5'],
+    ['1e-7', '1e-7'],
+    ['1e400', '1' + '0'.repeat(400)],
+    ['1e5000', '1e5000'],
+  ])('%s has the id text %p', async (source, idText) => {
+    reply = () => ({ body: `{"items":[{"id":${source},"title":"t"}]}` });
+    const { feed, notifications } = install();
+    await feed.checkFeed();
+    expect(notifications.shown.map((n) => n.id)).toEqual([notificationId(idText)]);
+    await expect(readSeen()).resolves.toBe(idText);
+  });
+
+  it('that a double cannot tell apart are two items, each shown once', async () => {
+    reply = () => ({ body: '{"items":[{"id":9007199254740993},{"id":9007199254740992},{"id":"9007199254740993"}]}' });
+    const { feed, notifications } = install();
+    await feed.checkFeed();
+    await feed.checkFeed();
+    expect(notifications.shown.map((n) => n.id)).toEqual([
+      notificationId('9007199254740993'),
+      notificationId('9007199254740992'),
+    ]);
+  });
+
+  it('leave the other fields and the config block as they were', async () => {
+    reply = () => ({
+      body: '{"items":[{"id":1,"title":9007199254740993,"body":1e21,"link":2.50,"title":12}],"config":{"latest_build":6.7,"n":[1e2,-0],"latest_build":7}}',
+    });
+    const { feed, notifications } = install();
+    await expect(feed.checkFeed()).resolves.toEqual({ latest_build: 7, n: [100, -0] });
+    expect(notifications.shown.map((n) => [n.title, n.body, n.payload])).toEqual([['12', '1e+21', '2.5']]);
+  });
+});
+
+describe('ids that a plain line cannot hold', () => {
+  it.each([
+    ['the empty id', ''],
+    ['a line break', 'a\nb'],
+    ['a carriage return', 'a\rb'],
+    ['a CRLF', 'a\r\n'],
+    ['a lone high surrogate', 'x\ud800'],
+    ['a lone low surrogate', '\udc00'],
+    ['a leading U+FEFF', '\ufeffx'],
+  ])('%s alerts once over several checks, alone or among others, and the file does not grow', async (_, id) => {
+    for (const items of [[{ id }], [{ id: 'a' }, { id }, { id: 'b' }], [{ id }, { id: 'c' }]]) {
+      await rm(seenFile(), { force: true });
+      reply = () => json({ items });
+      const { feed, notifications } = install();
+      for (let check = 0; check < 3; check++) await feed.checkFeed();
+      expect(notifications.shown.map((n) => n.id)).toEqual(items.map((i) => notificationId(i.id)));
+      expect(decodeSeenIds(await readSeen())).toEqual(items.map((i) => i.id));
+    }
+  });
+
+  it.each([
+    ['ids of every kind', ['1', 'a b', '', 'x', 'پیام', '\ufeffy', '👋', 'last']],
+    ['the empty id in the middle', ['a', '', 'b']],
+    ['a U+FEFF after the first line', ['a', '\ufeffb']],
+  ])('that could be stored before are stored byte for byte as before: %s', (_, list) => {
+    expect(encodeSeenIds(list)).toBe(list.join('\n'));
+  });
+
+  it.each(['a\nb\n', 'a\r\nb', 'a\rb\r', 'a\r\r\nb', 'a\n\r\nb', 'a\n\n', 'a\r\n\n', '\n', 'x\ry'])(
+    'files written before read as they did: %p',
+    (text) => {
+      const before = text.split(/\r\n|\r|\n/);
+      if (before[before.length - 1] === '') before.pop();
+      expect(decodeSeenIds(text)).toEqual(before);
+    },
+  );
+});
+
 describe('overlapping checks in one context', () => {
   it('run one after the other: no item alerts twice and no id is lost', async () => {
     reply = (nth) => json({ items: nth === 1 ? [item('a')] : [item('a'), item('b')] });
@@ -324,6 +455,22 @@ describe('overlapping checks in one context', () => {
     await expect(readSeen()).resolves.toBe('a\nb');
   });
 
+  it('go on when a notification never settles: it counts as refused after a few seconds', async () => {
+    reply = () => json({ items: [item(1), item(2)] });
+    const clock = manualClock();
+    const { feed, notifications } = install({ clock });
+    notifications.beforeShow = (_, nth) => (nth === 1 ? new Promise<void>(() => {}) : undefined);
+    const first = feed.checkFeed();
+    const second = feed.checkFeed();
+    while (notifications.shown.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    expect(clock.pending()).toContain(SHOW_TIMEOUT_MS);
+    clock.fire(SHOW_TIMEOUT_MS);
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
+    expect(shownIds(notifications)).toEqual(['t1', 't1', 't2']);
+    await expect(readSeen()).resolves.toBe('1\n2');
+  });
+
   it('go on after a check that failed', async () => {
     await mkdir(seenFile());
     const { feed } = install();
@@ -331,6 +478,50 @@ describe('overlapping checks in one context', () => {
     const second = feed.checkFeed();
     await expect(first).rejects.toThrow();
     await expect(second).rejects.toThrow();
+  });
+});
+
+describe('the screen and the background task in one runtime', () => {
+  // While the app's process lives, the scheduler runs the task in the screen's
+  // JS runtime, on the screen's feed, with the screen's timers still running.
+  it('share one line of checks and the screen’s tap handler: a run between two screen checks', async () => {
+    reply = (nth) => json({ items: nth === 1 ? [item('a')] : [item('a'), item('b')] });
+    const { feed, notifications } = install();
+    const opened: string[] = [];
+    await feed.initNotifications({ onTap: (link) => void opened.push(link) });
+    notifications.tap('/before');
+
+    let release = () => {};
+    notifications.beforeShow = (_, nth) =>
+      nth === 1 ? new Promise<void>((resolve) => (release = resolve)) : undefined;
+    const screenCheck = feed.checkFeed();
+    while (notifications.shown.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    // The task starts while the screen's check is still showing its first item.
+    const run = feed.backgroundTaskBody();
+    notifications.tap('/during');
+    release();
+    await screenCheck;
+    await expect(run).resolves.toBe(true);
+    notifications.tap('/after');
+    await feed.checkFeed();
+    notifications.tap('/last');
+
+    expect(shownIds(notifications)).toEqual(['ta', 'tb']);
+    await expect(readSeen()).resolves.toBe('a\nb');
+    expect(requests).toHaveLength(3);
+    expect(opened).toEqual(['/before', '/during', '/after', '/last']);
+    expect(notifications.ops.filter((op) => op === 'initialise')).toHaveLength(2);
+  });
+
+  it('in a runtime without a screen: taps do nothing, and a screen that comes later gets them', async () => {
+    const { feed, notifications } = install();
+    await feed.backgroundTaskBody();
+    notifications.tap('/nobody');
+    const opened: string[] = [];
+    await feed.initNotifications({ onTap: (link) => void opened.push(link) });
+    await feed.backgroundTaskBody();
+    notifications.tap('/screen');
+    expect(opened).toEqual(['/screen']);
   });
 });
 

@@ -1,17 +1,12 @@
 // One feed check: fetch the install's feed, show every item not shown before,
 // remember the shown ids in "seen_ids" and hand back the configuration block.
 import type { Settings } from '../config/settings';
-import {
-  MalformedTextError,
-  type Clock,
-  type Files,
-  type NotificationService,
-  type RandomSource,
-} from '../platform/ports';
+import type { Clock, Files, NotificationService, RandomSource, ShownNotification } from '../platform/ports';
 import { channelForKind, feedNotificationSettings } from './channels';
 import { deviceToken } from './device_token';
-import { _f, SEEN_IDS_FILE } from './files';
+import { idTextForm, isJsonObject, parseLossless, plain } from './feed_json';
 import { notificationId } from './notification_id';
+import { readSeenIds, writeSeenIds } from './seen_ids';
 import { decodeBody } from './text_decoding';
 import { textForm, textFormOrEmpty } from './text_form';
 import type { ConfigBlock } from './types';
@@ -20,6 +15,17 @@ import type { ConfigBlock } from './types';
 export const FEED_TIMEOUT_MS = 20_000;
 /** "seen_ids" keeps the most recently added ids, at most this many. */
 export const SEEN_CAP = 200;
+/**
+ * A body longer than this gives nothing, like any bad response. Real feeds are
+ * a few kilobytes; without a cap a body without end fills the memory.
+ */
+export const FEED_BODY_LIMIT_BYTES = 4 * 1024 * 1024;
+/**
+ * A notification the service has not accepted by then counts as refused:
+ * checks wait for each other, so one that never settles would hold up every
+ * later check.
+ */
+export const SHOW_TIMEOUT_MS = 5_000;
 
 export interface FeedCheckDeps {
   readonly settings: Settings;
@@ -35,26 +41,67 @@ export function feedUrl(settings: Settings, token: string): string {
   return settings.origin + '/index.php?page=api/app/feed&token=' + token + '&v=' + settings.version;
 }
 
-/** "seen_ids" as lines; a missing or undecodable file is an empty list. Device read errors reach the caller. */
-export async function readSeenIds(files: Files): Promise<string[]> {
-  const path = _f(files, SEEN_IDS_FILE);
-  if (!(await files.exists(path))) return [];
-  let text: string;
-  try {
-    text = await files.readText(path);
-  } catch (error) {
-    // A damaged list must not stop every later check; the next successful one rewrites it.
-    if (error instanceof MalformedTextError) return [];
-    throw error;
-  }
-  if (text === '') return [];
-  const lines = text.split(/\r\n|\r|\n/);
-  if (lines[lines.length - 1] === '') lines.pop();
-  return lines;
-}
-
 class FeedTimeoutError extends Error {
   override name = 'FeedTimeoutError';
+}
+
+class FeedTooLargeError extends Error {
+  override name = 'FeedTooLargeError';
+}
+
+class ShowTimeoutError extends Error {
+  override name = 'ShowTimeoutError';
+}
+
+/**
+ * The body, read as a stream and given up past FEED_BODY_LIMIT_BYTES. A fetch
+ * without body streams (React Native's own) can only be read whole; its
+ * declared length is still checked first.
+ */
+async function readBody(response: Response): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > FEED_BODY_LIMIT_BYTES) throw new FeedTooLargeError(`feed body of ${declared} bytes`);
+  const reader = response.body?.getReader();
+  if (!reader) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.length > FEED_BODY_LIMIT_BYTES) throw new FeedTooLargeError(`feed body of ${whole.length} bytes`);
+    return whole;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > FEED_BODY_LIMIT_BYTES) {
+      reader.cancel().catch(() => {});
+      throw new FeedTooLargeError(`feed body over ${FEED_BODY_LIMIT_BYTES} bytes`);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
+
+/** Shows one notification, failing when the service has not accepted it within SHOW_TIMEOUT_MS. */
+async function showBounded(deps: FeedCheckDeps, notification: ShownNotification): Promise<void> {
+  let timer: unknown;
+  const limit = new Promise<never>((_, reject) => {
+    timer = deps.clock.setTimeout(
+      () => reject(new ShowTimeoutError(`notification ${notification.id} not accepted within ${SHOW_TIMEOUT_MS} ms`)),
+      SHOW_TIMEOUT_MS,
+    );
+  });
+  try {
+    await Promise.race([deps.notifications.show(notification), limit]);
+  } finally {
+    deps.clock.clearTimeout(timer);
+  }
 }
 
 type FeedResponse = { readonly status: number; readonly contentType: string | null; readonly body?: Uint8Array };
@@ -81,7 +128,7 @@ async function fetchFeed(url: string, deps: FeedCheckDeps): Promise<FeedResponse
     if (response.status !== 200 || contentType === null || !contentType.includes('json')) {
       return { status: response.status, contentType };
     }
-    return { status: response.status, contentType, body: new Uint8Array(await response.arrayBuffer()) };
+    return { status: response.status, contentType, body: await readBody(response) };
   };
   try {
     return await Promise.race([exchange(), timeout]);
@@ -92,10 +139,6 @@ async function fetchFeed(url: string, deps: FeedCheckDeps): Promise<FeedResponse
   }
 }
 
-function isObject(value: unknown): value is { readonly [key: string]: unknown } {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 class FeedFormatError extends Error {
   override name = 'FeedFormatError';
 }
@@ -104,28 +147,30 @@ class FeedFormatError extends Error {
 async function fetchAndShow(deps: FeedCheckDeps, token: string, seen: string[]): Promise<ConfigBlock | undefined> {
   const response = await fetchFeed(feedUrl(deps.settings, token), deps);
   if (!response.body || response.contentType === null) return undefined;
-  const feed: unknown = JSON.parse(decodeBody(response.body, response.contentType));
-  if (!isObject(feed)) throw new FeedFormatError('feed is not an object');
+  const feed = parseLossless(decodeBody(response.body, response.contentType));
+  if (!isJsonObject(feed)) throw new FeedFormatError('feed is not an object');
   const items = feed.items ?? [];
   if (!Array.isArray(items)) throw new FeedFormatError('"items" is not an array');
+  const seenSet = new Set(seen);
   for (const item of items as unknown[]) {
-    if (!isObject(item)) throw new FeedFormatError('an item is not an object');
-    const idText = textForm(item.id);
-    if (seen.includes(idText)) continue;
+    if (!isJsonObject(item)) throw new FeedFormatError('an item is not an object');
+    const idText = idTextForm(item.id);
+    if (seenSet.has(idText)) continue;
+    seenSet.add(idText);
     seen.push(idText);
-    const channel = channelForKind(item.kind);
-    await deps.notifications.show({
+    const channel = channelForKind(plain(item.kind));
+    await showBounded(deps, {
       id: notificationId(idText),
-      title: textForm(item.title),
-      body: textForm(item.body),
+      title: textForm(plain(item.title)),
+      body: textForm(plain(item.body)),
       settings: feedNotificationSettings(channel),
-      payload: textFormOrEmpty(item.link),
+      payload: textFormOrEmpty(plain(item.link)),
     });
   }
   const kept = seen.length > SEEN_CAP ? seen.slice(seen.length - SEEN_CAP) : seen;
-  await deps.files.writeTextAtomic(_f(deps.files, SEEN_IDS_FILE), kept.join('\n'));
-  const config = feed.config ?? undefined;
-  if (config !== undefined && !isObject(config)) throw new FeedFormatError('"config" is not an object');
+  await writeSeenIds(deps.files, kept);
+  const config = plain(feed.config ?? undefined);
+  if (config !== undefined && !isJsonObject(config)) throw new FeedFormatError('"config" is not an object');
   return config;
 }
 

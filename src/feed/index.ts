@@ -10,6 +10,7 @@ import {
   launchDetails,
   requestNotificationPermission,
   welcomeNotificationOnce,
+  type TapHandler,
 } from './notifications';
 import type { ConfigBlock, Feed } from './types';
 
@@ -26,10 +27,16 @@ export interface FeedDeps {
 }
 
 /**
- * One instance per execution context (the screen, the background task). Feed
- * checks of one instance run one after another: a check that starts while
- * another runs waits for it, so an item never alerts twice and no appended id
- * is lost. Across contexts there is no lock; the last writer of "seen_ids" wins.
+ * One instance per JS runtime, shared by the screen and the background task:
+ * while the app's process lives, the scheduler runs the task in the screen's
+ * own runtime. Feed checks of one instance run one after another, whoever
+ * starts them: a check that starts while another runs waits for it, so an
+ * item never alerts twice and no appended id is lost. Across runtimes there is
+ * no lock; the last writer of "seen_ids" wins.
+ *
+ * Taps go to the last `onTap` given. A call without `onTap` (the background
+ * task) leaves the earlier one in place: in the screen's runtime a tap still
+ * opens its link in the screen, and a runtime without a screen never had one.
  */
 export function createFeed(deps: FeedDeps): Feed {
   const checkDeps: FeedCheckDeps = {
@@ -41,9 +48,14 @@ export function createFeed(deps: FeedDeps): Feed {
     clock: deps.clock ?? systemClock,
   };
   let lastCheck: Promise<unknown> = Promise.resolve();
+  let onTap: TapHandler | undefined;
+  const tap: TapHandler = (payload) => onTap?.(payload);
   const feed: Feed = {
     deviceToken: () => deviceToken(deps),
-    initNotifications: (options) => initNotifications(deps.notifications, options?.onTap),
+    initNotifications: (options) => {
+      if (options?.onTap) onTap = options.onTap;
+      return initNotifications(deps.notifications, tap);
+    },
     launchDetails: () => launchDetails(deps.notifications),
     requestNotificationPermission: () => requestNotificationPermission(deps.notifications),
     welcomeNotificationOnce: () => welcomeNotificationOnce(deps),

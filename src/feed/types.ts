@@ -1,6 +1,7 @@
 // What the notifications-and-feed subsystem offers the rest of the app. One
-// instance per execution context (the screen, each background run); instances
-// share nothing but the files and the notification service.
+// instance per JS runtime, shared by the screen and the background task run in
+// it; instances of different runtimes share nothing but the files and the
+// notification service.
 
 import type { LaunchDetails } from '../platform/ports';
 
@@ -10,7 +11,11 @@ export type ConfigBlock = { readonly [key: string]: unknown };
 export interface Feed {
   /** The install's device token, created and stored on first use. */
   deviceToken(): Promise<string>;
-  /** Initialises notifications and creates the three channels; `onTap` gets non-empty payloads of tapped notifications. */
+  /**
+   * Initialises notifications and creates the three channels; `onTap` gets
+   * non-empty payloads of tapped notifications. Without `onTap` the handler
+   * given before stays.
+   */
   initNotifications(options?: { onTap?: (payload: string) => unknown }): Promise<void>;
   /** The tap that launched the app, if any. */
   launchDetails(): Promise<LaunchDetails | undefined>;

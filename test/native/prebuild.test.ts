@@ -119,8 +119,8 @@ describe('the build settings', () => {
   }, 60_000);
 });
 
-describe('the local chooser module', () => {
-  it('is found by Expo autolinking', async () => {
+describe('the local modules', () => {
+  it('are found by Expo autolinking', async () => {
     const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
       cwd: ROOT,
       timeout: 60_000,
@@ -129,9 +129,9 @@ describe('the local chooser module', () => {
     const resolved = JSON.parse(stdout) as {
       modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
     };
-    const chooser = resolved.modules.find((m) => m.packageName === 'webview-chooser');
-    expect(chooser?.projects.flatMap((p) => p.modules.map((m) => m.classifier))).toEqual([
-      'expo.modules.webviewchooser.WebViewChooserModule',
-    ]);
+    const classes = (name: string) =>
+      resolved.modules.find((m) => m.packageName === name)?.projects.flatMap((p) => p.modules.map((m) => m.classifier));
+    expect(classes('webview-chooser')).toEqual(['expo.modules.webviewchooser.WebViewChooserModule']);
+    expect(classes('private-files')).toEqual(['expo.modules.privatefiles.PrivateFilesModule']);
   }, 60_000);
 });

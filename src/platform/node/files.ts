@@ -1,17 +1,60 @@
-// The private files over node:fs, for tests and the desktop preview.
+// The private files over node:fs, for tests and the desktop preview. The
+// phone's writer (modules/private-files) follows the same steps.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, stat, unlink } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { mkdir, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import { MalformedTextError, type Files } from '../ports';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The temporary files of `writeTextFileAtomic`: "<name>.<12 hex digits>.tmp" beside the target. */
+export const TEMPORARY_NAME = /^.+\.[0-9a-f]{12}\.tmp$/;
+
+/**
+ * The file-system calls of an atomic write, one by one, so that a test can
+ * stop the process between any two of them.
+ */
+export interface WriteSteps {
+  open(path: string): Promise<{ write(text: string): Promise<void>; sync(): Promise<void>; close(): Promise<void> }>;
+  rename(from: string, to: string): Promise<void>;
+  unlink(path: string): Promise<void>;
+  syncFolder(path: string): Promise<void>;
+}
+
+export const nodeWriteSteps: WriteSteps = {
+  async open(path) {
+    const handle = await open(path, 'wx');
+    return {
+      write: (text) => handle.writeFile(text, 'utf8'),
+      sync: () => handle.sync(),
+      close: () => handle.close(),
+    };
+  },
+  rename,
+  unlink,
+  async syncFolder(path) {
+    // Not every file system allows syncing a folder.
+    const folder = await open(path, 'r').catch(() => undefined);
+    await folder
+      ?.sync()
+      .catch(() => {})
+      .finally(() => folder.close());
+  },
+};
 
 /**
  * Files in `dir` (absolute, no trailing slash). Writes go to a temporary file
  * in the same folder, are synced, then renamed over the target, so a crash or
  * a full disk leaves either the old content or the new, never a torn file.
+ * The first write removes temporary files that a crash left in the folder.
  */
-export function nodeFiles(dir: string): Files {
+export function nodeFiles(dir: string, steps: WriteSteps = nodeWriteSteps): Files {
+  const swept = new Map<string, Promise<void>>();
+  const sweepOnce = (folder: string) => {
+    let sweep = swept.get(folder);
+    if (!sweep) swept.set(folder, (sweep = removeStaleTemporaries(folder)));
+    return sweep;
+  };
   return {
     dir: dir.replace(/\/+$/, ''),
     async exists(path) {
@@ -31,37 +74,48 @@ export function nodeFiles(dir: string): Files {
         throw new MalformedTextError(`${path} is not valid UTF-8`);
       }
     },
-    writeTextAtomic: writeTextFileAtomic,
+    async writeTextAtomic(path, text) {
+      await sweepOnce(dirname(path));
+      await writeTextFileAtomic(path, text, steps);
+    },
     async makeDir(path) {
       await mkdir(path, { recursive: true });
     },
   };
 }
 
+/** Removes the leftovers of interrupted writes from `folder`; a folder that cannot be listed has none. */
+export async function removeStaleTemporaries(folder: string): Promise<void> {
+  const names = await readdir(folder).catch(() => [] as string[]);
+  await Promise.all(
+    names.filter((name) => TEMPORARY_NAME.test(name)).map((name) => unlink(join(folder, name)).catch(() => {})),
+  );
+}
+
 /**
  * Replaces the file at `path` with `text`: a temporary file in the same folder,
  * synced, then renamed over the target, so a reader or a crash sees either the
- * old content or the new, never a part.
+ * old content or the new, never a part. The folder is synced after the rename
+ * so that the rename itself survives a power cut.
  */
-export async function writeTextFileAtomic(path: string, text: string): Promise<void> {
-  const temp = `${path}.${randomBytes(6).toString('hex')}.tmp`;
+export async function writeTextFileAtomic(
+  path: string,
+  text: string,
+  steps: WriteSteps = nodeWriteSteps,
+): Promise<void> {
+  const temp = join(dirname(path), `${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
-    const handle = await open(temp, 'wx');
+    const handle = await steps.open(temp);
     try {
-      await handle.writeFile(text, 'utf8');
+      await handle.write(text);
       await handle.sync();
     } finally {
       await handle.close();
     }
-    await rename(temp, path);
+    await steps.rename(temp, path);
   } catch (error) {
-    await unlink(temp).catch(() => {});
+    await steps.unlink(temp).catch(() => {});
     throw error;
   }
-  // Makes the rename itself durable; not every file system allows syncing a folder.
-  const folder = await open(dirname(path), 'r').catch(() => undefined);
-  await folder
-    ?.sync()
-    .catch(() => {})
-    .finally(() => folder.close());
+  await steps.syncFolder(dirname(path));
 }

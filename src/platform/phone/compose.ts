@@ -18,15 +18,23 @@ import { phoneSettings } from './settings';
 import { phoneSystem } from './system';
 import { PhoneWebViewController } from './webview';
 
-/** The feed of one execution context (the screen, or one background run). */
-export function phoneFeed(settings: Settings = phoneSettings()): Feed {
-  return createFeed({
-    settings,
+let runtimeFeed: Feed | undefined;
+
+/**
+ * The one feed of this JS runtime, created on first use.
+ * The screen and the background task both use it: expo-task-manager runs the
+ * task in the screen's runtime whenever the app's process lives, and only one
+ * instance keeps their checks in one line and the screen's tap handler in place.
+ */
+export function appFeed(): Feed {
+  runtimeFeed ??= createFeed({
+    settings: phoneSettings(),
     files: phoneFiles,
     random: phoneRandom,
     notifications: phoneNotifications,
     scheduler: phoneScheduler,
   });
+  return runtimeFeed;
 }
 
 /** Everything the home screen's controller needs, with its one web view. */
@@ -35,7 +43,7 @@ export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps 
     settings,
     clock: systemClock,
     webView: new PhoneWebViewController(),
-    feed: phoneFeed(settings),
+    feed: appFeed(),
     appJs: createAppJs(settings.host),
     policy: (url) => navigationPolicy(url, settings.host),
     launcher: phoneLauncher,

@@ -2,10 +2,17 @@
 // reports for the app (`Paths.document`, the app's files directory), which is
 // right for every user and work profile. Paths are file:// URIs.
 //
-// Writes go to a temporary file beside the target and are then moved over it
-// with the legacy `moveAsync`, which is a plain rename (atomic on the same file
-// system); the newer `File.move(…, { overwrite: true })` deletes the target
-// first, so a crash in between would lose the file.
+// Writes go through the local module "private-files" (modules/private-files),
+// which writes a temporary file beside the target, syncs it to storage and
+// renames it over the target: expo-file-system never syncs, so after a power
+// cut its files can come back empty. Without that module (Expo Go, a build
+// without it) the legacy writer and `moveAsync`, a plain rename, stand in:
+// atomic against a crash, not against a power cut. The newer
+// `File.move(…, { overwrite: true })` deletes the target first and is never used.
+//
+// A crash between creating a temporary file and the rename leaves it behind;
+// the first write of each JS runtime first removes such leftovers from the
+// target's folder.
 import { Paths } from 'expo-file-system';
 import {
   deleteAsync,
@@ -13,8 +20,10 @@ import {
   makeDirectoryAsync,
   moveAsync,
   readAsStringAsync,
+  readDirectoryAsync,
   writeAsStringAsync,
 } from 'expo-file-system/legacy';
+import { privateFiles } from '../../../modules/private-files';
 import { decodeUtf8, TextDecodingError } from '../../feed/text_decoding';
 import { MalformedTextError, type Files } from '../ports';
 
@@ -25,6 +34,48 @@ export function base64ToBytes(text: string): Uint8Array {
 
 function tempName(path: string): string {
   return `${path}.${Math.random().toString(36).slice(2, 10)}.tmp`;
+}
+
+/**
+ * Temporary files of either writer: "<name>.<random>.tmp", the random part 12
+ * hex digits (native) or up to 8 base-36 digits (the legacy stand-in).
+ */
+export const STALE_TEMPORARY = /^[^/.]+\.[0-9a-z]{1,12}\.tmp$/;
+
+function folderOf(path: string): string {
+  return path.slice(0, path.lastIndexOf('/'));
+}
+
+/** Removes leftover temporary files from `folder`; a folder that cannot be listed has none to remove. */
+async function removeStaleTemporaries(folder: string): Promise<void> {
+  let names: string[];
+  try {
+    names = await readDirectoryAsync(folder);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (STALE_TEMPORARY.test(name)) await deleteAsync(`${folder}/${name}`, { idempotent: true }).catch(() => {});
+  }
+}
+
+const swept = new Map<string, Promise<void>>();
+
+function sweepOnce(folder: string): Promise<void> {
+  let sweep = swept.get(folder);
+  if (!sweep) swept.set(folder, (sweep = removeStaleTemporaries(folder)));
+  return sweep;
+}
+
+async function legacyWriteAtomic(path: string, text: string): Promise<void> {
+  const temp = tempName(path);
+  try {
+    await writeAsStringAsync(temp, text, { encoding: 'utf8' });
+    await moveAsync({ from: temp, to: path });
+  } catch (error) {
+    await deleteAsync(temp, { idempotent: true }).catch(() => {});
+    throw error;
+  }
 }
 
 export const phoneFiles: Files = {
@@ -44,14 +95,9 @@ export const phoneFiles: Files = {
     }
   },
   async writeTextAtomic(path, text) {
-    const temp = tempName(path);
-    try {
-      await writeAsStringAsync(temp, text, { encoding: 'utf8' });
-      await moveAsync({ from: temp, to: path });
-    } catch (error) {
-      await deleteAsync(temp, { idempotent: true }).catch(() => {});
-      throw error;
-    }
+    await sweepOnce(folderOf(path));
+    if (privateFiles) await privateFiles.writeTextAtomic(path, text);
+    else await legacyWriteAtomic(path, text);
   },
   async makeDir(path) {
     await makeDirectoryAsync(path, { intermediates: true });

@@ -1,0 +1,98 @@
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { nodeFiles, nodeWriteSteps, type WriteSteps } from './files';
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(join(tmpdir(), 'mv-files-'));
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+class Crash extends Error {
+  override name = 'Crash';
+}
+
+/**
+ * The real steps, with the process dying at step `at` (counted from 1): that
+ * step does not happen (a write happens by half), and no later one does
+ * either, clean-up included.
+ */
+function crashingAt(at: number, log: string[] = []): WriteSteps {
+  let count = 0;
+  const step = async <T>(name: string, run: () => Promise<T>, torn?: () => Promise<unknown>): Promise<T> => {
+    log.push(name);
+    if (++count >= at) {
+      if (count === at) await torn?.();
+      throw new Crash(`crashed at ${name}`);
+    }
+    return run();
+  };
+  return {
+    open: (path) =>
+      step('open', async () => {
+        const handle = await nodeWriteSteps.open(path);
+        return {
+          write: (text) =>
+            step(
+              'write',
+              () => handle.write(text),
+              () => handle.write(text.slice(0, text.length >> 1)),
+            ),
+          sync: () => step('sync', () => handle.sync()),
+          // The descriptor is released even when the process dies, as the system does.
+          close: () => step('close', () => handle.close()).finally(() => handle.close().catch(() => {})),
+        };
+      }),
+    rename: (from, to) => step('rename', () => nodeWriteSteps.rename(from, to)),
+    unlink: (path) => step('unlink', () => nodeWriteSteps.unlink(path)),
+    syncFolder: (path) => step('syncFolder', () => nodeWriteSteps.syncFolder(path)),
+  };
+}
+
+describe('an atomic write', () => {
+  it('syncs the data before the rename and the folder after it', async () => {
+    const log: string[] = [];
+    await nodeFiles(root, crashingAt(Infinity, log)).writeTextAtomic(join(root, 'seen_ids'), 'a\nb');
+    expect(log).toEqual(['open', 'write', 'sync', 'close', 'rename', 'syncFolder']);
+  });
+
+  const STEPS = 6;
+  describe.each([
+    ['over an earlier file', 'old'],
+    ['of a new file', undefined],
+  ])('%s, crashed at every step, then started again', (_, old) => {
+    it.each(Array.from({ length: STEPS }, (__, i) => i + 1))('at step %i', async (at) => {
+      const target = join(root, 'device_token');
+      if (old !== undefined) await writeFile(target, old);
+      const written = 'ab'.repeat(32);
+      await expect(nodeFiles(root, crashingAt(at)).writeTextAtomic(target, written)).rejects.toThrow(Crash);
+
+      // The target holds the old content or the new one, whole.
+      const after = await readFile(target, 'utf8').catch(() => undefined);
+      expect(after).toBe(at <= 5 ? old : written);
+
+      // The next start removes what the crash left before its first write, and only that.
+      await writeFile(join(root, 'notes.tmp'), 'kept');
+      await writeFile(join(root, 'seen_ids.0123456789abcdef.tmp'), 'kept: not of this naming');
+      const restarted = nodeFiles(root);
+      await restarted.writeTextAtomic(join(root, 'seen_ids'), '1');
+      expect((await readdir(root)).sort()).toEqual(
+        [
+          ...(after === undefined ? [] : ['device_token']),
+          'notes.tmp',
+          'seen_ids',
+          'seen_ids.0123456789abcdef.tmp',
+        ].sort(),
+      );
+    });
+  });
+
+  it('leaves the temporary files of writes running in the same runtime alone after its first write', async () => {
+    const files = nodeFiles(root);
+    await files.writeTextAtomic(join(root, 'welcomed'), '1');
+    await writeFile(join(root, 'seen_ids.00112233aabb.tmp'), 'in flight');
+    await files.writeTextAtomic(join(root, 'seen_ids'), '1');
+    expect(await readdir(root)).toContain('seen_ids.00112233aabb.tmp');
+  });
+});
