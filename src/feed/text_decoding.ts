@@ -2,9 +2,13 @@
 // engine decodes UTF-8 at most (and Expo's runtime adds no other charset), so
 // every charset goes through @exodus/bytes: the WHATWG Encoding labels and
 // tables in plain JavaScript, without Buffer, which runs the same in Hermes and
-// Node. Latin-1 and ASCII are decoded here because the WHATWG labels map them
+// Node. Its lite entry: UTF-8, UTF-16 and every single-byte charset (windows-1256
+// and iso-8859-6 among them), without the CJK multi-byte tables (gbk, big5,
+// shift_jis, euc-jp, iso-2022-jp), which would add 150 KB of tables to the app
+// for charsets a Persian feed never names; a body in one of those gives nothing,
+// like any unknown charset. Latin-1 and ASCII are decoded here because the WHATWG labels map them
 // to windows-1252, which is a different charset.
-import { getBOMEncoding, normalizeEncoding, TextDecoder as WhatwgDecoder } from '@exodus/bytes/encoding.js';
+import { getBOMEncoding, normalizeEncoding, TextDecoder as WhatwgDecoder } from '@exodus/bytes/encoding-lite.js';
 
 export class TextDecodingError extends Error {
   override name = 'TextDecodingError';

@@ -116,6 +116,9 @@ export function describeDecoding(environments: [string, Globals | undefined][]):
       ['application/json; charset=iso-8859-6', bytes(0x7b, 0xa1, 0x7d)],
       ['application/json; charset=x-unknown', utf8('{}')],
       ['application/json; charset=iso-2022-kr', utf8('{}')],
+      // The CJK multi-byte tables are not shipped with the app.
+      ['application/json; charset=gbk', utf8('{}')],
+      ['application/json; charset=shift_jis', utf8('{}')],
     ])('rejects %s for these bytes', (contentType, input) => {
       expect(() => run(() => decodeBody(input, contentType))).toThrow(
         expect.objectContaining({ name: 'TextDecodingError' }),
