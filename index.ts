@@ -7,8 +7,8 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SystemUI from 'expo-system-ui';
 
 import { defineFeedTask } from './src/platform/phone/background_task';
-import { phoneFeed } from './src/platform/phone/compose';
-import { MirvaneApp } from './src/views/mirvane_app';
+import { phoneFeed } from './src/app/phone';
+import { MirvaneApp } from './src/app/mirvane_app';
 
 defineFeedTask(() => phoneFeed().backgroundTaskBody());
 

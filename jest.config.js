@@ -18,7 +18,7 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '^.+\\.ts$': nodeTransform },
       testMatch: [
-        '<rootDir>/src/{config,shell,site,feed,platform/desktop,platform/node}/**/*.test.ts',
+        '<rootDir>/src/{lib,config,shell,site,feed,platform/desktop,platform/node,app/preview}/**/*.test.ts',
         '<rootDir>/demo-site/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
       ],

@@ -11,9 +11,9 @@ import {
 import { channelForKind, feedNotificationSettings } from './channels';
 import { deviceToken } from './device_token';
 import { _f, SEEN_IDS_FILE } from './files';
-import { notificationId } from './notification_id';
-import { decodeBody } from './text_decoding';
-import { textForm, textFormOrEmpty } from './text_form';
+import { notificationId } from '../lib/notification_id';
+import { decodeBody } from '../lib/text_decoding';
+import { textForm, textFormOrEmpty } from '../lib/text_form';
 import type { ConfigBlock } from './types';
 
 /** The whole response, body included, must arrive within this time. */

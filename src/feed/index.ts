@@ -78,7 +78,7 @@ export { _dir, _f, DEVICE_TOKEN_FILE, SEEN_IDS_FILE, WELCOMED_FILE } from './fil
 export { deviceToken } from './device_token';
 export { checkFeed, FEED_TIMEOUT_MS, SEEN_CAP } from './feed_check';
 export { BACKGROUND_INTERVAL_SECONDS, BACKGROUND_TASK, backgroundTaskBody, startBackgroundChecks } from './background';
-export { notificationId } from './notification_id';
+export { notificationId } from '../lib/notification_id';
 export {
   initNotifications,
   launchDetails,

@@ -12,7 +12,7 @@ import type {
   TimerHandle,
   WebViewController,
 } from '../platform/ports';
-import { textFormOrEmpty } from '../feed/text_form';
+import { textFormOrEmpty } from '../lib/text_form';
 import { createStore, createValue, type Store, type Value } from './store';
 import { EXIT_HINT, UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE_PREFIX } from './texts';
 import type { ConfigBlock } from '../feed/types';

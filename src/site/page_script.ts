@@ -6,7 +6,7 @@
 // Everything but the run-once mark `__mvApp` stays private to one call of the
 // outer function and to the listeners it installs.
 
-import { comparableHost } from './address';
+import { comparableHost } from '../lib/address';
 import { PAGE_STYLES } from './page_styles';
 
 /** Where the registration goes; relative, so it reaches the page's own origin. */

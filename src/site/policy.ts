@@ -3,7 +3,7 @@
 // Android web view waits at most 250 ms for the answer and then loads anyway.
 
 import type { PolicyAnswer } from '../shell/types';
-import { comparableHost, parseAddress } from './address';
+import { comparableHost, parseAddress } from '../lib/address';
 
 /**
  * Address fragments of the outside services that open in their own apps:

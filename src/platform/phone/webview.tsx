@@ -41,7 +41,7 @@ import type {
 
 import { addFileChooserListener, answerFileChooser, attachChooser } from '../../../modules/webview-chooser';
 import { toHex } from '../../feed/device_token';
-import { isWebAddress } from '../../site/address';
+import { isWebAddress } from '../../lib/address';
 import type { FileChooserHandler, NavigationHandlers, WebViewController } from '../ports';
 import { bridgeScript, classify, evaluationScript, PendingEvaluations, type ReplyTimers } from './webview_protocol';
 

@@ -1,7 +1,7 @@
-import { composeHomeDeps } from '../platform/phone/compose';
+import { composeHomeDeps } from './phone';
 import { _HomePageState } from '../shell/home_page_state';
-import { AppShell } from './app_shell';
-import { HomePage, type CreateController } from './home_page';
+import { AppShell } from '../views/app_shell';
+import { HomePage, type CreateController } from '../views/home_page';
 
 const createPhoneController: CreateController = () => new _HomePageState(composeHomeDeps());
 

@@ -10,13 +10,13 @@ import { _HomePageState } from '../../shell/home_page_state';
 import type { HomeViewState } from '../../shell/types';
 import { navigationPolicy } from '../../site/policy';
 import { createAppJs } from '../../site/page_script';
-import { nodeFiles } from '../node/files';
-import { systemClock } from '../system_clock';
-import { nodeRandom } from '../node/random';
-import type { NavigationHandlers, WebViewController } from '../ports';
+import { nodeFiles } from '../../platform/node/files';
+import { systemClock } from '../../platform/system_clock';
+import { nodeRandom } from '../../platform/node/random';
+import type { NavigationHandlers, WebViewController } from '../../platform/ports';
 import { parseCommand, USAGE, UsageError, type Command, type PreviewOptions } from './args';
-import { launchChromium, NoChromiumError } from './chromium';
-import { createEvents, type PreviewEvents } from './events';
+import { launchChromium, NoChromiumError } from '../../platform/desktop/chromium';
+import { createEvents, type PreviewEvents } from '../../platform/desktop/events';
 import {
   closingSystem,
   IntervalScheduler,
@@ -25,8 +25,8 @@ import {
   reportingHaptics,
   reportingLauncher,
   TerminalPicker,
-} from './services';
-import { DesktopWebView, PHONE, PREVIEW_CHROMIUM_ARGS, type ResourceFailure } from './webview';
+} from '../../platform/desktop/services';
+import { DesktopWebView, PHONE, PREVIEW_CHROMIUM_ARGS, type ResourceFailure } from '../../platform/desktop/webview';
 
 export interface PreviewIo {
   readonly stdin: NodeJS.ReadableStream;

@@ -1,0 +1,47 @@
+// Wires the phone's adapters into the feed and the home screen's services.
+import type { Settings } from '../config/settings';
+import { createFeed } from '../feed';
+import type { Feed } from '../feed/types';
+import type { HomeDeps } from '../shell/types';
+import { createAppJs } from '../site/page_script';
+import { navigationPolicy } from '../site/policy';
+import { systemClock } from '../platform/system_clock';
+import { phoneFiles } from '../platform/phone/files';
+import { phoneHaptics } from '../platform/phone/haptics';
+import { phoneLauncher } from '../platform/phone/launcher';
+import { phoneLifecycle } from '../platform/phone/lifecycle';
+import { phoneNotifications } from '../platform/phone/notifications';
+import { phonePicker } from '../platform/phone/picker';
+import { phoneRandom } from '../platform/phone/random';
+import { phoneScheduler } from '../platform/phone/scheduler';
+import { phoneSettings } from '../platform/phone/settings';
+import { phoneSystem } from '../platform/phone/system';
+import { PhoneWebViewController } from '../platform/phone/webview';
+
+/** The feed of one execution context (the screen, or one background run). */
+export function phoneFeed(settings: Settings = phoneSettings()): Feed {
+  return createFeed({
+    settings,
+    files: phoneFiles,
+    random: phoneRandom,
+    notifications: phoneNotifications,
+    scheduler: phoneScheduler,
+  });
+}
+
+/** Everything the home screen's controller needs, with its one web view. */
+export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps & { webView: PhoneWebViewController } {
+  return {
+    settings,
+    clock: systemClock,
+    webView: new PhoneWebViewController(),
+    feed: phoneFeed(settings),
+    appJs: createAppJs(settings.host),
+    policy: (url) => navigationPolicy(url, settings.host),
+    launcher: phoneLauncher,
+    haptics: phoneHaptics,
+    picker: phonePicker,
+    system: phoneSystem,
+    lifecycle: phoneLifecycle,
+  };
+}
