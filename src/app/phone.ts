@@ -4,7 +4,7 @@ import { createFeed } from '../feed';
 import type { Feed } from '../feed/types';
 import type { HomeDeps } from '../shell/types';
 import { createAppJs } from '../site/page_script';
-import { navigationPolicy } from '../site/policy';
+import { createNavigationPolicy } from '../site/policy';
 import { systemClock } from '../platform/system_clock';
 import { phoneFiles } from '../platform/phone/files';
 import { phoneHaptics } from '../platform/phone/haptics';
@@ -37,7 +37,7 @@ export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps 
     webView: new PhoneWebViewController(),
     feed: phoneFeed(settings),
     appJs: createAppJs(settings.host),
-    policy: (url) => navigationPolicy(url, settings.host),
+    policy: createNavigationPolicy(settings.host),
     launcher: phoneLauncher,
     haptics: phoneHaptics,
     picker: phonePicker,

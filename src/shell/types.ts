@@ -4,6 +4,7 @@
 
 import type { Settings } from '../config/settings';
 import type { Feed } from '../feed/types';
+import type { PolicyAnswer } from '../site/policy';
 import type {
   AppLifecycle,
   AppSystem,
@@ -11,16 +12,8 @@ import type {
   Haptics,
   ImagePicker,
   Launcher,
-  NavigationDecision,
   WebViewController,
 } from '../platform/ports';
-
-/** What the navigation policy answers for one address. */
-export interface PolicyAnswer {
-  readonly decision: NavigationDecision;
-  /** When set, the address to hand to the external launcher before answering. */
-  readonly launch?: string;
-}
 
 export interface UpdateDialog {
   /** "نسخهٔ جدید" followed by the version, trimmed. */

@@ -27,7 +27,8 @@ import type {
   TimerHandle,
   WebViewController,
 } from '../platform/ports';
-import type { HomeDeps, PolicyAnswer } from '../shell/types';
+import type { HomeDeps } from '../shell/types';
+import type { PolicyAnswer } from '../site/policy';
 
 // ---------------------------------------------------------------- helpers
 

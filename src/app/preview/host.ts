@@ -8,7 +8,7 @@ import { settingsFor, SettingsError, type Settings } from '../../config/settings
 import { createFeed } from '../../feed';
 import { _HomePageState } from '../../shell/home_page_state';
 import type { HomeViewState } from '../../shell/types';
-import { navigationPolicy } from '../../site/policy';
+import { createNavigationPolicy } from '../../site/policy';
 import { createAppJs } from '../../site/page_script';
 import { nodeFiles } from '../../platform/node/files';
 import { systemClock } from '../../platform/system_clock';
@@ -295,7 +295,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       pageScripts.add(script);
       return script;
     },
-    policy: (url) => navigationPolicy(url, settings.host),
+    policy: createNavigationPolicy(settings.host),
     launcher: reportingLauncher(events),
     haptics: reportingHaptics(events),
     picker,
