@@ -13,6 +13,7 @@ import type {
   WebViewController,
 } from '../platform/ports';
 import { textFormOrEmpty } from '../lib/text_form';
+import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
 import { createStore, createValue, type Store, type Value } from './store';
 import { EXIT_HINT, UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE_PREFIX } from './texts';
 import type { ConfigBlock } from '../feed/types';
@@ -38,7 +39,6 @@ export const HINT_DURATION_MS = 2_000;
 /** Taps closer than this (truncated to whole ms) to the previous one get no haptic. */
 export const TAP_HAPTIC_GAP_MS = 80;
 
-export const CHANNEL_NAME = 'MirvaneApp';
 export const WHITE = 0xffffffff;
 export const START_PATH = '/?utm_source=android_app';
 export const USER_AGENT_MARK = ' MirvaneApp/';
@@ -126,7 +126,7 @@ export class _HomePageState implements HomeController {
     const c = this._c;
     fireAndForget(() => c.setJavaScriptMode('unrestricted'));
     fireAndForget(() => c.setBackgroundColor(WHITE));
-    fireAndForget(() => c.addChannel(CHANNEL_NAME, (message) => this._onJs(message)));
+    fireAndForget(() => c.addChannel(BRIDGE_NAME, (message) => this._onJs(message)));
     fireAndForget(() =>
       c.setNavigationHandlers({
         onNavigationRequest: (url) => this._onNavigationRequest(url),
@@ -394,13 +394,13 @@ export class _HomePageState implements HomeController {
     fireAndForget(() => this._c.runScript(this._deps.appJs(this._token)));
   }
 
-  /** The page bridge: "refresh" and "tap", compared exactly. */
+  /** The page bridge's messages, compared exactly; anything else is ignored. */
   _onJs(message: string): void {
     const { haptics, clock } = this._deps;
-    if (message === 'refresh') {
+    if (message === BRIDGE_MESSAGES.refresh) {
       fireAndForget(() => haptics.mediumImpact());
       fireAndForget(() => this._c.reload());
-    } else if (message === 'tap') {
+    } else if (message === BRIDGE_MESSAGES.tap) {
       const now = clock.now();
       if (Math.trunc(now - this._lastTap) > TAP_HAPTIC_GAP_MS) fireAndForget(() => haptics.selectionClick());
       this._lastTap = now;

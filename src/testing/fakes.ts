@@ -28,6 +28,7 @@ import type {
   WebViewController,
 } from '../platform/ports';
 import type { HomeDeps } from '../shell/types';
+import { BRIDGE_NAME } from '../site/bridge';
 import type { PolicyAnswer } from '../site/policy';
 
 // ---------------------------------------------------------------- helpers
@@ -300,7 +301,7 @@ export class FakeWebView implements WebViewController {
   // the web view's side
 
   /** A page calls `<channel>.postMessage(message)`. */
-  post(message: string, channel = 'MirvaneApp'): void {
+  post(message: string, channel: string = BRIDGE_NAME): void {
     const onMessage = this.channels.get(channel);
     if (!onMessage) throw new Error(`No channel "${channel}" was added`);
     onMessage(message);
