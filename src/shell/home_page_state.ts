@@ -12,20 +12,12 @@ import type {
   TimerHandle,
   WebViewController,
 } from '../platform/ports';
-import { textFormOrEmpty } from '../lib/text_form';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
 import { createStore, createValue, type Store, type Value } from './store';
-import { EXIT_HINT, UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE_PREFIX } from './texts';
+import { EXIT_HINT } from './texts';
 import type { ConfigBlock } from '../feed/types';
-import type {
-  DialogAction,
-  HomeController,
-  HomeDeps,
-  HomeViewState,
-  ReadonlyStore,
-  SheetChoice,
-  UpdateDialog,
-} from './types';
+import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
+import { updatePrompt } from './update_prompt';
 
 export const SPLASH_TIMEOUT_MS = 12_000;
 export const READY_PERIOD_MS = 250;
@@ -417,25 +409,9 @@ export class _HomePageState implements HomeController {
       return;
     }
     if (!config || !this._attached || this._updatePrompted) return;
-
-    const rawBuild = config['latest_build'];
-    let latestBuild: number;
-    if (rawBuild === undefined || rawBuild === null) latestBuild = 0;
-    else if (typeof rawBuild === 'number') latestBuild = Math.trunc(rawBuild);
-    else return;
-
-    const url = textFormOrEmpty(config['update_url']);
-    if (!(latestBuild > this._deps.settings.build && url !== '')) return;
-
+    const dialog = updatePrompt(config, this._deps.settings.build);
+    if (!dialog) return;
     this._updatePrompted = true;
-    const forced = config['force_update'] === true;
-    const dialog: UpdateDialog = {
-      title: (UPDATE_TITLE_PREFIX + textFormOrEmpty(config['latest_version'])).trim(),
-      message: textFormOrEmpty(config['update_message']),
-      forced,
-      url,
-      buttons: forced ? [UPDATE_NOW] : [UPDATE_LATER, UPDATE_NOW],
-    };
     this._lastModal = 'dialog';
     this._publish({ dialog });
   }
