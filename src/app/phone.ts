@@ -26,6 +26,7 @@ export function phoneFeed(settings: Settings = phoneSettings()): Feed {
     random: phoneRandom,
     notifications: phoneNotifications,
     scheduler: phoneScheduler,
+    clock: systemClock,
   });
 }
 

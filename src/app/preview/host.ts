@@ -255,6 +255,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
         random: nodeRandom,
         notifications: centre.service('background'),
         scheduler,
+        clock: systemClock,
       }).backgroundTaskBody(),
     (task, error) => say(`mirvane preview: background run of "${task.uniqueName}" failed: ${String(error)}`),
   );
@@ -264,6 +265,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     random: nodeRandom,
     notifications: centre.service('foreground'),
     scheduler,
+    clock: systemClock,
   });
 
   const appJs = createAppJs(settings.host);
