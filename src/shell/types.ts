@@ -81,7 +81,6 @@ export interface HomeController {
   readonly view: ReadonlyStore<HomeViewState>;
   /** Load progress 0..100 of the current page, for the progress bar alone. */
   readonly _progress: Observable<number>;
-  readonly _c: WebViewController;
   /** The offline screen's retry button. */
   _retry(): void;
   /** Every system back press: an open dialog or sheet takes it first, else the screen's own back handling. */
