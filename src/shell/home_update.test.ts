@@ -1,6 +1,6 @@
 import type { ConfigBlock } from '../feed/types';
-import { deferred, settle, type HomeFakes } from '../testing/fakes';
-import { startHome } from '../testing/home';
+import { deferred, settle } from '../testing/async';
+import { startHome, type HomeFakes } from '../testing/home';
 import { UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE_PREFIX } from './texts';
 
 afterEach(() => new Promise((resolve) => setImmediate(resolve)));

@@ -6,7 +6,8 @@ import { DeviceEventEmitter, View } from 'react-native';
 
 import { FADE_MS } from './overlay_slot';
 import { _HomePageState, SPLASH_TIMEOUT_MS } from '../shell/home_page_state';
-import { createHomeFakes, settle, type HomeFakes } from '../testing/fakes';
+import { settle } from '../testing/async';
+import { createHomeFakes, type HomeFakes } from '../testing/home';
 import { AppShell } from './app_shell';
 import { HomePage } from './home_page';
 
