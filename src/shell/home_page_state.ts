@@ -137,17 +137,17 @@ export class _HomePageState implements HomeController {
   async _boot(): Promise<void> {
     const { clock, feed, settings } = this._deps;
 
-    // 1. The splash goes after 12 s at the latest; the timer is never cancelled.
+    // The splash goes after 12 s at the latest; the timer is never cancelled.
     clock.setTimeout(() => this._hideSplash(), SPLASH_TIMEOUT_MS);
 
-    // 2.
+    // The device token, for the page script.
     try {
       this._token = await feed.deviceToken();
     } catch {
       // the page script runs with the empty token
     }
 
-    // 3.
+    // The app's mark on the user agent, before the first load.
     try {
       const userAgent = await this._c.getUserAgent();
       await this._c.setUserAgent((userAgent ?? '') + USER_AGENT_MARK + settings.version);
@@ -155,7 +155,7 @@ export class _HomePageState implements HomeController {
       // the user agent stays as it was
     }
 
-    // 4.
+    // Notifications with their tap handler, and the tap that launched the app.
     let launchLink: string | undefined;
     try {
       await feed.initNotifications({ onTap: (link) => this._openLinkUnwatched(link) });
@@ -165,9 +165,9 @@ export class _HomePageState implements HomeController {
       // no launch link
     }
 
-    // 5. A launch link that can't be parsed or that the web view refuses must
-    // not leave the screen empty and the rest of the boot undone: the start
-    // address stands in for it.
+    // The first page. A launch link that can't be parsed or that the web view
+    // refuses must not leave the screen empty and the rest of the boot undone:
+    // the start address stands in for it.
     const startAddress = settings.origin + START_PATH;
     let loaded = false;
     if (launchLink) {
@@ -186,22 +186,22 @@ export class _HomePageState implements HomeController {
       }
     }
 
-    // 6.
+    // Notification permission, then the background checks.
     try {
       await feed.requestNotificationPermission();
       await feed.startBackgroundChecks();
     } catch {
-      // skipped
+      // the background checks wait for the next start
     }
 
-    // 7.
+    // The welcome notification, once per install.
     try {
       await feed.welcomeNotificationOnce();
     } catch {
       // skipped
     }
 
-    // 8. H2: the first update check and the periodic ones. A screen disposed
+    // The first update check and the periodic ones. A screen disposed
     // during the boot gets no timer, since nothing would cancel it.
     if (!this._attached) return;
     void this._check();
@@ -312,7 +312,7 @@ export class _HomePageState implements HomeController {
     if (this._sheetAnswer) this._onSheet(null);
   }
 
-  /** H3: a return to the foreground runs an update check. */
+  /** A return to the foreground runs an update check. */
   _onLifecycle(state: LifecycleState): void {
     if (state === 'resumed') void this._check();
   }
