@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -16,12 +17,117 @@ const frameworkImports = {
   ],
 };
 
+// Every part of the project an import can reach, by folder (or file).
+const PARTS = {
+  app: './src/app',
+  lib: './src/lib',
+  config: './src/config',
+  site: './src/site',
+  feed: './src/feed',
+  shell: './src/shell',
+  views: './src/views',
+  testing: './src/testing',
+  ports: './src/platform/ports.ts',
+  systemClock: './src/platform/system_clock.ts',
+  phone: './src/platform/phone',
+  node: './src/platform/node',
+  desktop: './src/platform/desktop',
+  modules: './modules',
+  demoSite: './demo-site',
+  entry: './index.ts',
+  appConfig: './app.config.ts',
+  plugins: './plugins',
+  test: './test',
+  bench: './bench',
+};
+
+/** A zone in which `target` may import only itself and the `allowed` parts. */
+function onlyFrom(target, allowed, message) {
+  const from = Object.keys(PARTS)
+    .filter((part) => part !== target && !allowed.includes(part))
+    .map((part) => PARTS[part]);
+  return { target: PARTS[target], from, message };
+}
+
+// Each folder is a layer: it imports the ones below and never one above, and
+// only src/app wires adapters to logic. Tests are exempt, since each test
+// wires the parts it drives.
+const LAYERS = [
+  onlyFrom('lib', [], 'src/lib holds pure helpers that import nothing of the project.'),
+  onlyFrom('config', [], 'src/config holds build settings that import nothing of the project.'),
+  onlyFrom('site', ['lib', 'ports'], 'The embedded site imports src/lib and the port types.'),
+  onlyFrom('feed', ['lib', 'config', 'ports'], 'The feed imports src/lib, src/config and the ports.'),
+  onlyFrom(
+    'shell',
+    ['feed', 'site', 'lib', 'config', 'ports'],
+    'The home screen gets its services through its deps; src/app wires them.',
+  ),
+  onlyFrom('views', ['shell'], 'Views render the controller state and know no adapter; src/app hands them in.'),
+  onlyFrom('ports', [], 'The ports are the contract and import nothing.'),
+  onlyFrom('systemClock', ['ports'], 'The system clock implements a port.'),
+  onlyFrom('phone', ['ports', 'lib', 'config', 'modules'], 'An adapter imports ports, src/lib, src/config, modules/.'),
+  onlyFrom('node', ['ports', 'lib', 'config'], 'An adapter imports ports, src/lib and src/config.'),
+  onlyFrom('desktop', ['ports', 'lib', 'config'], 'An adapter imports ports, src/lib and src/config.'),
+  onlyFrom(
+    'testing',
+    ['lib', 'config', 'site', 'feed', 'shell', 'ports'],
+    'Fakes stand in for adapters: they import the logic and the ports.',
+  ),
+];
+
+/** Imports of these paths are allowed for their types alone. */
+function typesOnly(paths, message) {
+  return ['error', { patterns: [{ group: paths, message, allowTypeImports: true }] }];
+}
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'android/*', 'ios/*', 'node_modules/*', 'coverage/*'] },
   {
-    files: ['src/shell/**/*.ts', 'src/site/**/*.ts', 'src/feed/**/*.ts', 'src/config/**/*.ts', 'src/platform/ports.ts'],
+    files: [
+      'src/lib/**/*.ts',
+      'src/shell/**/*.ts',
+      'src/site/**/*.ts',
+      'src/feed/**/*.ts',
+      'src/config/**/*.ts',
+      'src/platform/ports.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', frameworkImports] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYERS, basePath: __dirname }] },
+  },
+  {
+    files: ['src/site/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': typesOnly(
+        ['../platform/ports'],
+        'The embedded site takes only types from the ports.',
+      ),
+    },
+  },
+  {
+    files: ['src/shell/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': typesOnly(
+        ['../feed', '../feed/*', '../site/*', '!../site/bridge'],
+        'The controller takes the feed, the policy and the page script through its deps: types only (the page bridge contract apart).',
+      ),
+    },
+  },
+  {
+    files: ['src/views/**/*.ts', 'src/views/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': typesOnly(
+        ['../shell', '../shell/*'],
+        'Views render the controller through its interface: types only.',
+      ),
+    },
   },
 ]);

@@ -9,8 +9,8 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import * as SystemUI from 'expo-system-ui';
 
 import { defineFeedTask } from './src/platform/phone/background_task';
-import { appFeed } from './src/platform/phone/compose';
-import { MirvaneApp } from './src/views/mirvane_app';
+import { appFeed } from './src/app/phone';
+import { MirvaneApp } from './src/app/mirvane_app';
 
 defineFeedTask(() => appFeed().backgroundTaskBody());
 

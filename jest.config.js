@@ -21,7 +21,7 @@ module.exports = {
       // @exodus/bytes ships ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!@exodus/bytes/)'],
       testMatch: [
-        '<rootDir>/src/{config,shell,site,feed,platform/desktop,platform/node}/**/*.test.ts',
+        '<rootDir>/src/{lib,config,shell,site,feed,platform/desktop,platform/node,app/preview}/**/*.test.ts',
         '<rootDir>/demo-site/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
@@ -30,7 +30,11 @@ module.exports = {
     {
       displayName: 'android',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/{views,platform/phone}/**/*.test.{ts,tsx}', '<rootDir>/modules/**/*.test.{ts,tsx}'],
+      testMatch: [
+        '<rootDir>/src/{views,platform/phone}/**/*.test.{ts,tsx}',
+        '<rootDir>/src/app/*.test.{ts,tsx}',
+        '<rootDir>/modules/**/*.test.{ts,tsx}',
+      ],
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-webview|@exodus/bytes))',
       ],

@@ -6,7 +6,7 @@
 
 import { execFileSync } from 'node:child_process';
 
-import { navigationPolicy } from '../src/site/policy';
+import { createNavigationPolicy } from '../src/site/policy';
 import { percentile, type Bench, type Figure } from './report';
 
 const SITE = 'mirvane.example';
@@ -60,7 +60,8 @@ interface Sample {
 
 function sample(): Sample {
   const table = addresses();
-  return { policy: timeEach(table, (a) => navigationPolicy(a, SITE)), parse: timeEach(table, urlParse) };
+  const policy = createNavigationPolicy(SITE);
+  return { policy: timeEach(table, policy), parse: timeEach(table, urlParse) };
 }
 
 function figures(label: string, { policy, parse }: Sample): Figure[] {

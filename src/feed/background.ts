@@ -1,7 +1,8 @@
 // The periodic background task and the body of each run.
+import { BACKGROUND_TASK } from '../config/tasks';
 import type { BackgroundScheduler, Clock, PeriodicTask } from '../platform/ports';
 
-export const BACKGROUND_TASK = 'mirvane-feed';
+export { BACKGROUND_TASK };
 export const BACKGROUND_INTERVAL_SECONDS = 900;
 /**
  * A run must settle: the scheduler stops it after 10 minutes, and one that

@@ -3,16 +3,11 @@
 // carries it and the pages register it for the signed-in account, so a token
 // that changes unlinks the install from that account.
 import { MalformedTextError, type Files, type RandomSource } from '../platform/ports';
+import { toHex } from '../lib/hex';
 import { _dir, _f, DEVICE_TOKEN_FILE } from './files';
 
 export const TOKEN_BYTES = 32;
 export const TOKEN_LENGTH = 64;
-
-export function toHex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
-}
 
 // Unicode's White_Space characters. String.prototype.trim differs: it keeps
 // U+0085 (NEXT LINE) and removes U+FEFF, which is not white space.

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { settingsFor } from '../config/settings';
 import { nodeFiles } from '../platform/node/files';
 import { nodeRandom } from '../platform/node/random';
+import { systemClock } from '../platform/system_clock';
 import { FakeNotificationService } from '../testing/fake_notifications';
 import { FakeScheduler } from '../testing/fake_scheduler';
 import { createFeed, FEED_TIMEOUT_MS, notificationId } from './index';
@@ -110,7 +111,7 @@ function install(options: { origin?: string; clock?: ReturnType<typeof manualClo
       headersArrived();
       return response;
     },
-    ...(options.clock ? { clock: options.clock } : {}),
+    clock: options.clock ?? systemClock,
   });
   return { feed, notifications, scheduler, inits, headers };
 }

@@ -5,10 +5,10 @@ import type { Clock, Files, NotificationService, RandomSource, ShownNotification
 import { channelForKind, feedNotificationSettings } from './channels';
 import { deviceToken } from './device_token';
 import { idTextForm, isJsonObject, parseLossless, plain } from './feed_json';
-import { notificationId } from './notification_id';
+import { notificationId } from '../lib/notification_id';
 import { readSeenIds, writeSeenIds } from './seen_ids';
-import { decodeBody } from './text_decoding';
-import { textForm, textFormOrEmpty } from './text_form';
+import { decodeBody } from '../lib/text_decoding';
+import { textForm, textFormOrEmpty } from '../lib/text_form';
 import type { ConfigBlock } from './types';
 
 /** The whole response, body included, must arrive within this time. */

@@ -5,7 +5,7 @@
 // source text; ids are read from that text, every other value is converted to
 // what JSON.parse gives, so nothing else changes.
 import { parse } from 'lossless-json';
-import { textForm } from './text_form';
+import { textForm } from '../lib/text_form';
 
 /** A JSON number as the body wrote it. */
 export class JsonNumber {

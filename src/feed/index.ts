@@ -1,6 +1,5 @@
 // The notifications-and-feed subsystem, composed for one execution context.
 import type { Settings } from '../config/settings';
-import { systemClock } from '../platform/system_clock';
 import type { BackgroundScheduler, Clock, Files, NotificationService, RandomSource } from '../platform/ports';
 import { backgroundTaskBody, startBackgroundChecks } from './background';
 import { deviceToken } from './device_token';
@@ -22,8 +21,8 @@ export interface FeedDeps {
   scheduler: BackgroundScheduler;
   /** Defaults to the global fetch. */
   fetch?: typeof fetch;
-  /** Defaults to the global timers. */
-  clock?: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** The request's and the background run's time limits; the composition root passes the system clock. */
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 /**
@@ -45,7 +44,7 @@ export function createFeed(deps: FeedDeps): Feed {
     random: deps.random,
     notifications: deps.notifications,
     fetch: deps.fetch ?? ((input, init) => fetch(input, init)),
-    clock: deps.clock ?? systemClock,
+    clock: deps.clock,
   };
   let lastCheck: Promise<unknown> = Promise.resolve();
   let onTap: TapHandler | undefined;
@@ -90,7 +89,7 @@ export { _dir, _f, DEVICE_TOKEN_FILE, SEEN_IDS_FILE, WELCOMED_FILE } from './fil
 export { deviceToken } from './device_token';
 export { checkFeed, FEED_TIMEOUT_MS, SEEN_CAP } from './feed_check';
 export { BACKGROUND_INTERVAL_SECONDS, BACKGROUND_TASK, backgroundTaskBody, startBackgroundChecks } from './background';
-export { notificationId } from './notification_id';
+export { notificationId } from '../lib/notification_id';
 export {
   initNotifications,
   launchDetails,

@@ -1,7 +1,8 @@
 // The small interfaces through which the framework-free logic reaches the
 // platform. Each is as small as the calls the behaviour needs; the phone
 // adapters (src/platform/phone), the desktop preview's adapters
-// (src/platform/desktop) and the test fakes (src/testing) implement them.
+// (src/platform/desktop) and the test fakes (src/testing) implement them, and
+// src/app alone wires them to the logic.
 
 // ---------------------------------------------------------------- time
 

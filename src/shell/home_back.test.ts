@@ -1,4 +1,4 @@
-import { deferred, settle } from '../testing/fakes';
+import { deferred, settle } from '../testing/async';
 import { startHome } from '../testing/home';
 import { EXIT_HINT } from './texts';
 

@@ -1,5 +1,6 @@
-import { deferred, FAKE_TOKEN, fakeAppJs, settle, type HomeFakes } from '../testing/fakes';
-import { startHome } from '../testing/home';
+import { deferred, settle } from '../testing/async';
+import { FAKE_TOKEN } from '../testing/fake_feed';
+import { fakeAppJs, startHome, type HomeFakes } from '../testing/home';
 import { WHITE } from './home_page_state';
 
 const ORIGIN = 'https://mirvane.example';

@@ -12,21 +12,13 @@ import type {
   TimerHandle,
   WebViewController,
 } from '../platform/ports';
-import { textFormOrEmpty } from '../feed/text_form';
-import { parseAddress } from '../site/address';
-import { isSiteHost } from '../site/policy';
+import { isSiteAddress } from '../lib/address';
+import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
 import { createStore, createValue, type Store, type Value } from './store';
-import { EXIT_HINT, UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE_PREFIX } from './texts';
+import { EXIT_HINT } from './texts';
 import type { ConfigBlock } from '../feed/types';
-import type {
-  DialogAction,
-  HomeController,
-  HomeDeps,
-  HomeViewState,
-  ReadonlyStore,
-  SheetChoice,
-  UpdateDialog,
-} from './types';
+import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
+import { updatePrompt } from './update_prompt';
 
 export const SPLASH_TIMEOUT_MS = 12_000;
 export const READY_PERIOD_MS = 250;
@@ -40,7 +32,6 @@ export const HINT_DURATION_MS = 2_000;
 /** Taps closer than this (truncated to whole ms) to the previous one get no haptic. */
 export const TAP_HAPTIC_GAP_MS = 80;
 
-export const CHANNEL_NAME = 'MirvaneApp';
 export const WHITE = 0xffffffff;
 export const START_PATH = '/?utm_source=android_app';
 export const USER_AGENT_MARK = ' MirvaneApp/';
@@ -130,7 +121,7 @@ export class _HomePageState implements HomeController {
     const c = this._c;
     fireAndForget(() => c.setJavaScriptMode('unrestricted'));
     fireAndForget(() => c.setBackgroundColor(WHITE));
-    fireAndForget(() => c.addChannel(CHANNEL_NAME, (message) => this._onJs(message)));
+    fireAndForget(() => c.addChannel(BRIDGE_NAME, (message) => this._onJs(message)));
     fireAndForget(() =>
       c.setNavigationHandlers({
         onNavigationRequest: (url) => this._onNavigationRequest(url),
@@ -149,17 +140,17 @@ export class _HomePageState implements HomeController {
   async _boot(): Promise<void> {
     const { clock, feed, settings } = this._deps;
 
-    // 1. The splash goes after 12 s at the latest; the timer is never cancelled.
+    // The splash goes after 12 s at the latest; the timer is never cancelled.
     clock.setTimeout(() => this._hideSplash(), SPLASH_TIMEOUT_MS);
 
-    // 2.
+    // The device token, for the page script.
     try {
       this._token = await feed.deviceToken();
     } catch {
       // the page script runs with the empty token
     }
 
-    // 3.
+    // The app's mark on the user agent, before the first load.
     try {
       const userAgent = await this._c.getUserAgent();
       await this._c.setUserAgent((userAgent ?? '') + USER_AGENT_MARK + settings.version);
@@ -167,7 +158,7 @@ export class _HomePageState implements HomeController {
       // the user agent stays as it was
     }
 
-    // 4.
+    // Notifications with their tap handler, and the tap that launched the app.
     let launchLink: string | undefined;
     try {
       await feed.initNotifications({ onTap: (link) => this._openLinkUnwatched(link) });
@@ -177,9 +168,9 @@ export class _HomePageState implements HomeController {
       // no launch link
     }
 
-    // 5. A launch link that can't be parsed or that the web view refuses must
-    // not leave the screen empty and the rest of the boot undone: the start
-    // address stands in for it.
+    // The first page. A launch link that can't be parsed or that the web view
+    // refuses must not leave the screen empty and the rest of the boot undone:
+    // the start address stands in for it.
     const startAddress = settings.origin + START_PATH;
     let loaded = false;
     if (launchLink) {
@@ -198,22 +189,22 @@ export class _HomePageState implements HomeController {
       }
     }
 
-    // 6.
+    // Notification permission, then the background checks.
     try {
       await feed.requestNotificationPermission();
       await feed.startBackgroundChecks();
     } catch {
-      // skipped
+      // the background checks wait for the next start
     }
 
-    // 7.
+    // The welcome notification, once per install.
     try {
       await feed.welcomeNotificationOnce();
     } catch {
       // skipped
     }
 
-    // 8. H2: the first update check and the periodic ones. A screen disposed
+    // The first update check and the periodic ones. A screen disposed
     // during the boot gets no timer, since nothing would cancel it.
     if (!this._attached) return;
     void this._check();
@@ -324,7 +315,7 @@ export class _HomePageState implements HomeController {
     if (this._sheetAnswer) this._onSheet(null);
   }
 
-  /** H3: a return to the foreground runs an update check. */
+  /** A return to the foreground runs an update check. */
   _onLifecycle(state: LifecycleState): void {
     if (state === 'resumed') void this._check();
   }
@@ -407,21 +398,16 @@ export class _HomePageState implements HomeController {
   }
 
   private _isSitePage(url: string): boolean {
-    const parsed = parseAddress(url);
-    return (
-      parsed !== null &&
-      (parsed.scheme === 'https' || parsed.scheme === 'http') &&
-      isSiteHost(parsed.host, this._deps.settings.host)
-    );
+    return isSiteAddress(url, this._deps.settings.host);
   }
 
-  /** The page bridge: "refresh" and "tap", compared exactly. */
+  /** The page bridge's messages, compared exactly; anything else is ignored. */
   _onJs(message: string): void {
     const { haptics, clock } = this._deps;
-    if (message === 'refresh') {
+    if (message === BRIDGE_MESSAGES.refresh) {
       fireAndForget(() => haptics.mediumImpact());
       fireAndForget(() => this._c.reload());
-    } else if (message === 'tap') {
+    } else if (message === BRIDGE_MESSAGES.tap) {
       const now = clock.now();
       if (Math.trunc(now - this._lastTap) > TAP_HAPTIC_GAP_MS) fireAndForget(() => haptics.selectionClick());
       this._lastTap = now;
@@ -438,25 +424,9 @@ export class _HomePageState implements HomeController {
       return;
     }
     if (!config || !this._attached || this._updatePrompted) return;
-
-    const rawBuild = config['latest_build'];
-    let latestBuild: number;
-    if (rawBuild === undefined || rawBuild === null) latestBuild = 0;
-    else if (typeof rawBuild === 'number') latestBuild = Math.trunc(rawBuild);
-    else return;
-
-    const url = textFormOrEmpty(config['update_url']);
-    if (!(latestBuild > this._deps.settings.build && url !== '')) return;
-
+    const dialog = updatePrompt(config, this._deps.settings.build);
+    if (!dialog) return;
     this._updatePrompted = true;
-    const forced = config['force_update'] === true;
-    const dialog: UpdateDialog = {
-      title: (UPDATE_TITLE_PREFIX + textFormOrEmpty(config['latest_version'])).trim(),
-      message: textFormOrEmpty(config['update_message']),
-      forced,
-      url,
-      buttons: forced ? [UPDATE_NOW] : [UPDATE_LATER, UPDATE_NOW],
-    };
     this._lastModal = 'dialog';
     this._publish({ dialog });
   }

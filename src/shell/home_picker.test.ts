@@ -1,6 +1,6 @@
 import type { FileChooserMode, PickOptions, PickSource } from '../platform/ports';
-import { deferred, settle, type HomeFakes } from '../testing/fakes';
-import { startHome } from '../testing/home';
+import { deferred, settle } from '../testing/async';
+import { startHome, type HomeFakes } from '../testing/home';
 import { fileUri } from './home_page_state';
 import type { SheetChoice } from './types';
 

@@ -1,6 +1,6 @@
 import type { ConfigBlock } from '../feed/types';
-import { deferred, settle, type HomeFakes } from '../testing/fakes';
-import { startHome } from '../testing/home';
+import { deferred, settle } from '../testing/async';
+import { startHome, type HomeFakes } from '../testing/home';
 import { UPDATE_LATER, UPDATE_NOW, UPDATE_TITLE_PREFIX } from './texts';
 
 afterEach(() => new Promise((resolve) => setImmediate(resolve)));
@@ -22,57 +22,23 @@ describe('update texts', () => {
 });
 
 describe('update check', () => {
+  // The decision itself is tabled in update_prompt.test.ts; here, that the
+  // controller acts on it with the build of its settings.
+  const forcedDialog = {
+    title: UPDATE_TITLE_PREFIX + '1.4.0',
+    message: '',
+    forced: true,
+    url: URL_,
+    buttons: [UPDATE_NOW],
+  };
   it.each([
-    [{ latest_build: 6, update_url: URL_ }, true],
-    [{ latest_build: 5, update_url: URL_ }, false],
-    [{ latest_build: 5.9, update_url: URL_ }, false],
-    [{ latest_build: 6.2, update_url: URL_ }, true],
-    [{ latest_build: -7, update_url: URL_ }, false],
-    [{ update_url: URL_, force_update: true }, false],
-    [{ latest_build: null, update_url: URL_ }, false],
-    [{ latest_build: '9', update_url: URL_ }, false],
-    [{ latest_build: 7 }, false],
-    [{ latest_build: 7, update_url: null }, false],
-    [{ latest_build: 7, update_url: '' }, false],
-    [{ latest_build: 7, update_url: 12 }, true],
-  ])('%j prompts: %s', async (config, prompts) => {
+    [{ latest_build: 6, update_url: URL_, latest_version: '1.4.0', force_update: true }, forcedDialog],
+    [{ latest_build: 5, update_url: URL_ }, null],
+    [{ latest_build: '9', update_url: URL_ }, null],
+  ])('%j shows %j', async (config, dialog) => {
     const { state } = await startHome(withConfig(config));
-    expect(state.view.getState().dialog !== null).toBe(prompts);
-    expect(state._updatePrompted).toBe(prompts);
-  });
-
-  it.each([
-    ['true', true, true],
-    ['the text "true"', 'true', false],
-    ['1', 1, false],
-    ['missing', undefined, false],
-  ])('force_update %s forces: %s', async (_, force, forced) => {
-    const { state } = await startHome(withConfig({ latest_build: 6, update_url: URL_, force_update: force }));
-    expect(state.view.getState().dialog).toMatchObject({
-      forced,
-      url: URL_,
-      buttons: forced ? [UPDATE_NOW] : [UPDATE_LATER, UPDATE_NOW],
-    });
-  });
-
-  it.each([
-    ['1.4.0', UPDATE_TITLE_PREFIX + '1.4.0'],
-    [undefined, UPDATE_TITLE_PREFIX.trim()],
-    [null, UPDATE_TITLE_PREFIX.trim()],
-    [2, UPDATE_TITLE_PREFIX + '2'],
-    ['1.5 \n', UPDATE_TITLE_PREFIX + '1.5'],
-  ])('latest_version %j gives the title %j', async (version, title) => {
-    const { state } = await startHome(withConfig({ latest_build: 6, update_url: URL_, latest_version: version }));
-    expect(state.view.getState().dialog?.title).toBe(title);
-  });
-
-  it.each([
-    ['a text', 'نسخه جدید با امکانات بیشتر', 'نسخه جدید با امکانات بیشتر'],
-    ['missing', undefined, ''],
-    ['a number', 3, '3'],
-  ])('the message when %s', async (_, message, expected) => {
-    const { state } = await startHome(withConfig({ latest_build: 6, update_url: URL_, update_message: message }));
-    expect(state.view.getState().dialog?.message).toBe(expected);
+    expect(state.view.getState().dialog).toEqual(dialog);
+    expect(state._updatePrompted).toBe(dialog !== null);
   });
 
   it('a feed that fails or gives no config prompts nothing, and a later run can', async () => {

@@ -4,6 +4,7 @@
 
 import type { Settings } from '../config/settings';
 import type { Feed } from '../feed/types';
+import type { PolicyAnswer } from '../site/policy';
 import type {
   AppLifecycle,
   AppSystem,
@@ -11,16 +12,8 @@ import type {
   Haptics,
   ImagePicker,
   Launcher,
-  NavigationDecision,
   WebViewController,
 } from '../platform/ports';
-
-/** What the navigation policy answers for one address. */
-export interface PolicyAnswer {
-  readonly decision: NavigationDecision;
-  /** When set, the address to hand to the external launcher before answering. */
-  readonly launch?: string;
-}
 
 export interface UpdateDialog {
   /** "نسخهٔ جدید" followed by the version, trimmed. */
@@ -88,7 +81,6 @@ export interface HomeController {
   readonly view: ReadonlyStore<HomeViewState>;
   /** Load progress 0..100 of the current page, for the progress bar alone. */
   readonly _progress: Observable<number>;
-  readonly _c: WebViewController;
   /** The offline screen's retry button. */
   _retry(): void;
   /** Every system back press: an open dialog or sheet takes it first, else the screen's own back handling. */

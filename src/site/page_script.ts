@@ -1,12 +1,13 @@
 // The script the app runs in every page of its web view: the app look (the
 // page styles), a fixed viewport, pull to refresh, the solid header on scroll,
 // haptics on taps, and the registration of this install's device token with
-// whoever is signed in on the site. It reaches the app only through the page
-// bridge `MirvaneApp` ("refresh", "tap").
+// whoever is signed in on the site. It reaches the app only through the
+// page bridge (./bridge).
 // Everything but the run-once mark `__mvApp` stays private to one call of the
 // outer function and to the listeners it installs.
 
-import { comparableHost } from './address';
+import { comparableHost } from '../lib/address';
+import { BRIDGE_MESSAGES, BRIDGE_NAME } from './bridge';
 import { PAGE_STYLES } from './page_styles';
 
 /** Where the registration goes, on the page's own origin. */
@@ -47,7 +48,7 @@ export function pageScriptParts(siteHost: string): { readonly first: string; rea
 'use strict';
 var w=window,d=document,loc=location;
 var origin=loc.origin,h=loc.hostname;
-function post(m){var b=w.MirvaneApp;if(b&&b.postMessage)b.postMessage(m);}
+function post(m){var b=w.${BRIDGE_NAME};if(b&&b.postMessage)b.postMessage(m);}
 if(!w.__mvApp){
 w.__mvApp=1;
 var sy=w.scrollY;
@@ -91,7 +92,7 @@ pull.style.transition='';
 if(dy>140){
 pull.style.top='24px';
 pull.className='spin';
-post('refresh');
+post('${BRIDGE_MESSAGES.refresh}');
 }else{
 pull.style.top='-56px';
 }
@@ -112,7 +113,7 @@ solid(sy);
 }
 w.addEventListener('click',function(e){
 var t=e.target;
-if(t&&t.closest&&t.closest('${TAP_TARGETS}'))post('tap');
+if(t&&t.closest&&t.closest('${TAP_TARGETS}'))post('${BRIDGE_MESSAGES.tap}');
 },true);
 }
 try{

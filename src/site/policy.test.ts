@@ -1,11 +1,10 @@
-import type { PolicyAnswer } from '../shell/types';
-import { EXTERNAL_SERVICES, navigationPolicy } from './policy';
+import { createNavigationPolicy, EXTERNAL_SERVICES, type PolicyAnswer } from './policy';
 
 const SITE = 'mirvane.example';
 const load: PolicyAnswer = { decision: 'load' };
 const out = (launch: string): PolicyAnswer => ({ decision: 'prevent', launch });
 
-describe('navigationPolicy', () => {
+describe('createNavigationPolicy', () => {
   it.each<[string, PolicyAnswer]>([
     // The site and its sub-domains stay inside, however the host is written.
     ['https://mirvane.example', load],
@@ -65,7 +64,7 @@ describe('navigationPolicy', () => {
     ['/rooms/12', { decision: 'prevent' }],
     ['', { decision: 'prevent' }],
   ])('%s', (url, answer) => {
-    expect(navigationPolicy(url, SITE)).toEqual(answer);
+    expect(createNavigationPolicy(SITE)(url)).toEqual(answer);
   });
 
   it.each<[string, string, PolicyAnswer['decision']]>([
@@ -74,7 +73,20 @@ describe('navigationPolicy', () => {
     ['https://مثال.example/', 'xn--mgbh0fb.example', 'load'],
     ['https://sub.mirvane.example/', 'MIRVANE.example.', 'load'],
   ])('%s with site host %s', (url, siteHost, decision) => {
-    expect(navigationPolicy(url, siteHost).decision).toBe(decision);
+    expect(createNavigationPolicy(siteHost)(url).decision).toBe(decision);
+  });
+
+  it('keeps each site host to its own policy when two are in use', () => {
+    const first = createNavigationPolicy('mirvane.example');
+    const second = createNavigationPolicy('example.org');
+    expect([first('https://mirvane.example/'), second('https://mirvane.example/wa.me')]).toEqual([
+      load,
+      out('https://mirvane.example/wa.me'),
+    ]);
+    expect([first('https://example.org/wa.me'), second('https://example.org/wa.me')]).toEqual([
+      out('https://example.org/wa.me'),
+      load,
+    ]);
   });
 
   it('lists the outside services in their fixed order', () => {

@@ -2,8 +2,15 @@
 // which are handed to the app that owns them. Pure and synchronous, because the
 // Android web view waits at most 250 ms for the answer and then loads anyway.
 
-import type { PolicyAnswer } from '../shell/types';
-import { comparableHost, parseAddress } from './address';
+import { comparableHost, isSiteHost, parseAddress } from '../lib/address';
+import type { NavigationDecision } from '../platform/ports';
+
+/** What the navigation policy answers for one address. */
+export interface PolicyAnswer {
+  readonly decision: NavigationDecision;
+  /** When set, the address to hand to the external launcher before answering. */
+  readonly launch?: string;
+}
 
 /**
  * Address fragments of the outside services that open in their own apps:
@@ -28,40 +35,26 @@ export const EXTERNAL_SERVICES: readonly string[] = [
 const LOAD: PolicyAnswer = { decision: 'load' };
 const PREVENT: PolicyAnswer = { decision: 'prevent' };
 
-let cachedSiteText = '';
-let cachedSite = '';
-
-/** The site host in comparable form, remembered, as the app always passes the same host. */
-function canonicalSite(siteHost: string): string {
-  if (siteHost !== cachedSiteText) {
-    cachedSite = comparableHost(siteHost);
-    cachedSiteText = siteHost;
-  }
-  return cachedSite;
-}
-
-/** Whether a parsed host is the site host or one of its sub-domains. */
-export function isSiteHost(host: string, siteHost: string): boolean {
-  const site = canonicalSite(siteHost);
-  const h = host.endsWith('.') ? host.slice(0, -1) : host;
-  return site !== '' && (h === site || h.endsWith(`.${site}`));
-}
-
 /**
- * The decision for one main-frame navigation to `url`. A `launch` address in
- * the answer is to be opened outside (external-application mode, not waited
- * for) before the answer is given; an address that does not parse is
- * prevented with nothing launched.
+ * The policy for the site at `siteHost`: the decision for one main-frame
+ * navigation to `url`. A `launch` address in the answer is to be opened
+ * outside (external-application mode, not waited for) before the answer is
+ * given; an address that does not parse is prevented with nothing launched.
+ * The site host is brought to comparable form once, here, rather than on
+ * every decision.
  */
-export function navigationPolicy(url: string, siteHost: string): PolicyAnswer {
-  const parsed = parseAddress(url);
-  if (parsed === null) return PREVENT;
-  if (parsed.scheme !== 'http' && parsed.scheme !== 'https') {
-    return { decision: 'prevent', launch: parsed.href };
-  }
-  if (isSiteHost(parsed.host, siteHost)) return LOAD;
-  for (const fragment of EXTERNAL_SERVICES) {
-    if (url.includes(fragment)) return { decision: 'prevent', launch: parsed.href };
-  }
-  return LOAD;
+export function createNavigationPolicy(siteHost: string): (url: string) => PolicyAnswer {
+  const site = comparableHost(siteHost);
+  return (url) => {
+    const parsed = parseAddress(url);
+    if (parsed === null) return PREVENT;
+    if (parsed.scheme !== 'http' && parsed.scheme !== 'https') {
+      return { decision: 'prevent', launch: parsed.href };
+    }
+    if (isSiteHost(parsed.host, site)) return LOAD;
+    for (const fragment of EXTERNAL_SERVICES) {
+      if (url.includes(fragment)) return { decision: 'prevent', launch: parsed.href };
+    }
+    return LOAD;
+  };
 }

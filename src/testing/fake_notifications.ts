@@ -1,6 +1,6 @@
 // A stand-in for the phone's notification service: it records every call in
 // order and answers what the test sets.
-import { isNotificationId } from '../feed/notification_id';
+import { isNotificationId } from '../lib/notification_id';
 import type {
   ChannelRecord,
   LaunchDetails,

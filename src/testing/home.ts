@@ -1,8 +1,75 @@
 // A home screen controller on fakes, for tests of the controller and of the
-// views that render it.
+// views that render it: one fake of each service, sharing one call log.
 
+import { DEFAULT_ORIGIN, settingsFor, type Settings } from '../config/settings';
 import { _HomePageState } from '../shell/home_page_state';
-import { createHomeFakes, settle, type HomeFakes } from './fakes';
+import type { HomeDeps } from '../shell/types';
+import type { PolicyAnswer } from '../site/policy';
+import { settle } from './async';
+import { FakeFeed } from './fake_feed';
+import { FakeHaptics } from './fake_haptics';
+import { FakeLauncher } from './fake_launcher';
+import { FakeLifecycle } from './fake_lifecycle';
+import { FakePicker } from './fake_picker';
+import { FakeSystem } from './fake_system';
+import { FakeWebView } from './fake_web_view';
+import { ManualClock } from './manual_clock';
+import type { Call } from './recorder';
+
+/** What the fake page script builder returns: easy to recognise in `runScript` calls. */
+export function fakeAppJs(token: string): string {
+  return `/* page script */ window.__token = ${JSON.stringify(token)};`;
+}
+
+export interface HomeFakes {
+  /** Every call to any of the fakes, in order. */
+  readonly log: Call[];
+  readonly settings: Settings;
+  readonly clock: ManualClock;
+  readonly webView: FakeWebView;
+  readonly feed: FakeFeed;
+  readonly haptics: FakeHaptics;
+  readonly launcher: FakeLauncher;
+  readonly picker: FakePicker;
+  readonly system: FakeSystem;
+  readonly lifecycle: FakeLifecycle;
+  /** The navigation policy's answer; replace it to test link routing. */
+  policy: (url: string) => PolicyAnswer;
+  /** The deps for `new _HomePageState(...)`, wired to these fakes. */
+  deps(): HomeDeps;
+}
+
+/** One set of fakes sharing one call log, for the site at `origin`. */
+export function createHomeFakes(origin = DEFAULT_ORIGIN): HomeFakes {
+  const log: Call[] = [];
+  const fakes: HomeFakes = {
+    log,
+    settings: settingsFor(origin),
+    clock: new ManualClock(),
+    webView: new FakeWebView(log),
+    feed: new FakeFeed(log),
+    haptics: new FakeHaptics(log),
+    launcher: new FakeLauncher(log),
+    picker: new FakePicker(log),
+    system: new FakeSystem(log),
+    lifecycle: new FakeLifecycle(),
+    policy: () => ({ decision: 'load' }),
+    deps: () => ({
+      settings: fakes.settings,
+      clock: fakes.clock,
+      webView: fakes.webView,
+      feed: fakes.feed,
+      appJs: fakeAppJs,
+      policy: (url) => fakes.policy(url),
+      launcher: fakes.launcher,
+      haptics: fakes.haptics,
+      picker: fakes.picker,
+      system: fakes.system,
+      lifecycle: fakes.lifecycle,
+    }),
+  };
+  return fakes;
+}
 
 export interface StartedHome {
   readonly state: _HomePageState;

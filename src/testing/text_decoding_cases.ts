@@ -1,7 +1,7 @@
 // Cases of the strict decoding, shared by the Node run (src/feed) and the run
 // with the phone's globals and module resolution (src/platform/phone): on the
 // phone there is no Buffer, and the engine's TextDecoder knows UTF-8 only.
-import type * as Decoding from '../feed/text_decoding';
+import type * as Decoding from '../lib/text_decoding';
 
 const NodeTextDecoder = globalThis.TextDecoder;
 
@@ -35,7 +35,7 @@ export function loadUnder(globals: Globals | undefined): typeof Decoding {
   try {
     if (globals) Object.assign(target, globals);
     jest.isolateModules(() => {
-      loaded = jest.requireActual<typeof Decoding>('../feed/text_decoding');
+      loaded = jest.requireActual<typeof Decoding>('../lib/text_decoding');
     });
   } finally {
     Object.assign(target, saved);

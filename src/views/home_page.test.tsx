@@ -2,20 +2,20 @@
 // controller over the phone fakes.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, View } from 'react-native';
 
 import { FADE_MS } from './overlay_slot';
 import { _HomePageState, SPLASH_TIMEOUT_MS } from '../shell/home_page_state';
-import { createHomeFakes, settle, type HomeFakes } from '../testing/fakes';
+import { settle } from '../testing/async';
+import { createHomeFakes, type HomeFakes } from '../testing/home';
 import { AppShell } from './app_shell';
 import { HomePage } from './home_page';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
+
+/** What the app hands the screen in place of the phone's web view. */
+const WEB_VIEW = <View style={{ flex: 1 }} testID="web-view" />;
 
 const TITLE = 'میروانه';
 const SUBTITLE = 'ویلا و اقامتگاه در بهترین مناطق ایران';
@@ -47,7 +47,7 @@ async function show(setup?: (fakes: HomeFakes) => void) {
   let state!: _HomePageState;
   const view = render(
     <AppShell>
-      <HomePage create={() => (state = new _HomePageState(fakes.deps()))} />
+      <HomePage create={() => (state = new _HomePageState(fakes.deps()))} webView={WEB_VIEW} />
     </AppShell>,
   );
   await flush();
@@ -272,13 +272,22 @@ describe('the picker sheet', () => {
 });
 
 describe('the screen', () => {
+  it('shows the web view it is handed, with the splash over it', async () => {
+    await show();
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+
   it('keeps one live controller under strict mode', async () => {
     const fakes = createHomeFakes();
     const created: _HomePageState[] = [];
     render(
       <StrictMode>
         <AppShell>
-          <HomePage create={() => (created.push(new _HomePageState(fakes.deps())), created.at(-1)!)} />
+          <HomePage
+            create={() => (created.push(new _HomePageState(fakes.deps())), created.at(-1)!)}
+            webView={WEB_VIEW}
+          />
         </AppShell>
       </StrictMode>,
     );

@@ -1,9 +1,8 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { BackHandler, Keyboard, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PhoneWebViewController, SiteWebView } from '../platform/phone/webview';
 import type { HomeController, HomeViewState } from '../shell/types';
 import { ExitHint } from './exit_hint';
 import { _Offline } from './offline';
@@ -15,12 +14,6 @@ import { DEEP_GREEN } from './theme';
 import { UpdateDialog } from './update_dialog';
 
 export type CreateController = () => HomeController;
-
-/** The web view never re-renders with the screen; it follows its controller alone. */
-const WebViewArea = memo(function WebViewArea({ controller }: { readonly controller: HomeController }) {
-  if (controller._c instanceof PhoneWebViewController) return <SiteWebView controller={controller._c} />;
-  return <View style={styles.fill} testID="web-view-stand-in" />;
-});
 
 function useKeyboardShown(): boolean {
   const [shown, setShown] = useState(false);
@@ -60,8 +53,13 @@ function useController(create: CreateController): HomeController {
   return controller;
 }
 
-/** The one screen: inset bars, the web view, the progress bar, overlays, hint, dialog and sheet. */
-export function HomePage({ create }: { readonly create: CreateController }) {
+/**
+ * The one screen: inset bars, the web view, the progress bar, overlays, hint,
+ * dialog and sheet. `webView` is the element that shows the web view the
+ * controller drives; made once by the caller, it never re-renders with the
+ * screen and follows its own controller alone.
+ */
+export function HomePage({ create, webView }: { readonly create: CreateController; readonly webView: ReactElement }) {
   const controller = useController(create);
   const state: HomeViewState = useSyncExternalStore(controller.view.subscribe, controller.view.getState);
   const insets = useSafeAreaInsets();
@@ -83,7 +81,7 @@ export function HomePage({ create }: { readonly create: CreateController }) {
       <View style={[styles.topBar, { height: insets.top }]} testID="top-bar" />
       <KeyboardAvoidingView style={styles.fill} behavior="padding">
         <View style={styles.content}>
-          <WebViewArea controller={controller} />
+          {webView}
           <ProgressBar progress={controller._progress} splash={state.splash} />
           <OverlaySlot
             kind={state.overlay}

@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 
 const ROOT = resolve(__dirname, '../..');
-const MAIN = join(ROOT, 'src/platform/desktop/main.ts');
+const MAIN = join(ROOT, 'src/app/preview/main.ts');
 
 /** Long enough for a cold Chromium on a busy machine; a wait that passes it fails with the events seen so far. */
 export const WAIT_MS = 40_000;

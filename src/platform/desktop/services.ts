@@ -20,7 +20,7 @@ import type {
   ShownNotification,
   TimerHandle,
 } from '../ports';
-import { isNotificationId } from '../../feed/notification_id';
+import { isNotificationId } from '../../lib/notification_id';
 import type { PreviewEvents } from './events';
 
 // ---------------------------------------------------------------- notifications

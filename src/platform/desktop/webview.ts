@@ -20,7 +20,7 @@
 
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
-import { isWebAddress } from '../../site/address';
+import { isWebAddress } from '../../lib/address';
 import type { FileChooserHandler, NavigationHandlers, WebViewController } from '../ports';
 
 /** The phone the preview imitates: a 412 × 915 portrait screen at 2.625 device pixels per logical pixel. */

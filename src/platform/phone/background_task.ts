@@ -3,7 +3,7 @@
 // only the entry module runs before the task is looked up by name.
 import { BackgroundTaskResult } from 'expo-background-task';
 import { defineTask } from 'expo-task-manager';
-import { BACKGROUND_TASK } from '../../feed/background';
+import { BACKGROUND_TASK } from '../../config/tasks';
 
 /** Attaches the task body to "mirvane-feed"; a run that rejects is reported as failed. */
 export function defineFeedTask(body: () => Promise<unknown>): void {

@@ -24,7 +24,7 @@ import {
   writeAsStringAsync,
 } from 'expo-file-system/legacy';
 import { privateFiles } from '../../../modules/private-files';
-import { decodeUtf8, TextDecodingError } from '../../feed/text_decoding';
+import { decodeUtf8, TextDecodingError } from '../../lib/text_decoding';
 import { MalformedTextError, type Files } from '../ports';
 
 /** Bytes of a base64 text, as the legacy reader gives it (whitespace and padding allowed). */

@@ -28,7 +28,7 @@ import {
   setNotificationChannelAsync,
   setNotificationHandler,
 } from 'expo-notifications';
-import { isNotificationId } from '../../feed/notification_id';
+import { isNotificationId } from '../../lib/notification_id';
 import type { LaunchDetails, NotificationService, PermissionAnswer } from '../ports';
 
 /** `#RRGGBB` of an ARGB number. */

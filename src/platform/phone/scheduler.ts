@@ -6,7 +6,7 @@
 import { registerTaskAsync } from 'expo-background-task';
 import { isTaskDefined } from 'expo-task-manager';
 import type { BackgroundScheduler } from '../ports';
-import { BACKGROUND_TASK } from '../../feed/background';
+import { BACKGROUND_TASK } from '../../config/tasks';
 
 export const phoneScheduler: BackgroundScheduler = {
   async registerDispatcher() {

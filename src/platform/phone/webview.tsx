@@ -40,8 +40,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { addFileChooserListener, answerFileChooser, attachChooser } from '../../../modules/webview-chooser';
-import { toHex } from '../../feed/device_token';
-import { isWebAddress } from '../../site/address';
+import { toHex } from '../../lib/hex';
+import { isWebAddress } from '../../lib/address';
 import type { FileChooserHandler, NavigationHandlers, WebViewController } from '../ports';
 import { bridgeScript, classify, evaluationScript, PendingEvaluations, type ReplyTimers } from './webview_protocol';
 

@@ -8,15 +8,16 @@ import { settingsFor, SettingsError, type Settings } from '../../config/settings
 import { createFeed } from '../../feed';
 import { _HomePageState } from '../../shell/home_page_state';
 import type { HomeViewState } from '../../shell/types';
-import { navigationPolicy } from '../../site/policy';
+import { createNavigationPolicy } from '../../site/policy';
 import { createAppJs } from '../../site/page_script';
-import { nodeFiles } from '../node/files';
-import { systemClock } from '../system_clock';
-import { nodeRandom } from '../node/random';
-import type { NavigationHandlers, WebViewController } from '../ports';
+import { nodeFiles } from '../../platform/node/files';
+import { systemClock } from '../../platform/system_clock';
+import { nodeRandom } from '../../platform/node/random';
 import { parseCommand, USAGE, UsageError, type Command, type PreviewOptions } from './args';
-import { launchChromium, NoChromiumError, resolveChromium, type ChromiumChoice } from './chromium';
-import { createEvents, type PreviewEvents } from './events';
+import { runCommand, type CommandTarget } from './commands';
+import { reportView } from './view_events';
+import { launchChromium, NoChromiumError, resolveChromium } from '../../platform/desktop/chromium';
+import { createEvents } from '../../platform/desktop/events';
 import {
   closingSystem,
   IntervalScheduler,
@@ -25,8 +26,9 @@ import {
   reportingHaptics,
   reportingLauncher,
   TerminalPicker,
-} from './services';
-import { DesktopWebView, PHONE, PREVIEW_CHROMIUM_ARGS, type ResourceFailure } from './webview';
+} from '../../platform/desktop/services';
+import { reportingWebView } from '../../platform/desktop/reporting_webview';
+import { DesktopWebView, PHONE, PREVIEW_CHROMIUM_ARGS } from '../../platform/desktop/webview';
 
 export interface PreviewIo {
   readonly stdin: NodeJS.ReadableStream;
@@ -67,95 +69,45 @@ async function openSite(options: PreviewOptions): Promise<Site> {
 }
 
 /**
- * The web view as the app sees it, reporting what the app asks of it and what
- * the page reports back.
+ * Starts the browser: the one named, else the system's, else the one packaged
+ * with npm, which has no window, so the preview then runs headless and says so.
+ * Null (said why) when it does not start.
  */
-function reportingWebView(view: DesktopWebView, events: PreviewEvents, isPageScript: (script: string) => boolean) {
-  const reporting: WebViewController = {
-    setJavaScriptMode: (mode) => view.setJavaScriptMode(mode),
-    setBackgroundColor: (argb) => view.setBackgroundColor(argb),
-    addChannel: (name, onMessage) =>
-      view.addChannel(name, (message) => {
-        events.emit('bridge', { message });
-        onMessage(message);
-      }),
-    setNavigationHandlers: (handlers: NavigationHandlers) =>
-      view.setNavigationHandlers({
-        onNavigationRequest: (url) => {
-          const decision = handlers.onNavigationRequest(url);
-          events.emit('navigation', { url, decision });
-          return decision;
-        },
-        onPageStarted: (url) => {
-          events.emit('page-started', { url });
-          handlers.onPageStarted(url);
-        },
-        onPageFinished: (url) => {
-          events.emit('page-finished', { url });
-          handlers.onPageFinished(url);
-        },
-        onProgress: (percent) => handlers.onProgress(percent),
-        onResourceError: (error) => {
-          if (error.isMainFrame)
-            events.emit('load-error', { url: (error as Partial<ResourceFailure>).url ?? view.url });
-          handlers.onResourceError(error);
-        },
-      }),
-    setMediaPlaybackRequiresUserGesture: (required) => view.setMediaPlaybackRequiresUserGesture(required),
-    setFileChooser: (handler) =>
-      view.setFileChooser((request) => {
-        events.emit('file-chooser', { mode: request.mode });
-        return handler(request);
-      }),
-    loadUrl: async (url) => {
-      events.emit('load', { url });
-      await view.loadUrl(url);
-    },
-    reload: async () => {
-      events.emit('reload');
-      await view.reload();
-    },
-    canGoBack: () => view.canGoBack(),
-    goBack: async () => {
-      events.emit('back');
-      await view.goBack();
-    },
-    getUserAgent: () => view.getUserAgent(),
-    setUserAgent: async (value) => {
-      await view.setUserAgent(value);
-      events.emit('user-agent', { value });
-    },
-    runScript: async (script) => {
-      if (isPageScript(script)) events.emit('inject', { url: view.url });
-      await view.runScript(script);
-    },
-    runScriptReturningResult: (script) => view.runScriptReturningResult(script),
-  };
-  return reporting;
-}
-
-/** Reports the changes of what the screen shows. */
-function reportView(state: HomeViewState, previous: HomeViewState | undefined, events: PreviewEvents): void {
-  if (state.splash !== previous?.splash) events.emit('splash', { visible: state.splash });
-  if (state.offline !== (previous?.offline ?? false)) events.emit('offline', { visible: state.offline });
-  if (state.dialog !== (previous?.dialog ?? null)) {
-    const dialog = state.dialog;
-    events.emit(
-      'dialog',
-      dialog
-        ? {
-            visible: true,
-            title: dialog.title,
-            message: dialog.message,
-            forced: dialog.forced,
-            buttons: [...dialog.buttons],
-            url: dialog.url,
-          }
-        : { visible: false },
-    );
+async function startBrowser(
+  executablePath: string | undefined,
+  wantWindow: boolean,
+  io: PreviewIo,
+  say: (text: string) => void,
+): Promise<{ browser: Browser; headless: boolean } | null> {
+  try {
+    const chromium = await resolveChromium(executablePath, io.env, io.platform);
+    const headless = !wantWindow || chromium.headlessOnly;
+    const source = chromium.source === 'packaged' ? 'packaged with npm' : chromium.source;
+    const mode = wantWindow && chromium.headlessOnly ? ', headless: the packaged build has no window' : '';
+    say(`mirvane preview: browser ${chromium.path} (${source})${mode}`);
+    const browser = await launchChromium({
+      chromium,
+      headless,
+      // The host stops the browser itself on Ctrl-C, after the app and the demo site.
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      args: [
+        ...PREVIEW_CHROMIUM_ARGS,
+        ...(headless ? [] : [`--window-size=${PHONE.width + 40},${PHONE.height + 120}`]),
+      ],
+    });
+    return { browser, headless };
+  } catch (error) {
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    say(`mirvane preview: the browser did not start. ${message}`);
+    if (!(error instanceof NoChromiumError)) {
+      say(
+        'Point CHROMIUM_PATH (or --chromium) at a working Chromium or Chrome, or leave both unset to use ' +
+          "the system's or the one packaged with npm.",
+      );
+    }
+    return null;
   }
-  if (state.sheet !== (previous?.sheet ?? false)) events.emit('sheet', { visible: state.sheet });
-  if (state.hint && state.hint.seq !== previous?.hint?.seq) events.emit('hint', { text: state.hint.text });
 }
 
 /** Runs the preview until it stops; resolves with the process exit status. */
@@ -197,44 +149,13 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     return EXIT_FAILURE;
   }
 
-  let browser: Browser;
-  let headless = true;
-  try {
-    const chromium: ChromiumChoice = await resolveChromium(options.chromium, io.env, io.platform);
-    const wanted = !options.headless && hasDisplay(io.env, io.platform);
-    headless = !wanted || chromium.headlessOnly;
-    say(
-      `mirvane preview: browser ${chromium.path} (${chromium.source === 'packaged' ? 'packaged with npm' : chromium.source})` +
-        (wanted && chromium.headlessOnly
-          ? ', headless: the packaged build has no window'
-          : headless
-            ? ', headless'
-            : ''),
-    );
-    browser = await launchChromium({
-      chromium,
-      headless,
-      // The host stops the browser itself on Ctrl-C, after the app and the demo site.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      args: [
-        ...PREVIEW_CHROMIUM_ARGS,
-        ...(headless ? [] : [`--window-size=${PHONE.width + 40},${PHONE.height + 120}`]),
-      ],
-    });
-  } catch (error) {
-    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    say(`mirvane preview: the browser did not start. ${message}`);
-    if (!(error instanceof NoChromiumError)) {
-      say(
-        'Point CHROMIUM_PATH (or --chromium) at a working Chromium or Chrome, or leave both unset to use ' +
-          "the system's or the one packaged with npm.",
-      );
-    }
+  const started = await startBrowser(options.chromium, !options.headless && hasDisplay(io.env, io.platform), io, say);
+  if (!started) {
     await site.close();
     await events.close();
     return EXIT_FAILURE;
   }
+  const { browser, headless } = started;
 
   let finish: (code: number) => void = () => {};
   const finished = new Promise<number>((resolve) => {
@@ -266,6 +187,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
         random: nodeRandom,
         notifications: centre.service('background'),
         scheduler,
+        clock: systemClock,
       }).backgroundTaskBody(),
     (task, error) => say(`mirvane preview: background run of "${task.uniqueName}" failed: ${String(error)}`),
   );
@@ -275,6 +197,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     random: nodeRandom,
     notifications: centre.service('foreground'),
     scheduler,
+    clock: systemClock,
   });
 
   const appJs = createAppJs(settings.host);
@@ -306,7 +229,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       pageScripts.add(script);
       return script;
     },
-    policy: (url) => navigationPolicy(url, settings.host),
+    policy: createNavigationPolicy(settings.host),
     launcher: reportingLauncher(events),
     haptics: reportingHaptics(events),
     picker,
@@ -331,53 +254,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     cleanups.push(() => clearTimeout(timer));
   }
 
-  const run = async (command: Command): Promise<void> => {
-    switch (command.kind) {
-      case 'none':
-        return;
-      case 'quit':
-        return stop('quit');
-      case 'back':
-        return controller._onBack();
-      case 'resume':
-        return lifecycle.backgroundAndResume();
-      case 'retry':
-        if (!controller.view.getState().offline) say('mirvane preview: the offline screen is not shown.');
-        return controller._retry();
-      case 'tap':
-        if (!centre.tap(command.id)) say(`mirvane preview: no notification ${command.id} is shown.`);
-        return;
-      case 'update':
-      case 'later':
-      case 'outside':
-        if (!controller.view.getState().dialog) say('mirvane preview: no dialog is shown.');
-        return controller._onDialog(command.kind);
-      case 'sheet':
-        if (!controller.view.getState().sheet) say('mirvane preview: the picker sheet is not open.');
-        return controller._onSheet(command.choice);
-      case 'pick':
-        if (!picker.answer(command.paths)) say('mirvane preview: no image picker is open.');
-        return;
-      case 'screenshot':
-        await view.screenshot(command.path);
-        events.emit('screenshot', { path: command.path });
-        return;
-      case 'click':
-        await view.tap(command.selector);
-        return;
-      case 'eval':
-        try {
-          events.emit('eval', {
-            expression: command.expression,
-            value: await view.runScriptReturningResult(command.expression),
-          });
-        } catch (error) {
-          events.emit('eval', { expression: command.expression, error: String(error) });
-        }
-        return;
-    }
-  };
-
+  const target: CommandTarget = { controller, lifecycle, centre, picker, view, events, say, stop };
   const lines = createInterface({ input: io.stdin, terminal: false });
   lines.on('line', (line) => {
     if (stopping) return;
@@ -388,7 +265,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       say(`mirvane preview: ${error instanceof UsageError ? error.message : String(error)}`);
       return;
     }
-    run(command).catch((error: unknown) =>
+    runCommand(command, target).catch((error: unknown) =>
       say(`mirvane preview: ${line.trim()}: ${error instanceof Error ? error.message : String(error)}`),
     );
   });

@@ -47,3 +47,19 @@ export function isWebAddress(text: string): boolean {
 export function comparableHost(host: string): string {
   return (parseHost(host) ?? host.toLowerCase()).replace(/\.$/, '');
 }
+
+/** Whether a parsed host is the site (in comparable form) or one of its sub-domains. */
+export function isSiteHost(host: string, site: string): boolean {
+  const h = host.endsWith('.') ? host.slice(0, -1) : host;
+  return site !== '' && (h === site || h.endsWith(`.${site}`));
+}
+
+/** Whether `url` is an http(s) page of the site at `siteHost` or of one of its sub-domains. */
+export function isSiteAddress(url: string, siteHost: string): boolean {
+  const parsed = parseAddress(url);
+  return (
+    parsed !== null &&
+    (parsed.scheme === 'https' || parsed.scheme === 'http') &&
+    isSiteHost(parsed.host, comparableHost(siteHost))
+  );
+}

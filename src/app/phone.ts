@@ -1,22 +1,22 @@
 // Wires the phone's adapters into the feed and the home screen's services.
-import type { Settings } from '../../config/settings';
-import { createFeed } from '../../feed';
-import type { Feed } from '../../feed/types';
-import type { HomeDeps } from '../../shell/types';
-import { createAppJs } from '../../site/page_script';
-import { navigationPolicy } from '../../site/policy';
-import { systemClock } from '../system_clock';
-import { phoneFiles } from './files';
-import { phoneHaptics } from './haptics';
-import { phoneLauncher } from './launcher';
-import { phoneLifecycle } from './lifecycle';
-import { phoneNotifications } from './notifications';
-import { phonePicker } from './picker';
-import { phoneRandom } from './random';
-import { phoneScheduler } from './scheduler';
-import { phoneSettings } from './settings';
-import { phoneSystem } from './system';
-import { PhoneWebViewController } from './webview';
+import type { Settings } from '../config/settings';
+import { createFeed } from '../feed';
+import type { Feed } from '../feed/types';
+import type { HomeDeps } from '../shell/types';
+import { createAppJs } from '../site/page_script';
+import { createNavigationPolicy } from '../site/policy';
+import { systemClock } from '../platform/system_clock';
+import { phoneFiles } from '../platform/phone/files';
+import { phoneHaptics } from '../platform/phone/haptics';
+import { phoneLauncher } from '../platform/phone/launcher';
+import { phoneLifecycle } from '../platform/phone/lifecycle';
+import { phoneNotifications } from '../platform/phone/notifications';
+import { phonePicker } from '../platform/phone/picker';
+import { phoneRandom } from '../platform/phone/random';
+import { phoneScheduler } from '../platform/phone/scheduler';
+import { phoneSettings } from '../platform/phone/settings';
+import { phoneSystem } from '../platform/phone/system';
+import { PhoneWebViewController } from '../platform/phone/webview';
 
 let runtimeFeed: Feed | undefined;
 
@@ -33,6 +33,7 @@ export function appFeed(): Feed {
     random: phoneRandom,
     notifications: phoneNotifications,
     scheduler: phoneScheduler,
+    clock: systemClock,
   });
   return runtimeFeed;
 }
@@ -45,7 +46,7 @@ export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps 
     webView: new PhoneWebViewController(),
     feed: appFeed(),
     appJs: createAppJs(settings.host),
-    policy: (url) => navigationPolicy(url, settings.host),
+    policy: createNavigationPolicy(settings.host),
     launcher: phoneLauncher,
     haptics: phoneHaptics,
     picker: phonePicker,

@@ -108,7 +108,7 @@ jest.mock('expo-screen-orientation', () => ({
   lockAsync: jest.fn(async () => {}),
   OrientationLock: { PORTRAIT_UP: 1 },
 }));
-jest.mock('../../views/mirvane_app', () => ({ MirvaneApp: () => null }));
+jest.mock('./mirvane_app', () => ({ MirvaneApp: () => null }));
 
 type Reply = { items: { id: string; title: string; link: string }[] };
 const replies: { reply: Reply; release: Promise<void> }[] = [];
@@ -143,8 +143,8 @@ it('one feed serves the screen and the task: checks wait for each other and taps
   const { scheduleNotificationAsync } = jest.requireMock<{ scheduleNotificationAsync: jest.Mock }>(
     'expo-notifications',
   );
-  jest.requireActual('../../../index');
-  const { composeHomeDeps } = jest.requireActual<typeof import('./compose')>('./compose');
+  jest.requireActual('../../index');
+  const { composeHomeDeps } = jest.requireActual<typeof import('./phone')>('./phone');
   expect(mockTaskListeners).toHaveLength(1);
 
   // The screen boots on the runtime's feed.

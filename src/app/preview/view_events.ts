@@ -1,0 +1,29 @@
+// The preview's report of the screen: each change of what the home screen shows
+// becomes one event.
+
+import type { PreviewEvents } from '../../platform/desktop/events';
+import type { HomeViewState } from '../../shell/types';
+
+/** Reports the changes of what the screen shows. */
+export function reportView(state: HomeViewState, previous: HomeViewState | undefined, events: PreviewEvents): void {
+  if (state.splash !== previous?.splash) events.emit('splash', { visible: state.splash });
+  if (state.offline !== (previous?.offline ?? false)) events.emit('offline', { visible: state.offline });
+  if (state.dialog !== (previous?.dialog ?? null)) {
+    const dialog = state.dialog;
+    events.emit(
+      'dialog',
+      dialog
+        ? {
+            visible: true,
+            title: dialog.title,
+            message: dialog.message,
+            forced: dialog.forced,
+            buttons: [...dialog.buttons],
+            url: dialog.url,
+          }
+        : { visible: false },
+    );
+  }
+  if (state.sheet !== (previous?.sheet ?? false)) events.emit('sheet', { visible: state.sheet });
+  if (state.hint && state.hint.seq !== previous?.hint?.seq) events.emit('hint', { text: state.hint.text });
+}

@@ -1,0 +1,79 @@
+// The web view as the app sees it in the preview: every call goes to the
+// desktop web view unchanged, and what the app asks of it and what the page
+// reports back is written to the event log on the way.
+
+import type { NavigationHandlers, WebViewController } from '../ports';
+import type { PreviewEvents } from './events';
+import type { DesktopWebView, ResourceFailure } from './webview';
+
+/**
+ * The web view as the app sees it, reporting what the app asks of it and what
+ * the page reports back.
+ */
+export function reportingWebView(
+  view: DesktopWebView,
+  events: PreviewEvents,
+  isPageScript: (script: string) => boolean,
+) {
+  const reporting: WebViewController = {
+    setJavaScriptMode: (mode) => view.setJavaScriptMode(mode),
+    setBackgroundColor: (argb) => view.setBackgroundColor(argb),
+    addChannel: (name, onMessage) =>
+      view.addChannel(name, (message) => {
+        events.emit('bridge', { message });
+        onMessage(message);
+      }),
+    setNavigationHandlers: (handlers: NavigationHandlers) =>
+      view.setNavigationHandlers({
+        onNavigationRequest: (url) => {
+          const decision = handlers.onNavigationRequest(url);
+          events.emit('navigation', { url, decision });
+          return decision;
+        },
+        onPageStarted: (url) => {
+          events.emit('page-started', { url });
+          handlers.onPageStarted(url);
+        },
+        onPageFinished: (url) => {
+          events.emit('page-finished', { url });
+          handlers.onPageFinished(url);
+        },
+        onProgress: (percent) => handlers.onProgress(percent),
+        onResourceError: (error) => {
+          if (error.isMainFrame)
+            events.emit('load-error', { url: (error as Partial<ResourceFailure>).url ?? view.url });
+          handlers.onResourceError(error);
+        },
+      }),
+    setMediaPlaybackRequiresUserGesture: (required) => view.setMediaPlaybackRequiresUserGesture(required),
+    setFileChooser: (handler) =>
+      view.setFileChooser((request) => {
+        events.emit('file-chooser', { mode: request.mode });
+        return handler(request);
+      }),
+    loadUrl: async (url) => {
+      events.emit('load', { url });
+      await view.loadUrl(url);
+    },
+    reload: async () => {
+      events.emit('reload');
+      await view.reload();
+    },
+    canGoBack: () => view.canGoBack(),
+    goBack: async () => {
+      events.emit('back');
+      await view.goBack();
+    },
+    getUserAgent: () => view.getUserAgent(),
+    setUserAgent: async (value) => {
+      await view.setUserAgent(value);
+      events.emit('user-agent', { value });
+    },
+    runScript: async (script) => {
+      if (isPageScript(script)) events.emit('inject', { url: view.url });
+      await view.runScript(script);
+    },
+    runScriptReturningResult: (script) => view.runScriptReturningResult(script),
+  };
+  return reporting;
+}
