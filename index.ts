@@ -2,12 +2,11 @@
 // background start runs only this module before the scheduler looks the task
 // up; `main` then starts the UI.
 import { registerRootComponent } from 'expo';
-import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import * as SystemUI from 'expo-system-ui';
 
 import { defineFeedTask } from './src/platform/phone/background_task';
 import { phoneFeed } from './src/platform/phone/compose';
+import { styleSystemBars } from './src/platform/phone/system_bars';
 import { MirvaneApp } from './src/views/mirvane_app';
 
 defineFeedTask(() => phoneFeed().backgroundTaskBody());
@@ -19,14 +18,7 @@ function main(): void {
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(ignore);
   // Edge-to-edge is always on under this SDK; the screen paints the insets
   // itself. The status bar (transparent, light icons) is set by the screen.
-  // The navigation bar is white with dark icons: the window background shows
-  // through it, and 'light' is the light bar with dark content.
-  SystemUI.setBackgroundColorAsync('#FFFFFF').catch(ignore);
-  try {
-    NavigationBar.setStyle('light');
-  } catch {
-    // cosmetic only
-  }
+  styleSystemBars();
 }
 
 main();
