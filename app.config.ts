@@ -21,17 +21,28 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: settings.applicationId,
       versionCode: settings.build,
       // The private files hold the install's device token; a backup restored
-      // on another phone would make two installs share it.
+      // on another phone would make two installs share it (the device
+      // transfer is stopped by ./plugins/withNoDataExtraction).
       allowBackup: false,
       permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
-      // Nothing records sound: the picker takes still images and pages get no capture.
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // Nothing records sound: the picker takes still images and pages get no
+      // capture. Nothing draws over other apps either: the template's
+      // overlay permission goes too.
+      blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
     },
     plugins: [
       // Applies expo-notifications itself, with the small icon and the accent colour.
       ['./plugins/withNotificationIcon', { color: '#3D6B4F' }],
       ['expo-image-picker', { microphonePermission: false }],
       'expo-background-task',
+      './plugins/withNoDataExtraction',
+      // The launch screen before the first frame: the screen's splash colour
+      // and its logo at the same width. assets/splash-logo.png is
+      // assets/logo.png with its corners cut at the splash's radius (28 of
+      // 120), since the launch screen cannot clip them itself.
+      ['expo-splash-screen', { backgroundColor: '#07261E', image: './assets/splash-logo.png', imageWidth: 120 }],
+      // Dark buttons on the light navigation bar from the first frame on.
+      ['expo-navigation-bar', { style: 'dark' }],
     ],
     extra: { settings },
   };

@@ -4,13 +4,12 @@
 // one feed (`appFeed`), made on first use, so that build settings that fail
 // their check stop a run or the screen, not the loading of this module.
 import { registerRootComponent } from 'expo';
-import * as NavigationBar from 'expo-navigation-bar';
 import * as ScreenOrientation from 'expo-screen-orientation';
-import * as SystemUI from 'expo-system-ui';
 
 import { defineFeedTask } from './src/platform/phone/background_task';
 import { appFeed } from './src/app/phone';
 import { MirvaneApp } from './src/app/mirvane_app';
+import { styleSystemBars } from './src/platform/phone/system_bars';
 
 defineFeedTask(() => appFeed().backgroundTaskBody());
 
@@ -21,14 +20,7 @@ function main(): void {
   ScreenOrientation.lockAsync(ScreenOrientation.OrientationLock.PORTRAIT_UP).catch(ignore);
   // Edge-to-edge is always on under this SDK; the screen paints the insets
   // itself. The status bar (transparent, light icons) is set by the screen.
-  // The navigation bar is white with dark icons: the window background shows
-  // through it, and 'light' is the light bar with dark content.
-  SystemUI.setBackgroundColorAsync('#FFFFFF').catch(ignore);
-  try {
-    NavigationBar.setStyle('light');
-  } catch {
-    // cosmetic only
-  }
+  styleSystemBars();
 }
 
 main();

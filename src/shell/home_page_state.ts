@@ -89,8 +89,6 @@ export class _HomePageState implements HomeController {
   private _pageAddress = '';
   /** The open picker sheet's answer, waiting for `_onSheet`. */
   private _sheetAnswer: ((choice: SheetChoice) => void) | null = null;
-  /** Which of the dialog and the sheet opened last, so that a back press reaches the one on top. */
-  private _lastModal: 'dialog' | 'sheet' | null = null;
 
   constructor(deps: HomeDeps) {
     this._deps = deps;
@@ -100,6 +98,7 @@ export class _HomePageState implements HomeController {
       overlay: 'splash',
       dialog: null,
       sheet: false,
+      onTop: null,
       hint: null,
     });
     this.view = this._store;
@@ -263,9 +262,9 @@ export class _HomePageState implements HomeController {
 
   /** Every system back press. An open dialog or sheet (the one opened last) takes it; otherwise the screen's own handling runs. */
   async _onBack(): Promise<void> {
-    const dialog = this._store.getState().dialog;
+    const { dialog, onTop } = this._store.getState();
     const sheetOpen = this._sheetAnswer !== null;
-    if (sheetOpen && (!dialog || this._lastModal === 'sheet')) {
+    if (sheetOpen && (!dialog || onTop === 'sheet')) {
       this._onSheet(null);
       return;
     }
@@ -427,8 +426,7 @@ export class _HomePageState implements HomeController {
     const dialog = updatePrompt(config, this._deps.settings.build);
     if (!dialog) return;
     this._updatePrompted = true;
-    this._lastModal = 'dialog';
-    this._publish({ dialog });
+    this._publish({ dialog, onTop: 'dialog' });
   }
 
   /** The update dialog's buttons and the tap outside it. */
@@ -463,8 +461,7 @@ export class _HomePageState implements HomeController {
     if (this._sheetAnswer || !this._attached) return [];
     const choice = await new Promise<SheetChoice>((resolve) => {
       this._sheetAnswer = resolve;
-      this._lastModal = 'sheet';
-      this._publish({ sheet: true });
+      this._publish({ sheet: true, onTop: 'sheet' });
     });
     try {
       const { picker } = this._deps;

@@ -41,6 +41,8 @@ export interface HomeViewState {
   readonly dialog: UpdateDialog | null;
   /** The picker sheet is open and waits for `_onSheet`. */
   readonly sheet: boolean;
+  /** Which of the dialog and the sheet opened last: it draws above the other and takes a back press first. */
+  readonly onTop: 'dialog' | 'sheet' | null;
   /** The exit hint, shown for 2 s; null when none shows. */
   readonly hint: ExitHint | null;
 }

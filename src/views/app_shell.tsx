@@ -1,13 +1,20 @@
 import type { ReactNode } from 'react';
 import { PaperProvider } from './paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { appTheme } from './theme';
 
 /** The theme and the safe-area insets around a screen. */
-export function AppShell({ children }: { readonly children: ReactNode }) {
+export function AppShell({
+  children,
+  initialMetrics,
+}: {
+  readonly children: ReactNode;
+  /** The insets to start with; the platform's own until the first measurement when not given. */
+  readonly initialMetrics?: Metrics;
+}) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialMetrics}>
       <PaperProvider theme={appTheme}>{children}</PaperProvider>
     </SafeAreaProvider>
   );

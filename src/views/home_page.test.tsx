@@ -1,8 +1,9 @@
 // What the user sees on the home screen in each state, with the real
 // controller over the phone fakes.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StrictMode } from 'react';
-import { DeviceEventEmitter, View } from 'react-native';
+import { StrictMode, type ReactElement } from 'react';
+import { DeviceEventEmitter, StyleSheet, View } from 'react-native';
+import type { EdgeInsets } from 'react-native-safe-area-context';
 
 import { FADE_MS } from './overlay_slot';
 import { _HomePageState, SPLASH_TIMEOUT_MS } from '../shell/home_page_state';
@@ -306,5 +307,220 @@ describe('the screen', () => {
       jest.runOnlyPendingTimers();
     });
     expect(state.attached).toBe(false);
+  });
+});
+
+/**
+ * The app shell with these system insets. The shell's provider is the one
+ * that the modals' portal host sees, so the insets are given to it.
+ */
+function renderWithInsets(insets: EdgeInsets, screenContent: ReactElement) {
+  return render(
+    <AppShell initialMetrics={{ insets, frame: { x: 0, y: 0, width: 412, height: 915 } }}>{screenContent}</AppShell>,
+  );
+}
+
+/** The test ids of the host views, in drawing order (later ones draw above earlier ones). */
+function drawingOrder(ids: readonly string[]): string[] {
+  const found: string[] = [];
+  const walk = (node: unknown) => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) return node.forEach(walk);
+    const { props, children } = node as { props?: { testID?: string }; children?: unknown };
+    if (props?.testID && ids.includes(props.testID)) found.push(props.testID);
+    walk(children);
+  };
+  walk(screen.toJSON());
+  return found;
+}
+
+describe('the dialog and the sheet together', () => {
+  const config = { latest_build: 6, update_url: 'https://mirvane.example/app.apk', latest_version: '1.4.0' };
+  const MODALS = ['update-dialog', 'picker-sheet'];
+
+  it('draws the dialog above a sheet that was open before it, and back closes the dialog first', async () => {
+    const { fakes } = await show();
+    let answer: Promise<string[]> | undefined;
+    await act_(() => {
+      answer = fakes.webView.chooseFiles('open');
+    });
+    fakes.feed.answers.checkFeed = () => config;
+    await act_(() => fakes.lifecycle.emit('resumed'));
+    await finishAnimations();
+    expect(drawingOrder(MODALS)).toEqual(['picker-sheet', 'update-dialog']);
+
+    await act_(pressBack);
+    await finishAnimations();
+    expect(screen.queryByText(UPDATE)).toBeNull();
+    expect(screen.getByText(GALLERY)).toBeTruthy();
+    await act_(pressBack);
+    await expect(answer).resolves.toEqual([]);
+  });
+
+  it('draws a sheet opened over the dialog above it, and back closes the sheet first', async () => {
+    const { fakes } = await show((f) => {
+      f.feed.answers.checkFeed = () => ({ ...config, force_update: true });
+    });
+    let answer: Promise<string[]> | undefined;
+    await act_(() => {
+      answer = fakes.webView.chooseFiles('open');
+    });
+    await finishAnimations();
+    expect(drawingOrder(MODALS)).toEqual(['update-dialog', 'picker-sheet']);
+
+    await act_(pressBack);
+    await finishAnimations();
+    await expect(answer).resolves.toEqual([]);
+    expect(screen.queryByText(GALLERY)).toBeNull();
+    expect(screen.getByText(UPDATE)).toBeTruthy();
+  });
+});
+
+describe('the picker sheet at the bottom edge', () => {
+  const INSETS = { top: 24, bottom: 48, left: 0, right: 0 };
+
+  async function showSheet() {
+    const fakes = createHomeFakes();
+    renderWithInsets(INSETS, <HomePage create={() => new _HomePageState(fakes.deps())} webView={WEB_VIEW} />);
+    await flush();
+    let answer: Promise<string[]> | undefined;
+    await act_(() => {
+      answer = fakes.webView.chooseFiles('open');
+    });
+    await finishAnimations();
+    return { fakes, answer: answer! };
+  }
+
+  it('keeps its rows above the navigation bar by the bottom inset, once', async () => {
+    await showSheet();
+    const below = (id: string, key: 'marginBottom' | 'paddingBottom') =>
+      (StyleSheet.flatten(screen.getByTestId(id).props.style) as Record<string, number | undefined>)[key] ?? 0;
+    expect(below('picker-sheet-wrapper', 'marginBottom') + below('picker-sheet-surface', 'paddingBottom')).toBe(
+      INSETS.bottom,
+    );
+    expect(below('picker-sheet-wrapper', 'marginBottom')).toBe(0);
+  });
+
+  /**
+   * A one-finger drag down on the sheet's rows, delivered as React Native's
+   * responder system does: the touch starts (on a row, which takes it); on
+   * the first move the system asks the ancestors in capture order, and the
+   * sheet takes over (grant); the later moves and the release go to it.
+   */
+  async function drag(dy: number, ms: number) {
+    type Handler = (event: unknown) => unknown;
+    const handlers = screen.getByTestId('picker-sheet-rows').props as Record<string, Handler | undefined>;
+    const call = (name: string, event: unknown) => {
+      const handler = handlers[name];
+      if (!handler) throw new Error(`the sheet has no ${name}`);
+      return handler(event);
+    };
+    const x = 200;
+    const y0 = 700;
+    const t0 = 1_000;
+    let previous = { y: y0, t: t0 };
+    const event = (y: number, t: number, active: boolean) => {
+      const touch = { identifier: 0, pageX: x, pageY: y, locationX: x, locationY: 20, timestamp: t, target: 1 };
+      const record = {
+        touchActive: active,
+        startPageX: x,
+        startPageY: y0,
+        startTimeStamp: t0,
+        currentPageX: x,
+        currentPageY: y,
+        currentTimeStamp: t,
+        previousPageX: x,
+        previousPageY: previous.y,
+        previousTimeStamp: previous.t,
+      };
+      previous = { y, t };
+      return {
+        nativeEvent: { ...touch, touches: active ? [touch] : [], changedTouches: [touch] },
+        touchHistory: {
+          numberActiveTouches: active ? 1 : 0,
+          indexOfSingleActiveTouch: 0,
+          mostRecentTimeStamp: t,
+          touchBank: [record],
+        },
+      };
+    };
+    const steps = 4;
+    const at = (step: number) => [y0 + (dy * step) / steps, t0 + (ms * step) / steps] as const;
+    await act_(() => {
+      expect(call('onStartShouldSetResponderCapture', event(y0, t0, true))).toBe(false);
+      // The grant comes with the very move that made the sheet the responder.
+      const first = event(...at(1), true);
+      expect(call('onMoveShouldSetResponderCapture', first)).toBe(true);
+      call('onResponderGrant', first);
+      for (let step = 2; step <= steps; step++) call('onResponderMove', event(...at(step), true));
+      call('onResponderRelease', event(...at(steps), false));
+    });
+    await finishAnimations();
+  }
+
+  it.each([
+    ['a long slow drag', 120, 1_000],
+    ['a short fling', 40, 20],
+  ])('lets go on %s down, answering like a tap outside', async (_what, dy, ms) => {
+    const { fakes, answer } = await showSheet();
+    await drag(dy, ms);
+    await expect(answer).resolves.toEqual([]);
+    expect(fakes.picker.calls).toEqual([]);
+    expect(screen.queryByText(GALLERY)).toBeNull();
+  });
+
+  it('springs back after a short slow drag', async () => {
+    const { fakes } = await showSheet();
+    await drag(50, 1_000);
+    expect(screen.getByText(GALLERY)).toBeTruthy();
+    expect(fakes.picker.calls).toEqual([]);
+  });
+});
+
+describe('the on-screen keyboard', () => {
+  const INSETS = { top: 24, bottom: 48, left: 0, right: 0 };
+  const WINDOW_BOTTOM = 915;
+
+  async function showScreen() {
+    renderWithInsets(
+      INSETS,
+      <HomePage create={() => new _HomePageState(createHomeFakes().deps())} webView={WEB_VIEW} />,
+    );
+    await flush();
+  }
+
+  /**
+   * The root view's keyboard event: the height is the IME inset's bottom less
+   * the system bars'; under edge-to-edge the window keeps its size, so screenY
+   * stays at the window's bottom.
+   */
+  function keyboard(event: 'keyboardDidShow' | 'keyboardDidHide', height: number) {
+    DeviceEventEmitter.emit(event, {
+      endCoordinates: { height, screenX: 0, width: 412, screenY: WINDOW_BOTTOM },
+      easing: 'keyboard',
+      duration: 0,
+    });
+  }
+
+  const below = () => {
+    const content = StyleSheet.flatten(screen.getByTestId('content').props.style) as { marginBottom?: number };
+    const bar = StyleSheet.flatten(screen.getByTestId('bottom-bar').props.style) as { height?: number };
+    return { content: content.marginBottom ?? 0, bar: bar.height ?? 0 };
+  };
+
+  it('ends the web view at the top of the keyboard, which covers the navigation bar', async () => {
+    await showScreen();
+    expect(below()).toEqual({ content: 0, bar: INSETS.bottom });
+    await act_(() => keyboard('keyboardDidShow', 300));
+    expect(below()).toEqual({ content: 300 + INSETS.bottom, bar: 0 });
+  });
+
+  it('follows a change of the keyboard height, and gives the room back when it hides', async () => {
+    await showScreen();
+    await act_(() => keyboard('keyboardDidShow', 300));
+    await act_(() => keyboard('keyboardDidShow', 360));
+    expect(below()).toEqual({ content: 360 + INSETS.bottom, bar: 0 });
+    await act_(() => keyboard('keyboardDidHide', 0));
+    expect(below()).toEqual({ content: 0, bar: INSETS.bottom });
   });
 });

@@ -1,10 +1,11 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
-import { BackHandler, Keyboard, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { BackHandler, Keyboard, StyleSheet, View, type KeyboardEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { HomeController, HomeViewState } from '../shell/types';
+import type { HomeController, HomeViewState, SheetChoice } from '../shell/types';
 import { ExitHint } from './exit_hint';
+import { Portal } from './paper';
 import { _Offline } from './offline';
 import { OverlaySlot } from './overlay_slot';
 import { PickerSheet } from './picker_sheet';
@@ -15,17 +16,28 @@ import { UpdateDialog } from './update_dialog';
 
 export type CreateController = () => HomeController;
 
-function useKeyboardShown(): boolean {
-  const [shown, setShown] = useState(false);
+/**
+ * The on-screen keyboard's height above the navigation bar; 0 while it is
+ * hidden. Under edge-to-edge the window keeps its size when the keyboard
+ * opens, so the screen makes room itself. React Native's root view measures
+ * the keyboard from the window's IME insets (their bottom less the system
+ * bars') and reports it, on every change of height too, as keyboardDidShow;
+ * the event's screenY is no help here, as it follows the window's visible
+ * frame.
+ */
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
   useEffect(() => {
-    const show = Keyboard.addListener('keyboardDidShow', () => setShown(true));
-    const hide = Keyboard.addListener('keyboardDidHide', () => setShown(false));
+    const show = Keyboard.addListener('keyboardDidShow', (event: KeyboardEvent) =>
+      setHeight(Math.max(0, event.endCoordinates.height)),
+    );
+    const hide = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
     return () => {
       show.remove();
       hide.remove();
     };
   }, []);
-  return shown;
+  return height;
 }
 
 /**
@@ -63,7 +75,8 @@ export function HomePage({ create, webView }: { readonly create: CreateControlle
   const controller = useController(create);
   const state: HomeViewState = useSyncExternalStore(controller.view.subscribe, controller.view.getState);
   const insets = useSafeAreaInsets();
-  const keyboard = useKeyboardShown();
+  const keyboard = useKeyboardHeight();
+  const onSheet = useCallback((choice: SheetChoice) => controller._onSheet(choice), [controller]);
 
   useEffect(() => {
     // The home screen is never left by back: every press goes to the controller.
@@ -74,31 +87,39 @@ export function HomePage({ create, webView }: { readonly create: CreateControlle
     return () => subscription.remove();
   }, [controller]);
 
-  const bottom = keyboard ? 0 : insets.bottom;
+  // While the keyboard shows, it covers the navigation bar area: the bottom
+  // bar goes, and the content ends at the keyboard's top edge, which lies the
+  // keyboard's height above the navigation bar.
+  const bottomBar = keyboard > 0 ? 0 : insets.bottom;
+  const keyboardInset = keyboard > 0 ? keyboard + insets.bottom : 0;
+  // The dialog and the sheet share one portal, so that the one opened last is
+  // also drawn last, above the other; a portal each would keep the order in
+  // which the portals were first mounted.
+  const dialog = (
+    <UpdateDialog key="dialog" dialog={state.dialog} onAction={(action) => controller._onDialog(action)} />
+  );
+  const sheet = <PickerSheet key="sheet" open={state.sheet} onChoice={onSheet} />;
   return (
     <View style={styles.page}>
       <StatusBar style="light" />
       <View style={[styles.topBar, { height: insets.top }]} testID="top-bar" />
-      <KeyboardAvoidingView style={styles.fill} behavior="padding">
-        <View style={styles.content}>
-          {webView}
-          <ProgressBar progress={controller._progress} splash={state.splash} />
-          <OverlaySlot
-            kind={state.overlay}
-            render={(kind) =>
-              kind === 'offline' ? (
-                <_Offline onRetry={() => controller._retry()} />
-              ) : kind === 'splash' ? (
-                <_Splash />
-              ) : null
-            }
-          />
-        </View>
-        <View style={[styles.bottomBar, { height: bottom }]} testID="bottom-bar" />
-      </KeyboardAvoidingView>
-      <ExitHint hint={state.hint} bottom={bottom} />
-      <UpdateDialog dialog={state.dialog} onAction={(action) => controller._onDialog(action)} />
-      <PickerSheet open={state.sheet} onChoice={(choice) => controller._onSheet(choice)} />
+      <View style={[styles.content, { marginBottom: keyboardInset }]} testID="content">
+        {webView}
+        <ProgressBar progress={controller._progress} splash={state.splash} />
+        <OverlaySlot
+          kind={state.overlay}
+          render={(kind) =>
+            kind === 'offline' ? (
+              <_Offline onRetry={() => controller._retry()} />
+            ) : kind === 'splash' ? (
+              <_Splash />
+            ) : null
+          }
+        />
+      </View>
+      <View style={[styles.bottomBar, { height: bottomBar }]} testID="bottom-bar" />
+      <ExitHint hint={state.hint} bottom={bottomBar + keyboardInset} />
+      <Portal>{state.onTop === 'sheet' ? [dialog, sheet] : [sheet, dialog]}</Portal>
     </View>
   );
 }
@@ -106,7 +127,6 @@ export function HomePage({ create, webView }: { readonly create: CreateControlle
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: DEEP_GREEN },
   topBar: { backgroundColor: DEEP_GREEN },
-  fill: { flex: 1 },
   content: { flex: 1, direction: 'ltr', overflow: 'hidden' },
   bottomBar: { backgroundColor: '#FFFFFF' },
 });

@@ -1,16 +1,52 @@
 import { MaterialIcons } from './icons';
-import { StyleSheet, View } from 'react-native';
-import { ListItem, Modal, Portal, useTheme } from './paper';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { Animated, PanResponder, StyleSheet, View } from 'react-native';
+import { ListItem, Modal, useTheme } from './paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SheetChoice } from '../shell/types';
 import { PICK_CAMERA, PICK_GALLERY } from './texts';
 import { ACCENT_GREEN } from './theme';
 
+/** A drag down this far, or a downward fling, lets the sheet go. */
+export const DISMISS_DISTANCE = 64;
+const DISMISS_VELOCITY = 1;
+
 /**
- * The gallery/camera sheet at the bottom of the screen, inside the safe area.
- * The icon font has no outlined Material Icons, so the rows use the regular
- * "photo-library" and "photo-camera".
+ * Follows a finger that drags the sheet down; a drag far or fast enough
+ * dismisses it as a tap outside does, a shorter one springs it back. A drag
+ * that starts on a row takes over from the row once it moves downwards. A
+ * stable `onDismiss` keeps one responder through a drag.
+ */
+function useDragToDismiss(open: boolean, onDismiss: () => void) {
+  const [offset] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (open) offset.setValue(0);
+  }, [open, offset]);
+  const responder = useMemo(() => {
+    const downwards = (dx: number, dy: number) => dy > 8 && dy > Math.abs(dx);
+    const back = () => Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+    return PanResponder.create({
+      onMoveShouldSetPanResponderCapture: (_, g) => downwards(g.dx, g.dy),
+      onMoveShouldSetPanResponder: (_, g) => downwards(g.dx, g.dy),
+      onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
+      onPanResponderRelease: (_, g) => {
+        if (g.dy > DISMISS_DISTANCE || g.vy > DISMISS_VELOCITY) onDismiss();
+        else back();
+      },
+      onPanResponderTerminate: back,
+    });
+  }, [offset, onDismiss]);
+  return { offset, handlers: responder.panHandlers };
+}
+
+/**
+ * The gallery/camera sheet at the bottom of the screen. It reaches the
+ * screen's bottom edge, its rows above the navigation bar (Paper's modal keeps
+ * its content above the bottom inset by a margin, which the sheet gives up for
+ * its own padding, so the inset counts once). The screen puts it in a portal,
+ * beside the update dialog. The icon font has no outlined Material Icons, so
+ * the rows use the regular "photo-library" and "photo-camera".
  */
 export function PickerSheet({
   open,
@@ -21,40 +57,44 @@ export function PickerSheet({
 }) {
   const insets = useSafeAreaInsets();
   const theme = useTheme();
+  const dismiss = useCallback(() => onChoice(null), [onChoice]);
+  const drag = useDragToDismiss(open, dismiss);
   return (
-    <Portal>
-      <Modal
-        visible={open}
-        onDismiss={() => onChoice(null)}
-        style={styles.modal}
-        contentContainerStyle={[
-          styles.sheet,
-          { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom },
-        ]}
-        testID="picker-sheet"
-      >
-        <View style={styles.rows}>
-          <ListItem
-            title={PICK_GALLERY}
-            titleStyle={styles.title}
-            left={(props) => <MaterialIcons {...props} name="photo-library" size={24} color={ACCENT_GREEN} />}
-            onPress={() => onChoice('gallery')}
-          />
-          <ListItem
-            title={PICK_CAMERA}
-            titleStyle={styles.title}
-            left={(props) => <MaterialIcons {...props} name="photo-camera" size={24} color={ACCENT_GREEN} />}
-            onPress={() => onChoice('camera')}
-          />
-          <View style={styles.gap} />
-        </View>
-      </Modal>
-    </Portal>
+    <Modal
+      visible={open}
+      onDismiss={dismiss}
+      style={styles.modal}
+      contentContainerStyle={[
+        styles.sheet,
+        {
+          backgroundColor: theme.colors.elevation.level1,
+          paddingBottom: insets.bottom,
+          transform: [{ translateY: drag.offset }],
+        },
+      ]}
+      testID="picker-sheet"
+    >
+      <View style={styles.rows} {...drag.handlers} testID="picker-sheet-rows">
+        <ListItem
+          title={PICK_GALLERY}
+          titleStyle={styles.title}
+          left={(props) => <MaterialIcons {...props} name="photo-library" size={24} color={ACCENT_GREEN} />}
+          onPress={() => onChoice('gallery')}
+        />
+        <ListItem
+          title={PICK_CAMERA}
+          titleStyle={styles.title}
+          left={(props) => <MaterialIcons {...props} name="photo-camera" size={24} color={ACCENT_GREEN} />}
+          onPress={() => onChoice('camera')}
+        />
+        <View style={styles.gap} />
+      </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  modal: { justifyContent: 'flex-end' },
+  modal: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   rows: { direction: 'rtl' },
   title: { writingDirection: 'rtl' },

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from './paper';
+import { Button, Dialog, Text } from './paper';
 
 import type { DialogAction, UpdateDialog as UpdateDialogState } from '../shell/types';
 import { ACCENT_GREEN } from './theme';
@@ -9,7 +9,7 @@ import { ACCENT_GREEN } from './theme';
  * one opens the update. React-native-paper's modal takes the back press while
  * it shows and reports it like a tap outside; both close the dialog only when
  * it is not forced (a forced dialog is not dismissable, so neither reaches the
- * controller).
+ * controller). The screen puts it in a portal, beside the picker sheet.
  */
 export function UpdateDialog({
   dialog,
@@ -20,39 +20,37 @@ export function UpdateDialog({
 }) {
   const last = dialog ? dialog.buttons.length - 1 : -1;
   return (
-    <Portal>
-      <Dialog
-        visible={dialog !== null}
-        dismissable={dialog !== null && !dialog.forced}
-        onDismiss={() => onAction('outside')}
-        style={styles.dialog}
-        testID="update-dialog"
-      >
-        {dialog && (
-          <>
-            <Dialog.Title style={styles.text}>{dialog.title}</Dialog.Title>
-            <Dialog.Content>
-              <Text variant="bodyMedium" style={styles.text}>
-                {dialog.message}
-              </Text>
-            </Dialog.Content>
-            <Dialog.Actions>
-              {dialog.buttons.map((label, index) =>
-                index === last ? (
-                  <Button key={label} mode="contained" buttonColor={ACCENT_GREEN} onPress={() => onAction('update')}>
-                    {label}
-                  </Button>
-                ) : (
-                  <Button key={label} mode="text" onPress={() => onAction('later')}>
-                    {label}
-                  </Button>
-                ),
-              )}
-            </Dialog.Actions>
-          </>
-        )}
-      </Dialog>
-    </Portal>
+    <Dialog
+      visible={dialog !== null}
+      dismissable={dialog !== null && !dialog.forced}
+      onDismiss={() => onAction('outside')}
+      style={styles.dialog}
+      testID="update-dialog"
+    >
+      {dialog && (
+        <>
+          <Dialog.Title style={styles.text}>{dialog.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.text}>
+              {dialog.message}
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            {dialog.buttons.map((label, index) =>
+              index === last ? (
+                <Button key={label} mode="contained" buttonColor={ACCENT_GREEN} onPress={() => onAction('update')}>
+                  {label}
+                </Button>
+              ) : (
+                <Button key={label} mode="text" onPress={() => onAction('later')}>
+                  {label}
+                </Button>
+              ),
+            )}
+          </Dialog.Actions>
+        </>
+      )}
+    </Dialog>
   );
 }
 

@@ -1,7 +1,7 @@
 // Generates the Android project from app.config.ts into a temporary folder
 // and checks what the phone build depends on: orientation, permissions, no
-// backup of the private files, the notification icon, the app's name and the
-// local chooser module. Gradle can't run here; the manifest and resources
+// backup or transfer of the private files, the notification icon, the launch
+// screen, the navigation bar's buttons, the app's name and the local modules. Gradle can't run here; the manifest and resources
 // are what prebuild decides.
 import { execFile } from 'node:child_process';
 import { cp, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
@@ -9,7 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { PNG } from 'pngjs';
+
 const run = promisify(execFile);
+
 const ROOT = join(__dirname, '..', '..');
 /**
  * The bare template that ships inside the installed expo package: the same SDK
@@ -82,6 +85,44 @@ describe('the generated Android project', () => {
     expect(application).toContain('android:allowBackup="false"');
   });
 
+  it('leaves every storage domain out of cloud backups and device-to-device transfers', async () => {
+    const application = /<application[^>]*>/.exec(manifest)?.[0] ?? '';
+    const resource = /android:dataExtractionRules="@xml\/(\w+)"/.exec(application)?.[1];
+    expect(resource).toBeDefined();
+    const rules = await readFile(join(res, 'xml', `${resource}.xml`), 'utf8');
+    expect(rules).not.toContain('<include');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)"\s*\/>/g)].map((m) => m[1]);
+      expect(excluded.sort()).toEqual(
+        [
+          'database',
+          'device_database',
+          'device_file',
+          'device_root',
+          'device_sharedpref',
+          'external',
+          'file',
+          'root',
+          'sharedpref',
+        ].sort(),
+      );
+    }
+  });
+
+  it('removes the overlay permission of the template', () => {
+    const entries = manifest.match(/<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW"[^>]*>/g);
+    expect(entries).toEqual([
+      '<uses-permission android:name="android.permission.SYSTEM_ALERT_WINDOW" tools:node="remove"/>',
+    ]);
+  });
+
+  it('gives the navigation bar dark buttons from the first frame', async () => {
+    const styles = await readFile(join(res, 'values', 'styles.xml'), 'utf8');
+    const appTheme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+    expect(appTheme).toContain('<item name="android:windowLightNavigationBar">true</item>');
+  });
+
   it('names the app', async () => {
     const strings = await readFile(join(res, 'values', 'strings.xml'), 'utf8');
     expect(strings).toContain('<string name="app_name">میروانه</string>');
@@ -108,6 +149,82 @@ describe('the generated Android project', () => {
       'drawable-xxxhdpi',
     ]);
   });
+
+  describe('the launch screen before the first frame', () => {
+    let styles = '';
+    beforeAll(async () => {
+      styles = await readFile(join(res, 'values', 'styles.xml'), 'utf8');
+    });
+
+    it("is the main activity's theme, handed over to the app's theme by the splash module", async () => {
+      const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+      expect(activity).toContain('android:theme="@style/Theme.App.SplashScreen"');
+      const theme = /<style name="Theme.App.SplashScreen" parent="Theme.SplashScreen">([\s\S]*?)<\/style>/.exec(
+        styles,
+      )?.[1];
+      expect(theme).toContain('<item name="postSplashScreenTheme">@style/AppTheme</item>');
+      const activitySource = await readFile(
+        join(dir, 'android', 'app', 'src', 'main', 'java', 'com', 'mirvane', 'app', 'MainActivity.kt'),
+        'utf8',
+      );
+      expect(activitySource).toContain('SplashScreenManager.registerOnActivity(this)');
+    });
+
+    it("has the splash screen's deep green background", async () => {
+      const colour = /<item name="windowSplashScreenBackground">@color\/(\w+)<\/item>/.exec(styles)?.[1];
+      const colours = await readFile(join(res, 'values', 'colors.xml'), 'utf8');
+      expect(colours).toContain(`<color name="${colour}">#07261E</color>`);
+    });
+
+    // The icon canvas is 288 dp on a side; the logo in its middle is 120 dp
+    // wide, as on the screen's splash, with the same corner radius of 28.
+    it.each([
+      ['mdpi', 1],
+      ['hdpi', 1.5],
+      ['xhdpi', 2],
+      ['xxhdpi', 3],
+      ['xxxhdpi', 4],
+    ])('shows the app logo at 120 dp with rounded corners (%s)', async (density, scale) => {
+      const icon = /<item name="windowSplashScreenAnimatedIcon">@drawable\/(\w+)<\/item>/.exec(styles)?.[1];
+      const image = PNG.sync.read(await readFile(join(res, `drawable-${density}`, `${icon}.png`)));
+      const logo = PNG.sync.read(await readFile(join(ROOT, 'assets', 'logo.png')));
+      expect([image.width, image.height]).toEqual([288 * scale, 288 * scale]);
+
+      const side = 120 * scale;
+      const origin = (image.width - side) / 2;
+      const rgba = (png: PNG, x: number, y: number) => {
+        const at = (Math.floor(y) * png.width + Math.floor(x)) * 4;
+        return [...png.data.subarray(at, at + 4)];
+      };
+      /** The drawable's pixel at a point of the logo given in logo units (0..1). */
+      const shown = (u: number, v: number) => rgba(image, origin + u * side, origin + v * side);
+      const source = (u: number, v: number) => rgba(logo, u * logo.width, v * logo.height);
+
+      // Outside the logo and in its clipped corners: nothing drawn.
+      expect(shown(-0.1, 0.5)[3]).toBe(0);
+      for (const [u, v] of [
+        [0.02, 0.02],
+        [0.98, 0.02],
+        [0.02, 0.98],
+        [0.98, 0.98],
+      ] as const) {
+        expect(source(u, v)[3]).toBe(255);
+        expect(shown(u, v)[3]).toBe(0);
+      }
+      // Inside: the logo's own colours, on a grid of points away from its edges.
+      for (const [u, v] of [
+        [0.5, 0.05],
+        [0.05, 0.6],
+        [0.5, 0.5],
+        [0.3, 0.7],
+        [0.5, 0.95],
+        [0.9, 0.3],
+      ] as const) {
+        const expected = source(u, v);
+        shown(u, v).forEach((channel, index) => expect(Math.abs(channel - expected[index]!)).toBeLessThanOrEqual(8));
+      }
+    });
+  });
 });
 
 describe('the build settings', () => {
@@ -120,18 +237,24 @@ describe('the build settings', () => {
 });
 
 describe('the local modules', () => {
-  it('are found by Expo autolinking', async () => {
-    const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
-      cwd: ROOT,
-      timeout: 60_000,
-      maxBuffer: 16 * 1024 * 1024,
-    });
-    const resolved = JSON.parse(stdout) as {
-      modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
-    };
-    const classes = (name: string) =>
-      resolved.modules.find((m) => m.packageName === name)?.projects.flatMap((p) => p.modules.map((m) => m.classifier));
-    expect(classes('webview-chooser')).toEqual(['expo.modules.webviewchooser.WebViewChooserModule']);
-    expect(classes('private-files')).toEqual(['expo.modules.privatefiles.PrivateFilesModule']);
-  }, 60_000);
+  it.each([
+    ['webview-chooser', 'expo.modules.webviewchooser.WebViewChooserModule'],
+    ['app-activity', 'expo.modules.appactivity.AppActivityModule'],
+    ['private-files', 'expo.modules.privatefiles.PrivateFilesModule'],
+  ])(
+    '%s is found by Expo autolinking',
+    async (packageName, classifier) => {
+      const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+        cwd: ROOT,
+        timeout: 60_000,
+        maxBuffer: 16 * 1024 * 1024,
+      });
+      const resolved = JSON.parse(stdout) as {
+        modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
+      };
+      const found = resolved.modules.find((m) => m.packageName === packageName);
+      expect(found?.projects.flatMap((p) => p.modules.map((m) => m.classifier))).toEqual([classifier]);
+    },
+    60_000,
+  );
 });

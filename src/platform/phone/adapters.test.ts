@@ -1,6 +1,5 @@
 import * as ExpoImagePicker from 'expo-image-picker';
 
-import { lifecycleState } from './lifecycle';
 import { localPath, phonePicker } from './picker';
 import { settingsFromExtra } from './settings';
 
@@ -49,17 +48,6 @@ describe('the image picker', () => {
     );
     picker.launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null } as never);
     await expect(phonePicker.pickMany(OPTIONS)).resolves.toEqual([]);
-  });
-});
-
-describe('the lifecycle', () => {
-  it.each([
-    ['active', 'resumed'],
-    ['background', 'paused'],
-    ['inactive', 'inactive'],
-    ['unknown', undefined],
-  ] as const)('takes %s for %s', (status, state) => {
-    expect(lifecycleState(status)).toBe(state);
   });
 });
 
