@@ -243,3 +243,25 @@ export interface AppLifecycle {
   /** Calls the listener on every change; returns the unsubscribe function. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
 }
+
+// ---------------------------------------------------------------- network
+
+/**
+ * Whether the phone has a usable network connection. The listener hears the
+ * current state soon after subscribing, then every change; it may hear the
+ * same state twice in a row (a switch from Wi-Fi to mobile data, say).
+ */
+export interface Network {
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (connected: boolean) => void): () => void;
+}
+
+// ---------------------------------------------------------------- links from other apps
+
+/** Addresses that other apps hand to this app (a site link tapped in a message or an e-mail). */
+export interface IncomingLinks {
+  /** The address the app was started with, once per launch; undefined when it was started otherwise. */
+  initial(): Promise<string | undefined>;
+  /** Calls the listener with every address handed over while the app runs; returns the unsubscribe function. */
+  subscribe(listener: (address: string) => void): () => void;
+}

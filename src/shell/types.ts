@@ -10,10 +10,13 @@ import type {
   Clock,
   Haptics,
   ImagePicker,
+  IncomingLinks,
   Launcher,
   NavigationDecision,
+  Network,
   WebViewController,
 } from '../platform/ports';
+import type { IntentPlan } from '../site/intent_link';
 
 /** What the navigation policy answers for one address. */
 export interface PolicyAnswer {
@@ -77,10 +80,16 @@ export interface HomeDeps {
   /** The navigation policy: pure, synchronous, cheap. */
   readonly policy: (url: string) => PolicyAnswer;
   readonly launcher: Launcher;
+  /** What to do with an intent link ("intent:…"); null for any other address. Pure, like the policy. */
+  readonly intentLink: (address: string) => IntentPlan | null;
   readonly haptics: Haptics;
   readonly picker: ImagePicker;
   readonly system: AppSystem;
   readonly lifecycle: AppLifecycle;
+  /** Without it, the offline screen waits for its retry button. */
+  readonly network?: Network;
+  /** Without it, links from other apps don't reach the screen. */
+  readonly links?: IncomingLinks;
 }
 
 /** The home screen's controller as its views drive it (implemented by `_HomePageState`). */
@@ -96,5 +105,7 @@ export interface HomeController {
   _onDialog(action: DialogAction): void;
   /** Closes the picker sheet with the row the user tapped, or null when it was dismissed. */
   _onSheet(choice: SheetChoice): void;
+  /** An address another app handed over while the app runs: a page of the site loads at once, anything else is ignored. */
+  _onIncomingLink(address: string): void;
   dispose(): void;
 }

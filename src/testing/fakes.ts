@@ -10,6 +10,7 @@
 import { DEFAULT_ORIGIN, settingsFor, type Settings } from '../config/settings';
 import type { ConfigBlock, Feed } from '../feed/types';
 import type {
+  AppIntent,
   AppLifecycle,
   AppSystem,
   Clock,
@@ -28,6 +29,8 @@ import type {
   WebViewController,
 } from '../platform/ports';
 import type { HomeDeps, PolicyAnswer } from '../shell/types';
+import { planIntentLink } from '../site/intent_link';
+import { FakeIncomingLinks, FakeNetwork } from './fake_network';
 
 // ---------------------------------------------------------------- helpers
 
@@ -361,7 +364,11 @@ export class FakeHaptics implements Haptics {
 
 export class FakeLauncher implements Launcher {
   private readonly _rec: Recorder;
-  readonly answers = { openExternal: (_url: string): boolean | Promise<boolean> => true };
+  readonly answers = {
+    openExternal: (_url: string): boolean | Promise<boolean> => true,
+    /** Default: no app takes it, as in the preview. */
+    openIntent: (_intent: AppIntent): boolean | Promise<boolean> => false,
+  };
   constructor(log: Call[] = []) {
     this._rec = new Recorder('launcher', log);
   }
@@ -370,11 +377,19 @@ export class FakeLauncher implements Launcher {
   }
   /** The addresses handed to the launcher, in order. */
   get opened(): string[] {
-    return this._rec.calls.map((call) => call.args[0] as string);
+    return this._rec.calls.filter((call) => call.name === 'openExternal').map((call) => call.args[0] as string);
+  }
+  /** The intents the launcher was asked to start, in order. */
+  get intents(): AppIntent[] {
+    return this._rec.calls.filter((call) => call.name === 'openIntent').map((call) => call.args[0] as AppIntent);
   }
   async openExternal(url: string): Promise<boolean> {
     this._rec.record('openExternal', [url]);
     return this.answers.openExternal(url);
+  }
+  async openIntent(intent: AppIntent): Promise<boolean> {
+    this._rec.record('openIntent', [intent]);
+    return this.answers.openIntent(intent);
   }
 }
 
@@ -511,6 +526,8 @@ export interface HomeFakes {
   readonly picker: FakePicker;
   readonly system: FakeSystem;
   readonly lifecycle: FakeLifecycle;
+  readonly network: FakeNetwork;
+  readonly links: FakeIncomingLinks;
   /** The navigation policy's answer; replace it to test link routing. */
   policy: (url: string) => PolicyAnswer;
   /** The deps for `new _HomePageState(...)`, wired to these fakes. */
@@ -531,6 +548,8 @@ export function createHomeFakes(origin = DEFAULT_ORIGIN): HomeFakes {
     picker: new FakePicker(log),
     system: new FakeSystem(log),
     lifecycle: new FakeLifecycle(),
+    network: new FakeNetwork(),
+    links: new FakeIncomingLinks(),
     policy: () => ({ decision: 'load' }),
     deps: () => ({
       settings: fakes.settings,
@@ -544,6 +563,9 @@ export function createHomeFakes(origin = DEFAULT_ORIGIN): HomeFakes {
       picker: fakes.picker,
       system: fakes.system,
       lifecycle: fakes.lifecycle,
+      intentLink: (address) => planIntentLink(address, fakes.settings.applicationId),
+      network: fakes.network,
+      links: fakes.links,
     }),
   };
   return fakes;

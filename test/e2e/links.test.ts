@@ -59,11 +59,20 @@ describe('links that belong to other apps', () => {
     expect(preview.events.slice(from).filter((e) => e.event === 'page-started')).toEqual([]);
   });
 
-  it('hands out an app link that a script opens, fragment included', async () => {
+  it('starts an intent link as a browsable intent, and with no app to take it opens the store page', async () => {
     const url = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
     const from = preview.events.length;
     await evaluate(`void (location.href = ${JSON.stringify(url)})`);
-    await preview.waitFor(is('launch', { url }), from);
+    const started = await preview.waitFor((e) => e.event === 'launch' && 'intent' in e, from);
+    expect(started).toMatchObject({
+      intent: {
+        action: 'android.intent.action.VIEW',
+        categories: ['android.intent.category.BROWSABLE'],
+        data: 'zxing://scan/',
+        package: 'com.google.zxing.client.android',
+      },
+    });
+    await preview.waitFor(is('launch', { url: 'market://details?id=com.google.zxing.client.android' }), from);
     expect(await evaluate('location.href')).toBe(start);
   });
 });

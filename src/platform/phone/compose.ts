@@ -4,6 +4,7 @@ import { createFeed } from '../../feed';
 import type { Feed } from '../../feed/types';
 import type { HomeDeps } from '../../shell/types';
 import { createAppJs } from '../../site/page_script';
+import { planIntentLink } from '../../site/intent_link';
 import { navigationPolicy } from '../../site/policy';
 import { systemClock } from '../system_clock';
 import { phoneFiles } from './files';
@@ -39,6 +40,7 @@ export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps 
     appJs: createAppJs(settings.host),
     policy: (url) => navigationPolicy(url, settings.host),
     launcher: phoneLauncher,
+    intentLink: (address) => planIntentLink(address, settings.applicationId),
     haptics: phoneHaptics,
     picker: phonePicker,
     system: phoneSystem,
