@@ -64,6 +64,9 @@ function fireAndForget(call: () => unknown): void {
   }
 }
 
+/** An address that names its scheme ("tel:", "intent:"), as opposed to a path. */
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+
 const PATH_SEGMENT_KEEP = /%(24|26|2B|2C|3B|3D|3A|40)/g;
 
 /**
@@ -304,8 +307,13 @@ export class _HomePageState implements HomeController {
     fireAndForget(() => this._load(page));
   }
 
-  /** The resolved address when it is a page of the site; null otherwise. */
+  /**
+   * The resolved address when it is a page of the site; null otherwise. An
+   * address of another scheme is refused rather than read as a path on the
+   * site, which is what `_resolve` would make of "javascript:…".
+   */
   private _sitePage(link: string): string | null {
+    if (!link.startsWith('http') && SCHEME.test(link)) return null;
     let url: URL;
     try {
       url = new URL(this._resolve(link));
