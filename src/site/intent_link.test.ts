@@ -105,6 +105,15 @@ describe('reading an intent link', () => {
 describe('the plan for an intent link', () => {
   const plan = (link: string) => planIntentLink(link, APP);
 
+  it('is the same for the link as the URL parser hands it on (spaces and quotes escaped)', () => {
+    const link =
+      'intent://scan/#Intent;scheme=zxing;package=a.b;S.note=a b"c;S.browser_fallback_url=https%3A%2F%2Fa.test%2F%3Fq%3D1%26r%3D2;end';
+    const serialised = new URL(link).href;
+    expect(serialised).not.toBe(link);
+    expect(plan(serialised)).toEqual(plan(link));
+    expect(plan(serialised)?.fallback).toEqual({ kind: 'navigate', url: 'https://a.test/?q=1&r=2' });
+  });
+
   it('is none for a link of another scheme', () => {
     expect(plan('zxing://scan/')).toBeNull();
     expect(plan('https://mirvane.example/')).toBeNull();

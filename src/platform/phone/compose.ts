@@ -11,6 +11,7 @@ import { phoneFiles } from './files';
 import { phoneHaptics } from './haptics';
 import { phoneLauncher } from './launcher';
 import { phoneLifecycle } from './lifecycle';
+import { phoneLinks } from './links';
 import { phoneNotifications } from './notifications';
 import { phonePicker } from './picker';
 import { phoneRandom } from './random';
@@ -45,5 +46,6 @@ export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps 
     picker: phonePicker,
     system: phoneSystem,
     lifecycle: phoneLifecycle,
+    links: phoneLinks,
   };
 }
