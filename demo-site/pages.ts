@@ -104,6 +104,10 @@ export const OUTSIDE_LINKS: readonly { href: string; label: string; blank?: bool
     href: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
     label: 'اسکن کد',
   },
+  {
+    href: 'intent://resolve?domain=mirvane#Intent;scheme=tg;package=org.telegram.messenger;S.browser_fallback_url=https%3A%2F%2Ft.me%2Fmirvane;end',
+    label: 'باز کردن در تلگرام',
+  },
 ];
 
 export function escapeHtml(value: string): string {

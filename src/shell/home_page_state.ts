@@ -298,6 +298,7 @@ export class _HomePageState implements HomeController {
    * host, but any app can address this one with any address.
    */
   _onIncomingLink(address: string): void {
+    if (!this._attached) return;
     const page = this._sitePage(address);
     if (page === null) return;
     if (!this._firstLoadStarted) {

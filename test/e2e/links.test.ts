@@ -75,6 +75,20 @@ describe('links that belong to other apps', () => {
     await preview.waitFor(is('launch', { url: 'market://details?id=com.google.zxing.client.android' }), from);
     expect(await evaluate('location.href')).toBe(start);
   });
+
+  it("goes to an intent link's web fallback through the policy, which hands t.me to its app", async () => {
+    const href =
+      'intent://resolve?domain=mirvane#Intent;scheme=tg;package=org.telegram.messenger;S.browser_fallback_url=https%3A%2F%2Ft.me%2Fmirvane;end';
+    const from = preview.events.length;
+    await evaluate(follow(href));
+    const started = await preview.waitForIndex((e) => e.event === 'launch' && 'intent' in e, from);
+    expect(preview.events[started]).toMatchObject({
+      intent: { data: 'tg://resolve?domain=mirvane', package: 'org.telegram.messenger' },
+    });
+    await preview.waitFor(is('launch', { url: 'https://t.me/mirvane' }), started);
+    expect(preview.events.slice(from).filter((e) => e.event === 'launch')).toHaveLength(2);
+    expect(await evaluate('location.href')).toBe(start);
+  });
 });
 
 describe('a new window', () => {

@@ -9,6 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { addAppLinks } from '../../plugins/withAppLinks';
+
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..', '..');
 /**
@@ -161,6 +163,28 @@ describe('the build settings', () => {
 });
 
 describe('the link claim', () => {
+  it('replaces its own filter when the plugin runs again, and keeps the launcher filter', () => {
+    const launcher = {
+      action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+      category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+    };
+    const manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [
+          {
+            $: { 'android:name': '.MainApplication' },
+            activity: [{ $: { 'android:name': '.MainActivity' }, 'intent-filter': [launcher] }],
+          },
+        ],
+      },
+    } as unknown as Parameters<typeof addAppLinks>[0];
+    addAppLinks(manifest, 'https://old.example');
+    addAppLinks(manifest, 'https://mirvane.example');
+    const filters = manifest.manifest.application?.[0]?.activity?.[0]?.['intent-filter'];
+    expect(filters?.map((f) => f.data?.[0]?.$['android:host'])).toEqual([undefined, 'mirvane.example']);
+  });
+
   type Filter = { $?: Record<string, string>; data?: { $: Record<string, string> }[] };
   /** The main activity's intent filters after every plugin ran, without a full prebuild. */
   async function mainActivityFilters(env: Record<string, string>): Promise<Filter[]> {
