@@ -33,6 +33,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     plugins: [
       // Applies expo-notifications itself, with the small icon and the accent colour.
       ['./plugins/withNotificationIcon', { color: '#3D6B4F' }],
+      ['./plugins/withAppLinks', { origin: settings.origin }],
       ['expo-image-picker', { microphonePermission: false }],
       'expo-background-task',
       './plugins/withNoDataExtraction',

@@ -3,6 +3,7 @@
 // arrive in the app.
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_APPLICATION_ID, parseApplicationId, parseCertSha256, SettingsError } from '../src/config/settings';
 import { startDemoSite } from './server';
 
 const DEFAULT_PORT = 8787;
@@ -16,6 +17,10 @@ const USAGE = `Usage: npm run demo-site -- [command] [options]
       --state FILE        load the state from FILE and save every change to it
       --no-csrf-global    pages carry no MIRVANE_CSRF global
       --no-csrf-meta      pages carry no csrf-token meta element
+      --app-id ID         the app that /.well-known/assetlinks.json names
+                          (default: $MIRVANE_APPLICATION_ID, else ${DEFAULT_APPLICATION_ID})
+      --cert-sha256 FP    its signing certificate's SHA-256 (default: $MIRVANE_SIGNING_CERT_SHA256);
+                          without one the site serves no assetlinks.json
 
   Commands for a running site (--origin URL, default ${DEFAULT_ORIGIN}):
   add-item      --kind message|account|promo --title T --body B [--link L] [--id ID] [--token T|*]
@@ -71,8 +76,16 @@ async function serve(args: string[]): Promise<void> {
       state: { type: 'string' },
       'no-csrf-global': { type: 'boolean' },
       'no-csrf-meta': { type: 'boolean' },
+      'app-id': { type: 'string' },
+      'cert-sha256': { type: 'string' },
     },
   });
+  // The same variables as the app's build, so that the file matches the build.
+  const applicationId = parseApplicationId(
+    values['app-id'] ?? (process.env.MIRVANE_APPLICATION_ID?.trim() || DEFAULT_APPLICATION_ID),
+  );
+  const cert = values['cert-sha256'] ?? process.env.MIRVANE_SIGNING_CERT_SHA256?.trim();
+  const certSha256 = cert ? parseCertSha256(cert) : undefined;
   const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError('--port takes a port number');
   const site = await startDemoSite({
@@ -81,6 +94,7 @@ async function serve(args: string[]): Promise<void> {
     ...(values.state === undefined ? {} : { stateFile: values.state }),
     csrfGlobal: values['no-csrf-global'] !== true,
     csrfMeta: values['no-csrf-meta'] !== true,
+    appLinks: certSha256 === undefined ? { applicationId } : { applicationId, certSha256 },
   });
   console.log(site.origin);
   console.log(
@@ -192,7 +206,8 @@ async function main(argv: string[]): Promise<void> {
 }
 
 main(process.argv.slice(2)).catch((err: unknown) => {
-  const usage = err instanceof UsageError || (err instanceof TypeError && 'code' in err);
+  const usage =
+    err instanceof UsageError || err instanceof SettingsError || (err instanceof TypeError && 'code' in err);
   console.error(err instanceof Error ? err.message : String(err));
   if (usage) console.error(`\n${USAGE}`);
   process.exitCode = 1;

@@ -104,6 +104,10 @@ export const OUTSIDE_LINKS: readonly { href: string; label: string; blank?: bool
     href: 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
     label: 'اسکن کد',
   },
+  {
+    href: 'intent://resolve?domain=mirvane#Intent;scheme=tg;package=org.telegram.messenger;S.browser_fallback_url=https%3A%2F%2Ft.me%2Fmirvane;end',
+    label: 'باز کردن در تلگرام',
+  },
 ];
 
 export function escapeHtml(value: string): string {
@@ -235,7 +239,7 @@ function bottomNav(active: NavKey | undefined): string {
 function menuDialog(): string {
   return `<div class="modal" id="menuDialog" role="dialog" aria-modal="true" aria-labelledby="menuTitle" hidden>
 <div class="modal__box"><h2 id="menuTitle">منو</h2>
-<ul class="links"><li><a href="/">خانه</a></li><li><a href="/messages">پیام${ZWNJ}ها</a></li><li><a href="/upload">ثبت اقامتگاه</a></li><li><a href="/index.php?page=villa&amp;id=3">ویلای پیشنهادی</a></li></ul>
+<ul class="links"><li><a href="/">خانه</a></li><li><a href="/account">حساب کاربری</a></li><li><a href="/messages">پیام${ZWNJ}ها</a></li><li><a href="/upload">ثبت اقامتگاه</a></li><li><a href="/index.php?page=villa&amp;id=3">ویلای پیشنهادی</a></li></ul>
 <p><button class="btn btn--ghost" type="button" onclick="closeDialog('menuDialog')">بستن</button></p></div></div>`;
 }
 
@@ -433,5 +437,67 @@ export function notFoundPage(ctx: PageContext): string {
   return layout(ctx, {
     title: 'یافت نشد',
     main: `<section class="hero"><h1 class="hero-title">صفحه پیدا نشد</h1><p><a class="btn" href="/">بازگشت به خانه</a></p></section>`,
+  });
+}
+
+/** Persian and Arabic-Indic digits as ASCII, since guests type their number on a Persian keyboard. */
+export function asciiDigits(text: string): string {
+  return text.replace(/[\u06f0-\u06f9\u0660-\u0669]/g, (d) => String((d.charCodeAt(0) & 0xf) % 10));
+}
+
+/** The sign-in form; `next` is where a successful sign-in goes. */
+export function signInPage(
+  ctx: PageContext,
+  form: { csrf: string; next: string; mobile?: string; error?: string },
+): string {
+  const error =
+    form.error === undefined ? '' : `<p class="notice" id="signinError" role="alert">${escapeHtml(form.error)}</p>`;
+  return layout(ctx, {
+    title: 'ورود',
+    main: `<section class="section" style="padding-top:80px">
+<h1>ورود به حساب</h1>
+${error}
+<form id="signinForm" action="/signin" method="post">
+<input type="hidden" name="_csrf" value="${escapeHtml(form.csrf)}">
+<input type="hidden" name="next" value="${escapeHtml(form.next)}">
+<label class="field"><span>شماره موبایل</span><input name="mobile" type="tel" inputmode="numeric" autocomplete="tel" placeholder="۰۹۱۲۰۰۰۰۰۰۰" value="${escapeHtml(form.mobile ?? '')}" required></label>
+<label class="field"><span>رمز عبور</span><input name="password" type="password" autocomplete="current-password" required></label>
+<button class="btn" type="submit">ورود</button>
+</form>
+</section>`,
+  });
+}
+
+/** The signed-in guest's account: the booking with its voucher, and signing out. */
+export function accountPage(ctx: PageContext, account: { user: string; csrf: string; booking: string }): string {
+  return layout(ctx, {
+    title: 'حساب کاربری',
+    main: `<section class="section" style="padding-top:80px">
+<h1>حساب کاربری</h1>
+<p class="notice" id="signedInAs">وارد شده با شماره <bdi>${escapeHtml(account.user)}</bdi></p>
+<h2>رزروهای من</h2>
+<div class="message"><strong>${escapeHtml(VILLAS[0]!.name)}</strong><p>کد رزرو <bdi id="bookingCode">${escapeHtml(account.booking)}</bdi></p>
+<a class="btn" id="voucherLink" href="/account/voucher.pdf">دریافت رسید رزرو (PDF)</a></div>
+<form id="signoutForm" action="/signout" method="post">
+<input type="hidden" name="_csrf" value="${escapeHtml(account.csrf)}">
+<p><button class="btn btn--ghost" type="submit">خروج از حساب</button></p>
+</form>
+</section>`,
+  });
+}
+
+/** What a guest who is not signed in gets instead of a file that belongs to an account. */
+export function signInFirstPage(ctx: PageContext, next: string): string {
+  return layout(ctx, {
+    title: 'ورود لازم است',
+    main: `<section class="hero"><h1 class="hero-title">برای دریافت این پرونده وارد حساب خود شوید</h1><p><a class="btn" href="/signin?next=${encodeURIComponent(next)}">ورود</a></p></section>`,
+  });
+}
+
+/** A form that came without the session's token, or from another site. */
+export function refusedFormPage(ctx: PageContext): string {
+  return layout(ctx, {
+    title: 'درخواست نامعتبر',
+    main: `<section class="hero"><h1 class="hero-title">این درخواست پذیرفته نشد</h1><p>صفحه را دوباره باز کنید و دوباره تلاش کنید.</p><p><a class="btn" href="/signin">ورود</a></p></section>`,
   });
 }

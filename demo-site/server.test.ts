@@ -4,7 +4,8 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type DemoSite, startDemoSite } from './server';
+import { DEMO_PASSWORD, type DemoSite, startDemoSite } from './server';
+import { pdf, voucherFor } from './voucher';
 
 interface Reply {
   status: number;
@@ -199,6 +200,210 @@ describe('session and CSRF token', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+const MOBILE = '09120000000';
+const FORM = 'application/x-www-form-urlencoded';
+
+function form(fields: Record<string, string>): string {
+  return new URLSearchParams(fields).toString();
+}
+
+/** Posts the sign-in form as the browser does from the sign-in page. */
+async function postSignIn(origin: string, s: { cookie: string; csrf: string }, fields: Record<string, string> = {}) {
+  return call(origin, '/signin', {
+    method: 'POST',
+    headers: { 'Content-Type': FORM, Cookie: s.cookie, Origin: origin, 'Sec-Fetch-Site': 'same-origin' },
+    body: form({ _csrf: s.csrf, next: '/account', mobile: MOBILE, password: DEMO_PASSWORD, ...fields }),
+  });
+}
+
+/** Opens a session on `origin` and signs in; resolves with the signed-in cookie. */
+async function signedIn(origin: string, mobile = MOBILE): Promise<string> {
+  const r = await call(origin, '/signin');
+  const s = { cookie: cookieOf(r), csrf: /name="_csrf" value="([^"]+)"/.exec(r.body)?.[1] ?? '' };
+  const done = await postSignIn(origin, s, { mobile });
+  expect(done.status).toBe(303);
+  return cookieOf(done);
+}
+
+describe('signing in', () => {
+  it('the form carries the session token; a right password opens a new session and goes on to the account', async () => {
+    const page = await call(site.origin, '/signin?next=/villa/2');
+    expect(page.status).toBe(200);
+    const csrf = /<input type="hidden" name="_csrf" value="([0-9a-f]{48})">/.exec(page.body)?.[1] ?? '';
+    expect(page.body).toContain('<input type="hidden" name="next" value="/villa/2">');
+    expect(page.body).toMatch(/<input name="mobile" type="tel"/);
+    expect(page.body).toMatch(/<input name="password" type="password"/);
+    const before = { cookie: cookieOf(page), csrf };
+
+    const r = await postSignIn(site.origin, before, { next: '/villa/2' });
+    expect([r.status, r.headers.location]).toEqual([303, '/villa/2']);
+    const after = cookieOf(r);
+    expect(after).toMatch(/^mirvane_session=[0-9a-f]{32}$/);
+    expect(after).not.toBe(before.cookie);
+
+    const account = await call(site.origin, '/account', { headers: { Cookie: after } });
+    expect(account.status).toBe(200);
+    expect(account.body).toContain(`<bdi>${MOBILE}</bdi>`);
+    expect(account.body).toContain('<a class="btn" id="voucherLink" href="/account/voucher.pdf">');
+    // the session from before the sign-in is gone, so a planted id signs nobody in
+    const old = await call(site.origin, '/account', { headers: { Cookie: before.cookie } });
+    expect([old.status, old.headers.location]).toEqual([303, '/signin?next=%2Faccount']);
+  });
+
+  it('takes a number typed in Persian digits', async () => {
+    const cookie = await signedIn(site.origin, '۰۹۱۲۳۴۵۶۷۸۹');
+    expect((await call(site.origin, '/account', { headers: { Cookie: cookie } })).body).toContain(
+      '<bdi>09123456789</bdi>',
+    );
+  });
+
+  it.each([
+    ['a wrong password', { password: 'guess' }, 'رمز عبور درست نیست.'],
+    ['a number that is not a mobile number', { mobile: '0212345678' }, 'شماره موبایل'],
+  ])('refuses %s with the form again and keeps the session', async (_name, fields, message) => {
+    const s = await visit();
+    const r = await postSignIn(site.origin, s, fields);
+    expect(r.status).toBe(400);
+    expect(r.headers['set-cookie']).toBeUndefined();
+    expect(r.body).toContain(message);
+    expect((await call(site.origin, '/account', { headers: { Cookie: s.cookie } })).status).toBe(303);
+  });
+
+  it.each<[string, (s: { cookie: string; csrf: string }) => Call]>([
+    ['no token', (s) => ({ headers: { Cookie: s.cookie }, body: form({ mobile: MOBILE, password: DEMO_PASSWORD }) })],
+    [
+      'a wrong token',
+      (s) => ({ headers: { Cookie: s.cookie }, body: form({ _csrf: 'f00', mobile: MOBILE, password: DEMO_PASSWORD }) }),
+    ],
+    ['no session', (s) => ({ headers: {}, body: form({ _csrf: s.csrf, mobile: MOBILE, password: DEMO_PASSWORD }) })],
+    [
+      'a post from another site',
+      (s) => ({
+        headers: { Cookie: s.cookie, Origin: 'https://evil.test' },
+        body: form({ _csrf: s.csrf, mobile: MOBILE, password: DEMO_PASSWORD }),
+      }),
+    ],
+  ])('refuses a form with %s and signs nobody in', async (_name, make) => {
+    const s = await visit();
+    const sent = make(s);
+    const r = await call(site.origin, '/signin', {
+      method: 'POST',
+      headers: { 'Content-Type': FORM, ...sent.headers },
+      body: sent.body,
+    });
+    expect([r.status, r.headers['content-type']]).toEqual([403, 'text/html; charset=utf-8']);
+    expect((await call(site.origin, '/account', { headers: { Cookie: s.cookie } })).status).toBe(303);
+  });
+
+  it.each(['//evil.test/', '/\\evil.test/', 'https://evil.test/'])(
+    'never sends a guest off the site after signing in (next %s)',
+    async (next) => {
+      const s = await visit();
+      const r = await postSignIn(site.origin, s, { next });
+      expect([r.status, r.headers.location]).toEqual([303, '/account']);
+    },
+  );
+
+  it('signing out ends the session', async () => {
+    const cookie = await signedIn(site.origin);
+    const account = await call(site.origin, '/account', { headers: { Cookie: cookie } });
+    const csrf = /name="_csrf" value="([^"]+)"/.exec(account.body)?.[1] ?? '';
+    const r = await call(site.origin, '/signout', {
+      method: 'POST',
+      headers: { 'Content-Type': FORM, Cookie: cookie },
+      body: form({ _csrf: csrf }),
+    });
+    expect([r.status, r.headers.location, r.headers['set-cookie']?.[0]]).toEqual([
+      303,
+      '/',
+      'mirvane_session=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0',
+    ]);
+    expect((await call(site.origin, '/account', { headers: { Cookie: cookie } })).status).toBe(303);
+  });
+});
+
+/** The byte offsets that a PDF's cross-reference table lists, checked against where its objects start. */
+function pdfObjectsInPlace(bytes: Buffer): boolean {
+  const text = bytes.toString('latin1');
+  const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)?.[1]);
+  if (!text.startsWith('xref\n', start)) return false;
+  const offsets = [...text.slice(start).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+  return offsets.length > 0 && offsets.every((offset, i) => text.startsWith(`${i + 1} 0 obj\n`, offset));
+}
+
+describe('the booking voucher', () => {
+  it('is a PDF download of the signed-in guest, the same bytes every time', async () => {
+    const cookie = await signedIn(site.origin);
+    const r = await new Promise<{ status: number; headers: IncomingHttpHeaders; bytes: Buffer }>((resolve, reject) => {
+      const req = httpRequest(new URL('/account/voucher.pdf', site.origin), { headers: { Cookie: cookie } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes: Buffer.concat(chunks) }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    const expected = voucherFor(MOBILE);
+    expect(r.status).toBe(200);
+    expect(r.headers['content-type']).toBe('application/pdf');
+    expect(r.headers['content-disposition']).toBe(`attachment; filename="${expected.fileName}"`);
+    expect(r.bytes.equals(expected.bytes)).toBe(true);
+    expect(r.bytes.subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');
+    expect(pdfObjectsInPlace(r.bytes)).toBe(true);
+    expect(r.bytes.toString('latin1')).toContain(`(Guest ${MOBILE}) Tj`);
+  });
+
+  it('signed out is a page that says to sign in, not a file', async () => {
+    const r = await call(site.origin, '/account/voucher.pdf');
+    expect(r.status).toBe(403);
+    expect(r.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(r.headers['content-disposition']).toBeUndefined();
+    expect(r.body).toContain('href="/signin?next=%2Faccount%2Fvoucher.pdf"');
+  });
+
+  it.each([
+    ['a heading and text', ['Voucher', 'a (b) \\ c']],
+    ['one line', ['x']],
+  ])('is laid out as a valid PDF for %s', (_name, lines) => {
+    expect(pdfObjectsInPlace(pdf(lines))).toBe(true);
+  });
+});
+
+describe('the app link statement', () => {
+  const CERT = 'AB:CD:'.repeat(16).slice(0, -1);
+
+  it('names the app and its signing certificate', async () => {
+    const other = await startDemoSite({
+      appLinks: { applicationId: 'com.mirvane.beta', certSha256: 'abcd'.repeat(16) },
+      onError: () => {},
+    });
+    try {
+      const r = await call(other.origin, '/.well-known/assetlinks.json');
+      expect([r.status, r.headers['content-type'], r.headers.location]).toEqual([
+        200,
+        'application/json; charset=utf-8',
+        undefined,
+      ]);
+      expect(json(r)).toEqual([
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: { namespace: 'android_app', package_name: 'com.mirvane.beta', sha256_cert_fingerprints: [CERT] },
+        },
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('is not served without a certificate, and a malformed one stops the site', async () => {
+    const r = await call(site.origin, '/.well-known/assetlinks.json');
+    expect([r.status, json(r)]).toEqual([404, { error: expect.any(String) }]);
+    await expect(startDemoSite({ appLinks: { certSha256: 'AB:CD' } })).rejects.toThrow('"AB:CD"');
   });
 });
 
@@ -453,6 +658,35 @@ describe('state file', () => {
       expect(second.registrations()).toEqual([expect.objectContaining({ deviceToken: 'ab'.repeat(32) })]);
       // The web view's cookie outlives a restart of the site.
       expect((await call(second.origin, '/index.php?page=api/app/register', registration)).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('keeps a guest signed in across a restart, and the registration names the guest', async () => {
+    const file = join(dir, 'state.json');
+    const first = await startDemoSite({ stateFile: file, onError: () => {} });
+    const cookie = await signedIn(first.origin);
+    await first.close();
+
+    const second = await startDemoSite({ stateFile: file, onError: () => {} });
+    try {
+      const account = await call(second.origin, '/account', { headers: { Cookie: cookie } });
+      expect(account.status).toBe(200);
+      expect(account.body).toContain(`<bdi>${MOBILE}</bdi>`);
+      const csrf = csrfOf(account.body).meta ?? '';
+      const r = await call(second.origin, '/index.php?page=api/app/register', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrf, Cookie: cookie },
+        body: JSON.stringify({ token: 'cd'.repeat(32), _csrf: csrf }),
+      });
+      expect(r.status).toBe(200);
+      expect(second.registrations().at(-1)).toEqual({
+        deviceToken: 'cd'.repeat(32),
+        session: cookie.split('=')[1],
+        user: MOBILE,
+        at: expect.any(String),
+      });
     } finally {
       await second.close();
     }

@@ -7,7 +7,22 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
-import { homePage, messagesPage, notFoundPage, type PageContext, uploadPage, VILLAS, villaPage } from './pages';
+import { DEFAULT_APPLICATION_ID, parseCertSha256 } from '../src/config/settings';
+import {
+  accountPage,
+  asciiDigits,
+  homePage,
+  messagesPage,
+  notFoundPage,
+  type PageContext,
+  refusedFormPage,
+  signInFirstPage,
+  signInPage,
+  uploadPage,
+  VILLAS,
+  villaPage,
+} from './pages';
+import { voucherFor } from './voucher';
 import {
   DemoInputError,
   DemoState,
@@ -39,6 +54,11 @@ export interface DemoSiteOptions {
   csrfMeta?: boolean;
   /** Receives failures that no request can be told about (a failed save, a fault in a handler). */
   onError?: (err: unknown) => void;
+  /**
+   * The app that may open the site's links: /.well-known/assetlinks.json names
+   * it with its signing certificate; without a certificate there is no file.
+   */
+  appLinks?: { applicationId?: string; certSha256?: string };
 }
 
 export interface DemoSite {
@@ -67,6 +87,10 @@ export interface DemoSite {
 export const REGISTER_PAGE = 'api/app/register';
 export const FEED_PAGE = 'api/app/feed';
 export const SESSION_COOKIE = 'mirvane_session';
+/** The demo's one password: any mobile number signs in with it. */
+export const DEMO_PASSWORD = 'mirvane';
+export const ASSET_LINKS = '/.well-known/assetlinks.json';
+const MOBILE = /^09[0-9]{9}$/;
 
 const JSON_LIMIT = 64 * 1024;
 const UPLOAD_LIMIT = 32 * 1024 * 1024;
@@ -236,16 +260,26 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   }
   const switches = { global: options.csrfGlobal ?? true, meta: options.csrfMeta ?? true };
 
+  function setSessionCookie(res: ServerResponse, id: string): void {
+    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax`);
+  }
+
   function session(req: IncomingMessage, res: ServerResponse): Session {
     const known = state.session(cookies(req).get(SESSION_COOKIE));
     if (known !== undefined) return known;
     const fresh = state.newSession();
-    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=${fresh.id}; Path=/; HttpOnly; SameSite=Lax`);
+    setSessionCookie(res, fresh.id);
     return fresh;
   }
 
-  function page(req: IncomingMessage, res: ServerResponse, status: number, render: (ctx: PageContext) => string): void {
-    const s = session(req, res);
+  /** A page of the session `s` (by default the request's, or a new one). */
+  function page(
+    req: IncomingMessage,
+    res: ServerResponse,
+    status: number,
+    render: (ctx: PageContext) => string,
+    s: Session = session(req, res),
+  ): void {
     const ctx: PageContext = {};
     if (switches.global) ctx.csrfGlobal = s.csrf;
     if (switches.meta) ctx.csrfMeta = s.csrf;
@@ -275,7 +309,12 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     if (typeof header !== 'string' || !sameText(header, s.csrf) || !sameText(body._csrf, s.csrf)) {
       throw refuse(403, 'bad CSRF token: X-CSRF-Token and "_csrf" must both match the session');
     }
-    state.register({ deviceToken: body.token, session: s.id, at: new Date().toISOString() });
+    state.register({
+      deviceToken: body.token,
+      session: s.id,
+      at: new Date().toISOString(),
+      ...(s.user === undefined ? {} : { user: s.user }),
+    });
     sendJson(req, res, 200, { ok: true });
   };
 
@@ -311,9 +350,106 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     return (req, res) => {
       allow(req, res, ['GET', 'HEAD']);
       const s = session(req, res);
-      page(req, res, 200, (ctx) => render(ctx, s));
+      page(req, res, 200, (ctx) => render(ctx, s), s);
     };
   }
+
+  function redirect(res: ServerResponse, location: string): void {
+    securityHeaders(res);
+    res.statusCode = 303;
+    res.setHeader('Location', location);
+    res.end();
+  }
+
+  /** Only a path of this site: "//evil.test" or "/\\evil.test" would leave it. */
+  function localPath(next: string | null | undefined, fallback: string): string {
+    return next !== null && next !== undefined && /^\/(?![/\\])/.test(next) ? next : fallback;
+  }
+
+  /**
+   * The fields of a form that a page of this site posted with its session's
+   * token; undefined (and the refusal sent) for anything else.
+   */
+  async function siteForm(req: IncomingMessage, res: ServerResponse): Promise<[Session, URLSearchParams] | undefined> {
+    if (mediaType(req) !== 'application/x-www-form-urlencoded') throw refuse(415, 'expected a form');
+    const fields = new URLSearchParams((await readBody(req, JSON_LIMIT)).toString('utf8'));
+    const s = state.session(cookies(req).get(SESSION_COOKIE));
+    const csrf = fields.get('_csrf') ?? '';
+    if (foreignOrigin(req) !== undefined || s === undefined || !sameText(csrf, s.csrf)) {
+      page(req, res, 403, refusedFormPage);
+      return undefined;
+    }
+    return [s, fields];
+  }
+
+  const signIn: Handler = async (req, res, url) => {
+    allow(req, res, ['GET', 'HEAD', 'POST']);
+    if (req.method !== 'POST') {
+      const s = session(req, res);
+      const next = localPath(url.searchParams.get('next'), '/account');
+      if (s.user !== undefined) return redirect(res, next);
+      return page(req, res, 200, (ctx) => signInPage(ctx, { csrf: s.csrf, next }), s);
+    }
+    const form = await siteForm(req, res);
+    if (form === undefined) return;
+    const [s, fields] = form;
+    const mobile = asciiDigits((fields.get('mobile') ?? '').trim());
+    const next = localPath(fields.get('next'), '/account');
+    let error: string | undefined;
+    if (!MOBILE.test(mobile)) error = 'شماره موبایل باید ۱۱ رقم باشد و با ۰۹ شروع شود.';
+    else if (fields.get('password') !== DEMO_PASSWORD) error = 'رمز عبور درست نیست.';
+    if (error !== undefined) {
+      const message = error;
+      return page(req, res, 400, (ctx) => signInPage(ctx, { csrf: s.csrf, next, mobile, error: message }), s);
+    }
+    setSessionCookie(res, state.signIn(s, mobile).id);
+    redirect(res, next);
+  };
+
+  const signOut: Handler = async (req, res) => {
+    allow(req, res, ['POST']);
+    const form = await siteForm(req, res);
+    if (form === undefined) return;
+    state.endSession(form[0].id);
+    res.setHeader('Set-Cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+    redirect(res, '/');
+  };
+
+  const account: Handler = (req, res) => {
+    allow(req, res, ['GET', 'HEAD']);
+    const s = session(req, res);
+    const user = s.user;
+    if (user === undefined) return redirect(res, '/signin?next=%2Faccount');
+    page(req, res, 200, (ctx) => accountPage(ctx, { user, csrf: s.csrf, booking: voucherFor(user).code }), s);
+  };
+
+  /** A download that belongs to the account: signed out, a page that says so instead of a file. */
+  const voucher: Handler = (req, res, url) => {
+    allow(req, res, ['GET', 'HEAD']);
+    const s = session(req, res);
+    if (s.user === undefined) return page(req, res, 403, (ctx) => signInFirstPage(ctx, url.pathname), s);
+    const file = voucherFor(s.user);
+    securityHeaders(res);
+    res.statusCode = 200;
+    res.setHeader('Content-Type', 'application/pdf');
+    res.setHeader('Content-Disposition', `attachment; filename="${file.fileName}"`);
+    res.setHeader('Content-Length', file.bytes.length);
+    res.end(req.method === 'HEAD' ? undefined : file.bytes);
+  };
+
+  const applicationId = options.appLinks?.applicationId ?? DEFAULT_APPLICATION_ID;
+  const givenCert = options.appLinks?.certSha256;
+  const certSha256 = givenCert === undefined ? undefined : parseCertSha256(givenCert);
+  const assetLinks: Handler = (req, res) => {
+    allow(req, res, ['GET', 'HEAD']);
+    if (certSha256 === undefined) throw refuse(404, 'no signing certificate given (--cert-sha256)');
+    sendJson(req, res, 200, [
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [certSha256] },
+      },
+    ]);
+  };
 
   const home = htmlPage((ctx) => homePage(ctx));
   const messages = htmlPage((ctx, s) => {
@@ -435,6 +571,11 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     if (villaMatch !== null) return villa(req, res, villaMatch[1] ?? null);
     if (path === '/upload') return upload(req, res, url);
     if (path === '/messages') return messages(req, res, url);
+    if (path === '/signin') return signIn(req, res, url);
+    if (path === '/signout') return signOut(req, res, url);
+    if (path === '/account') return account(req, res, url);
+    if (path === '/account/voucher.pdf') return voucher(req, res, url);
+    if (path === ASSET_LINKS) return assetLinks(req, res, url);
     if (path === '/favicon.ico') {
       res.statusCode = 204;
       return void res.end();
@@ -455,7 +596,11 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     // After a refused body the rest of it is not worth reading.
     if (status === 413) res.setHeader('Connection', 'close');
     const path = (req.url ?? '').split('?')[0] ?? '';
-    const wantsHtml = !path.startsWith('/admin') && !(req.url ?? '').includes('page=api') && req.method !== 'POST';
+    const wantsHtml =
+      !path.startsWith('/admin') &&
+      path !== ASSET_LINKS &&
+      !(req.url ?? '').includes('page=api') &&
+      req.method !== 'POST';
     if (wantsHtml)
       sendHtml(
         req,

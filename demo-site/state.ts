@@ -32,6 +32,8 @@ export interface Registration {
   deviceToken: string;
   /** Id of the session whose cookie came with the request. */
   session: string;
+  /** The signed-in guest of that session, when one was. */
+  user?: string;
   /** ISO time of the request. */
   at: string;
 }
@@ -49,6 +51,8 @@ export interface FeedRequest {
 export interface Session {
   id: string;
   csrf: string;
+  /** The signed-in guest (a mobile number); absent while signed out. */
+  user?: string;
 }
 
 /** Raised for input that the site refuses; the message is meant for the person who sent it. */
@@ -216,8 +220,9 @@ export class DemoState {
     return id === undefined ? undefined : this.sessions.get(id);
   }
 
-  newSession(): Session {
+  newSession(user?: string): Session {
     const s: Session = { id: randomBytes(16).toString('hex'), csrf: randomBytes(24).toString('hex') };
+    if (user !== undefined) s.user = user;
     this.sessions.set(s.id, s);
     if (this.sessions.size > MAX_SESSIONS) {
       const oldest = this.sessions.keys().next().value;
@@ -225,6 +230,20 @@ export class DemoState {
     }
     this.onChange();
     return s;
+  }
+
+  /**
+   * Signs a guest in: the old session ends and a new one, with a new id and
+   * token, takes its place, so an id that someone planted in the browser
+   * before the sign-in is worth nothing after it.
+   */
+  signIn(old: Session, user: string): Session {
+    this.sessions.delete(old.id);
+    return this.newSession(user);
+  }
+
+  endSession(id: string): void {
+    if (this.sessions.delete(id)) this.onChange();
   }
 
   toJSON(): StateFile {
@@ -258,12 +277,17 @@ export class DemoState {
           typeof r.session === 'string' &&
           typeof r.at === 'string',
       )
-      .map((r) => ({ deviceToken: r.deviceToken, session: r.session, at: r.at }))
+      .map((r) => ({
+        deviceToken: r.deviceToken,
+        session: r.session,
+        at: r.at,
+        ...(typeof r.user === 'string' ? { user: r.user } : {}),
+      }))
       .slice(-MAX_REGISTRATIONS);
     this.sessions.clear();
     for (const s of Array.isArray(data.sessions) ? data.sessions : []) {
       if (isPlainObject(s) && typeof s.id === 'string' && typeof s.csrf === 'string' && s.csrf !== '') {
-        this.sessions.set(s.id, { id: s.id, csrf: s.csrf });
+        this.sessions.set(s.id, { id: s.id, csrf: s.csrf, ...(typeof s.user === 'string' ? { user: s.user } : {}) });
       }
     }
   }

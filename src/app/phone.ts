@@ -4,12 +4,14 @@ import { createFeed } from '../feed';
 import type { Feed } from '../feed/types';
 import type { HomeDeps } from '../shell/types';
 import { createAppJs } from '../site/page_script';
+import { planIntentLink } from '../site/intent_link';
 import { createNavigationPolicy } from '../site/policy';
 import { systemClock } from '../platform/system_clock';
 import { phoneFiles } from '../platform/phone/files';
 import { phoneHaptics } from '../platform/phone/haptics';
 import { phoneLauncher } from '../platform/phone/launcher';
 import { phoneLifecycle } from '../platform/phone/lifecycle';
+import { phoneLinks } from '../platform/phone/links';
 import { phoneNotifications } from '../platform/phone/notifications';
 import { phonePicker } from '../platform/phone/picker';
 import { phoneRandom } from '../platform/phone/random';
@@ -48,9 +50,11 @@ export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps 
     appJs: createAppJs(settings.host),
     policy: createNavigationPolicy(settings.host),
     launcher: phoneLauncher,
+    intentLink: (address) => planIntentLink(address, settings.applicationId),
     haptics: phoneHaptics,
     picker: phonePicker,
     system: phoneSystem,
     lifecycle: phoneLifecycle,
+    links: phoneLinks,
   };
 }

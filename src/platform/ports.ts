@@ -134,9 +134,39 @@ export interface Haptics {
   selectionClick(): Promise<void>;
 }
 
+export type IntentExtraType = 'string' | 'boolean' | 'byte' | 'char' | 'double' | 'float' | 'int' | 'long' | 'short';
+
+/** One extra of an intent: `value` is a text that Android's parser for `type` accepts as it stands. */
+export interface IntentExtra {
+  readonly type: IntentExtraType;
+  readonly key: string;
+  readonly value: string;
+}
+
+/**
+ * An intent that a page asked to start, already made safe to start: it carries
+ * the BROWSABLE category (so only activities that accept links from the web
+ * can take it) and no component, selector or launch flags.
+ */
+export interface AppIntent {
+  readonly action: string;
+  readonly categories: readonly string[];
+  /** The target address, as Android's Uri.parse takes it. */
+  readonly data?: string;
+  readonly type?: string;
+  readonly package?: string;
+  readonly extras: readonly IntentExtra[];
+}
+
 export interface Launcher {
   /** Opens the address in another application (never an in-app browser); resolves whether it opened. */
   openExternal(url: string): Promise<boolean>;
+  /**
+   * Starts the app that takes the intent, never this app itself; resolves
+   * whether one was started (false when no app takes it). A launcher without
+   * it starts no intents, so every intent link takes its fallback.
+   */
+  openIntent?(intent: AppIntent): Promise<boolean>;
 }
 
 export type PickSource = 'gallery' | 'camera';
@@ -213,4 +243,26 @@ export type LifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'det
 export interface AppLifecycle {
   /** Calls the listener on every change; returns the unsubscribe function. */
   subscribe(listener: (state: LifecycleState) => void): () => void;
+}
+
+// ---------------------------------------------------------------- network
+
+/**
+ * Whether the phone has a usable network connection. The listener hears the
+ * current state soon after subscribing, then every change; it may hear the
+ * same state twice in a row (a switch from Wi-Fi to mobile data, say).
+ */
+export interface Network {
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (connected: boolean) => void): () => void;
+}
+
+// ---------------------------------------------------------------- links from other apps
+
+/** Addresses that other apps hand to this app (a site link tapped in a message or an e-mail). */
+export interface IncomingLinks {
+  /** The address the app was started with, once per launch; undefined when it was started otherwise. */
+  initial(): Promise<string | undefined>;
+  /** Calls the listener with every address handed over while the app runs; returns the unsubscribe function. */
+  subscribe(listener: (address: string) => void): () => void;
 }

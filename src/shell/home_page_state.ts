@@ -31,6 +31,12 @@ export const EXIT_WINDOW_MS = 2_000;
 export const HINT_DURATION_MS = 2_000;
 /** Taps closer than this (truncated to whole ms) to the previous one get no haptic. */
 export const TAP_HAPTIC_GAP_MS = 80;
+/**
+ * How long a regained connection must last before the offline screen retries
+ * on its own: the first report of a network often comes before its addresses
+ * and name service work, and a retry then would fail again.
+ */
+export const NETWORK_SETTLE_MS = 1_500;
 
 export const WHITE = 0xffffffff;
 export const START_PATH = '/?utm_source=android_app';
@@ -50,6 +56,9 @@ function fireAndForget(call: () => unknown): void {
     // nothing depends on it
   }
 }
+
+/** An address that names its scheme ("tel:", "intent:"), as opposed to a path. */
+const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
 const PATH_SEGMENT_KEEP = /%(24|26|2B|2C|3B|3D|3A|40)/g;
 
@@ -89,6 +98,15 @@ export class _HomePageState implements HomeController {
   private _pageAddress = '';
   /** The open picker sheet's answer, waiting for `_onSheet`. */
   private _sheetAnswer: ((choice: SheetChoice) => void) | null = null;
+  /** The network's last reported state; null before its first report. */
+  private _connected: boolean | null = null;
+  private _settleTimer: TimerHandle | null = null;
+  private _unsubscribeNetwork: () => void = () => {};
+  private _unsubscribeLinks: () => void = () => {};
+  /** Set once the boot starts its first load; links that come earlier wait for it. */
+  private _firstLoadStarted = false;
+  /** A site page handed over by another app before the first load, which then opens in its place. */
+  private _earlyLink: string | null = null;
 
   constructor(deps: HomeDeps) {
     this._deps = deps;
@@ -105,6 +123,8 @@ export class _HomePageState implements HomeController {
     this._unsubscribeLifecycle = deps.lifecycle.subscribe((state) => this._onLifecycle(state));
     this._c = deps.webView;
     this._configure();
+    if (deps.network) this._unsubscribeNetwork = deps.network.subscribe((connected) => this._onNetwork(connected));
+    if (deps.links) this._unsubscribeLinks = deps.links.subscribe((address) => this._onIncomingLink(address));
     void this._boot();
   }
 
@@ -167,14 +187,29 @@ export class _HomePageState implements HomeController {
       // no launch link
     }
 
+    // A site link from another app that started the app opens like a
+    // notification's; one handed over during the boot is newer than both.
+    let linkAtLaunch: string | null = null;
+    if (!launchLink) {
+      try {
+        const initial = await this._deps.links?.initial();
+        if (initial !== undefined) linkAtLaunch = this._sitePage(initial);
+      } catch {
+        // no link at launch
+      }
+    }
+
     // The first page. A launch link that can't be parsed or that the web view
     // refuses must not leave the screen empty and the rest of the boot undone:
     // the start address stands in for it.
     const startAddress = settings.origin + START_PATH;
+    this._firstLoadStarted = true;
+    const first = this._earlyLink ?? (launchLink ? this._resolve(launchLink) : linkAtLaunch);
+    this._earlyLink = null;
     let loaded = false;
-    if (launchLink) {
+    if (first) {
       try {
-        await this._load(this._resolve(launchLink));
+        await this._load(first);
         loaded = true;
       } catch {
         // fall back to the start address
@@ -251,6 +286,72 @@ export class _HomePageState implements HomeController {
     return this._load(this._resolve(link));
   }
 
+  /**
+   * A link that another app handed over. Only the site's own pages open (the
+   * same origin, after `_resolve`): Android delivers verified links of the site
+   * host, but any app can address this one with any address.
+   */
+  _onIncomingLink(address: string): void {
+    if (!this._attached) return;
+    const page = this._sitePage(address);
+    if (page === null) return;
+    if (!this._firstLoadStarted) {
+      this._earlyLink = page;
+      return;
+    }
+    fireAndForget(() => this._load(page));
+  }
+
+  /**
+   * The resolved address when it is a page of the site; null otherwise. An
+   * address of another scheme is refused rather than read as a path on the
+   * site, which is what `_resolve` would make of "javascript:…".
+   */
+  private _sitePage(link: string): string | null {
+    if (!link.startsWith('http') && SCHEME.test(link)) return null;
+    let url: URL;
+    try {
+      url = new URL(this._resolve(link));
+    } catch {
+      return null;
+    }
+    return url.origin === this._deps.settings.origin ? url.href : null;
+  }
+
+  /**
+   * Hands an address to other apps. An intent link starts the app that takes
+   * its intent; when none does (or nothing may be started), it goes to its
+   * fallback: a web page as a navigation through the policy, or the store page.
+   */
+  private async _launchOutside(address: string): Promise<void> {
+    const { launcher } = this._deps;
+    const plan = this._deps.intentLink(address);
+    if (plan === null) {
+      await launcher.openExternal(address);
+      return;
+    }
+    if (plan.intent && launcher.openIntent) {
+      try {
+        if (await launcher.openIntent(plan.intent)) return;
+      } catch {
+        // no app took it
+      }
+    }
+    const fallback = plan.fallback;
+    if (fallback?.kind === 'navigate') this._navigate(fallback.url);
+    else if (fallback?.kind === 'store') await launcher.openExternal(fallback.url);
+  }
+
+  /** Goes to a web address as a link in the page would: the policy keeps it inside or hands it out. */
+  private _navigate(url: string): void {
+    const answer = this._deps.policy(url);
+    if (answer.decision === 'load') fireAndForget(() => this._load(url));
+    else if (answer.launch !== undefined) {
+      const launch = answer.launch;
+      fireAndForget(() => this._launchOutside(launch));
+    }
+  }
+
   /** `_openLink` for callers that don't wait: the returned promise still rejects, but an ignored failure goes unreported. */
   private _openLinkUnwatched(link: string): Promise<void> {
     const opening = this._openLink(link);
@@ -308,7 +409,10 @@ export class _HomePageState implements HomeController {
   dispose(): void {
     if (!this._attached) return;
     if (this._checkTimer !== null) this._deps.clock.clearInterval(this._checkTimer);
+    if (this._settleTimer !== null) this._deps.clock.clearTimeout(this._settleTimer);
     this._unsubscribeLifecycle();
+    this._unsubscribeNetwork();
+    this._unsubscribeLinks();
     this._attached = false;
     // the web view waits for every file-chooser request to be answered
     if (this._sheetAnswer) this._onSheet(null);
@@ -319,13 +423,31 @@ export class _HomePageState implements HomeController {
     if (state === 'resumed') void this._check();
   }
 
+  /**
+   * A connection that comes back retries the offline screen once, after it has
+   * lasted `NETWORK_SETTLE_MS`; the retry button works as ever meanwhile.
+   */
+  _onNetwork(connected: boolean): void {
+    const regained = connected && this._connected === false;
+    this._connected = connected;
+    if (!connected && this._settleTimer !== null) {
+      this._deps.clock.clearTimeout(this._settleTimer);
+      this._settleTimer = null;
+    }
+    if (!regained) return;
+    this._settleTimer = this._deps.clock.setTimeout(() => {
+      this._settleTimer = null;
+      if (this._attached && this._offline) this._retry();
+    }, NETWORK_SETTLE_MS);
+  }
+
   // ------------------------------------------------------------ page events
 
   _onNavigationRequest(url: string): NavigationDecision {
     const answer = this._deps.policy(url);
     if (answer.launch !== undefined) {
       const launch = answer.launch;
-      fireAndForget(() => this._deps.launcher.openExternal(launch));
+      fireAndForget(() => this._launchOutside(launch));
     }
     return answer.decision;
   }

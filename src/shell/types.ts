@@ -11,9 +11,12 @@ import type {
   Clock,
   Haptics,
   ImagePicker,
+  IncomingLinks,
   Launcher,
+  Network,
   WebViewController,
 } from '../platform/ports';
+import type { IntentPlan } from '../site/intent_link';
 
 export interface UpdateDialog {
   /** "نسخهٔ جدید" followed by the version, trimmed. */
@@ -72,10 +75,16 @@ export interface HomeDeps {
   /** The navigation policy: pure, synchronous, cheap. */
   readonly policy: (url: string) => PolicyAnswer;
   readonly launcher: Launcher;
+  /** What to do with an intent link ("intent:…"); null for any other address. Pure, like the policy. */
+  readonly intentLink: (address: string) => IntentPlan | null;
   readonly haptics: Haptics;
   readonly picker: ImagePicker;
   readonly system: AppSystem;
   readonly lifecycle: AppLifecycle;
+  /** Without it, the offline screen waits for its retry button. */
+  readonly network?: Network;
+  /** Without it, links from other apps don't reach the screen. */
+  readonly links?: IncomingLinks;
 }
 
 /** The home screen's controller as its views drive it (implemented by `_HomePageState`). */
@@ -90,5 +99,7 @@ export interface HomeController {
   _onDialog(action: DialogAction): void;
   /** Closes the picker sheet with the row the user tapped, or null when it was dismissed. */
   _onSheet(choice: SheetChoice): void;
+  /** An address another app handed over while the app runs: a page of the site loads at once, anything else is ignored. */
+  _onIncomingLink(address: string): void;
   dispose(): void;
 }

@@ -5,11 +5,14 @@ import { DEFAULT_ORIGIN, settingsFor, type Settings } from '../config/settings';
 import { _HomePageState } from '../shell/home_page_state';
 import type { HomeDeps } from '../shell/types';
 import type { PolicyAnswer } from '../site/policy';
+import { planIntentLink } from '../site/intent_link';
 import { settle } from './async';
 import { FakeFeed } from './fake_feed';
 import { FakeHaptics } from './fake_haptics';
 import { FakeLauncher } from './fake_launcher';
 import { FakeLifecycle } from './fake_lifecycle';
+import { FakeIncomingLinks } from './fake_incoming_links';
+import { FakeNetwork } from './fake_network';
 import { FakePicker } from './fake_picker';
 import { FakeSystem } from './fake_system';
 import { FakeWebView } from './fake_web_view';
@@ -33,6 +36,8 @@ export interface HomeFakes {
   readonly picker: FakePicker;
   readonly system: FakeSystem;
   readonly lifecycle: FakeLifecycle;
+  readonly network: FakeNetwork;
+  readonly links: FakeIncomingLinks;
   /** The navigation policy's answer; replace it to test link routing. */
   policy: (url: string) => PolicyAnswer;
   /** The deps for `new _HomePageState(...)`, wired to these fakes. */
@@ -53,6 +58,8 @@ export function createHomeFakes(origin = DEFAULT_ORIGIN): HomeFakes {
     picker: new FakePicker(log),
     system: new FakeSystem(log),
     lifecycle: new FakeLifecycle(),
+    network: new FakeNetwork(),
+    links: new FakeIncomingLinks(),
     policy: () => ({ decision: 'load' }),
     deps: () => ({
       settings: fakes.settings,
@@ -66,6 +73,9 @@ export function createHomeFakes(origin = DEFAULT_ORIGIN): HomeFakes {
       picker: fakes.picker,
       system: fakes.system,
       lifecycle: fakes.lifecycle,
+      intentLink: (address) => planIntentLink(address, fakes.settings.applicationId),
+      network: fakes.network,
+      links: fakes.links,
     }),
   };
   return fakes;

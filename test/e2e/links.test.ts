@@ -59,11 +59,34 @@ describe('links that belong to other apps', () => {
     expect(preview.events.slice(from).filter((e) => e.event === 'page-started')).toEqual([]);
   });
 
-  it('hands out an app link that a script opens, fragment included', async () => {
+  it('starts an intent link as a browsable intent, and with no app to take it opens the store page', async () => {
     const url = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
     const from = preview.events.length;
     await evaluate(`void (location.href = ${JSON.stringify(url)})`);
-    await preview.waitFor(is('launch', { url }), from);
+    const started = await preview.waitFor((e) => e.event === 'launch' && 'intent' in e, from);
+    expect(started).toMatchObject({
+      intent: {
+        action: 'android.intent.action.VIEW',
+        categories: ['android.intent.category.BROWSABLE'],
+        data: 'zxing://scan/',
+        package: 'com.google.zxing.client.android',
+      },
+    });
+    await preview.waitFor(is('launch', { url: 'market://details?id=com.google.zxing.client.android' }), from);
+    expect(await evaluate('location.href')).toBe(start);
+  });
+
+  it("goes to an intent link's web fallback through the policy, which hands t.me to its app", async () => {
+    const href =
+      'intent://resolve?domain=mirvane#Intent;scheme=tg;package=org.telegram.messenger;S.browser_fallback_url=https%3A%2F%2Ft.me%2Fmirvane;end';
+    const from = preview.events.length;
+    await evaluate(follow(href));
+    const started = await preview.waitForIndex((e) => e.event === 'launch' && 'intent' in e, from);
+    expect(preview.events[started]).toMatchObject({
+      intent: { data: 'tg://resolve?domain=mirvane', package: 'org.telegram.messenger' },
+    });
+    await preview.waitFor(is('launch', { url: 'https://t.me/mirvane' }), started);
+    expect(preview.events.slice(from).filter((e) => e.event === 'launch')).toHaveLength(2);
     expect(await evaluate('location.href')).toBe(start);
   });
 });

@@ -11,6 +11,8 @@ import { promisify } from 'node:util';
 
 import { PNG } from 'pngjs';
 
+import { addAppLinks } from '../../plugins/withAppLinks';
+
 const run = promisify(execFile);
 
 const ROOT = join(__dirname, '..', '..');
@@ -78,6 +80,25 @@ describe('the generated Android project', () => {
     expect(manifest).toMatch(
       /<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"\s*\/>/,
     );
+  });
+
+  it("claims the site's https links for the main activity, for Android to verify", () => {
+    const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? '';
+    const filters = [...activity.matchAll(/<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g)].map((m) => m[0]);
+    const links = filters.filter((f) => f.includes('android:scheme="https"'));
+    expect(links).toHaveLength(1);
+    const filter = links[0] ?? '';
+    expect(filter).toMatch(/^<intent-filter android:autoVerify="true">/);
+    expect(filter).toContain('<action android:name="android.intent.action.VIEW"/>');
+    expect(filter).toContain('<category android:name="android.intent.category.DEFAULT"/>');
+    expect(filter).toContain('<category android:name="android.intent.category.BROWSABLE"/>');
+    expect(filter).toContain('<data android:scheme="https" android:host="mirvane.example"/>');
+  });
+
+  it('hands a link that arrives while the app runs to the running screen', () => {
+    // a second activity would start a second web view with its own boot
+    const activity = /<activity[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0] ?? '';
+    expect(activity).toContain('android:launchMode="singleTask"');
   });
 
   it('keeps the private files out of backups', () => {
@@ -234,6 +255,84 @@ describe('the build settings', () => {
       stderr: expect.stringContaining('"http://mirvane.example" must use https'),
     });
   }, 60_000);
+
+  it.each([
+    ['keytool pairs', 'ab:cd:'.repeat(16).slice(0, -1)],
+    ['apksigner hex', 'abcd'.repeat(16)],
+  ])(
+    'carry the signing certificate from %s in the form assetlinks.json lists',
+    async (_name, value) => {
+      const { stdout } = await expo(ROOT, ['config', '--type', 'public', '--json'], {
+        MIRVANE_SIGNING_CERT_SHA256: value,
+      });
+      const config = JSON.parse(stdout) as { extra: { settings: { signingCertSha256?: string } } };
+      expect(config.extra.settings.signingCertSha256).toBe('AB:CD:'.repeat(16).slice(0, -1));
+    },
+    60_000,
+  );
+
+  it('stop the build on a malformed signing certificate SHA-256, naming it', async () => {
+    const failure = expo(ROOT, ['config', '--type', 'public'], { MIRVANE_SIGNING_CERT_SHA256: 'AB:CD:EF' });
+    await expect(failure).rejects.toMatchObject({
+      stderr: expect.stringContaining('Signing certificate SHA-256 "AB:CD:EF"'),
+    });
+  }, 60_000);
+});
+
+describe('the link claim', () => {
+  it('replaces its own filter when the plugin runs again, and keeps the launcher filter', () => {
+    const launcher = {
+      action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }],
+      category: [{ $: { 'android:name': 'android.intent.category.LAUNCHER' } }],
+    };
+    const manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        application: [
+          {
+            $: { 'android:name': '.MainApplication' },
+            activity: [{ $: { 'android:name': '.MainActivity' }, 'intent-filter': [launcher] }],
+          },
+        ],
+      },
+    } as unknown as Parameters<typeof addAppLinks>[0];
+    addAppLinks(manifest, 'https://old.example');
+    addAppLinks(manifest, 'https://mirvane.example');
+    const filters = manifest.manifest.application?.[0]?.activity?.[0]?.['intent-filter'];
+    expect(filters?.map((f) => f.data?.[0]?.$['android:host'])).toEqual([undefined, 'mirvane.example']);
+  });
+
+  type Filter = { $?: Record<string, string>; data?: { $: Record<string, string> }[] };
+  /** The main activity's intent filters after every plugin ran, without a full prebuild. */
+  async function mainActivityFilters(env: Record<string, string>): Promise<Filter[]> {
+    const { stdout } = await expo(ROOT, ['config', '--type', 'introspect', '--json'], env);
+    const config = JSON.parse(stdout) as {
+      _internal: { modResults: { android: { manifest: AndroidManifest } } };
+    };
+    const activities = config._internal.modResults.android.manifest.manifest.application[0]?.activity ?? [];
+    const main = activities.find((a) => a.$['android:name'] === '.MainActivity');
+    return main?.['intent-filter'] ?? [];
+  }
+  type AndroidManifest = {
+    manifest: { application: { activity?: { $: Record<string, string>; 'intent-filter'?: Filter[] }[] }[] };
+  };
+
+  it.each<[string, Record<string, string>, Record<string, string>[]]>([
+    [
+      'an https origin with a port keeps the port',
+      { MIRVANE_ORIGIN: 'https://mirvane.example:8443' },
+      [{ 'android:scheme': 'https', 'android:host': 'mirvane.example', 'android:port': '8443' }],
+    ],
+    ['a loopback http origin claims nothing', { MIRVANE_ORIGIN: 'http://127.0.0.1:8787' }, []],
+  ])(
+    '%s',
+    async (_name, env, data) => {
+      const filters = await mainActivityFilters(env);
+      const claims = filters.filter((f) => f.$?.['android:autoVerify'] === 'true');
+      expect(claims.flatMap((f) => (f.data ?? []).map((d) => d.$))).toEqual(data);
+    },
+    60_000,
+  );
 });
 
 describe('the local modules', () => {

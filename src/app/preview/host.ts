@@ -8,6 +8,7 @@ import { settingsFor, SettingsError, type Settings } from '../../config/settings
 import { createFeed } from '../../feed';
 import { _HomePageState } from '../../shell/home_page_state';
 import type { HomeViewState } from '../../shell/types';
+import { planIntentLink } from '../../site/intent_link';
 import { createNavigationPolicy } from '../../site/policy';
 import { createAppJs } from '../../site/page_script';
 import { nodeFiles } from '../../platform/node/files';
@@ -231,6 +232,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     },
     policy: createNavigationPolicy(settings.host),
     launcher: reportingLauncher(events),
+    intentLink: (address) => planIntentLink(address, settings.applicationId),
     haptics: reportingHaptics(events),
     picker,
     system: closingSystem(() => void stop('app')),

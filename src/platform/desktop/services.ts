@@ -150,6 +150,11 @@ export function reportingLauncher(events: PreviewEvents): Launcher {
       events.emit('launch', { url });
       return true;
     },
+    // No other apps here: the intent is reported, none takes it, and its fallback runs.
+    openIntent: async (intent) => {
+      events.emit('launch', { intent });
+      return false;
+    },
   };
 }
 
