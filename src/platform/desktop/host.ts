@@ -16,7 +16,9 @@ import { nodeRandom } from '../node/random';
 import type { NavigationHandlers, WebViewController } from '../ports';
 import { parseCommand, USAGE, UsageError, type Command, type PreviewOptions } from './args';
 import { launchChromium, NoChromiumError } from './chromium';
+import { watchEnding } from './ending';
 import { createEvents, type PreviewEvents } from './events';
+import { checkPaths } from './paths';
 import {
   closingSystem,
   IntervalScheduler,
@@ -165,6 +167,13 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     io.stdout.write(USAGE);
     return EXIT_OK;
   }
+  try {
+    await checkPaths(options);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    say(`mirvane preview: ${error.message}`);
+    return EXIT_USAGE;
+  }
 
   let site: Site;
   try {
@@ -271,7 +280,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const picker = new TerminalPicker(events);
   const lifecycle = new PreviewLifecycle();
 
-  const stop = async (reason: string): Promise<void> => {
+  const stop = async (reason: string, status = EXIT_OK): Promise<void> => {
     if (stopping) return;
     stopping = true;
     events.emit('exit', { reason });
@@ -282,7 +291,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     await browser.close().catch(() => {});
     await site.close().catch(() => {});
     await events.close();
-    finish(EXIT_OK);
+    finish(status);
   };
 
   const controller = new _HomePageState({
@@ -312,8 +321,15 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   report();
   cleanups.push(controller.view.subscribe(report));
 
-  view.onClosed(() => void stop('window closed'));
-  browser.on('disconnected', () => void stop('browser closed'));
+  await watchEnding(
+    browser,
+    (listener) => view.onClosed(listener),
+    (ending) => {
+      if (ending === 'window closed') return void stop(ending);
+      if (!stopping) say('mirvane preview: the browser went away (killed or crashed); the app stops.');
+      void stop(ending, EXIT_FAILURE);
+    },
+  );
   cleanups.push(io.onSignal(() => void stop('signal')));
   if (options.exitAfterSeconds !== undefined) {
     const timer = setTimeout(() => void stop('exit-after'), options.exitAfterSeconds * 1000);
