@@ -47,14 +47,21 @@ export async function tempDir(prefix = 'mirvane-e2e-'): Promise<string> {
   return mkdtemp(join(tmpdir(), prefix));
 }
 
-/** Starts the preview headless with `--events -` and a fresh data folder (unless `dataDir` is given). */
-export async function startPreview(args: string[], options: { dataDir?: string } = {}): Promise<Preview> {
+/**
+ * Starts the preview with `--events -` and a fresh data folder (unless `dataDir` is given): headless, or in a
+ * window on the given X display.
+ */
+export async function startPreview(
+  args: string[],
+  options: { dataDir?: string; display?: string } = {},
+): Promise<Preview> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await tempDir());
+  const mode = options.display === undefined ? ['--headless'] : [];
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
-    ['--import', 'tsx', MAIN, '--headless', '--events', '-', '--data-dir', dataDir, ...args],
-    { cwd: ROOT, env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' } },
+    ['--import', 'tsx', MAIN, ...mode, '--events', '-', '--data-dir', dataDir, ...args],
+    { cwd: ROOT, env: { ...process.env, DISPLAY: options.display ?? '', WAYLAND_DISPLAY: '' } },
   );
   const events: PreviewEvent[] = [];
   const waiters = new Set<() => void>();

@@ -19,6 +19,7 @@ import { launchChromium, NoChromiumError } from './chromium';
 import { watchEnding } from './ending';
 import { createEvents, type PreviewEvents } from './events';
 import { checkPaths } from './paths';
+import { launchAppWindow, windowBounds, xScreenSize, type AppWindow } from './window';
 import {
   closingSystem,
   IntervalScheduler,
@@ -28,7 +29,7 @@ import {
   reportingLauncher,
   TerminalPicker,
 } from './services';
-import { DesktopWebView, PHONE, PREVIEW_CHROMIUM_ARGS, type ResourceFailure } from './webview';
+import { DesktopWebView, PREVIEW_CHROMIUM_ARGS, type ResourceFailure } from './webview';
 
 export interface PreviewIo {
   readonly stdin: NodeJS.ReadableStream;
@@ -208,18 +209,21 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
 
   const headless = options.headless || !hasDisplay(io.env, io.platform);
   let browser: Browser;
+  let window: AppWindow | undefined;
   try {
-    browser = await launchChromium({
-      executablePath: options.chromium,
-      headless,
-      // The host stops the browser itself on Ctrl-C, after the app and the demo site.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      args: [
-        ...PREVIEW_CHROMIUM_ARGS,
-        ...(headless ? [] : [`--window-size=${PHONE.width + 40},${PHONE.height + 120}`]),
-      ],
-    });
+    if (headless) {
+      browser = await launchChromium({
+        executablePath: options.chromium,
+        headless,
+        // The host stops the browser itself on Ctrl-C, after the app and the demo site.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        args: [...PREVIEW_CHROMIUM_ARGS],
+      });
+    } else {
+      window = await launchAppWindow({ executablePath: options.chromium, screen: await xScreenSize(io.env.DISPLAY) });
+      browser = window.browser;
+    }
   } catch (error) {
     const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
     say(`mirvane preview: the browser did not start. ${message}`);
@@ -243,7 +247,11 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
 
   let view: DesktopWebView;
   try {
-    view = await DesktopWebView.open(browser, { onWarning: (text) => say(`mirvane preview: ${text}`) });
+    const viewOptions = { onWarning: (text: string) => say(`mirvane preview: ${text}`) };
+    view = window
+      ? await DesktopWebView.attach(browser, window.context, window.page, viewOptions)
+      : await DesktopWebView.open(browser, viewOptions);
+    if (window) events.emit('window', { ...(await windowBounds(window.context, window.page)) });
   } catch (error) {
     say(`mirvane preview: the browser page did not open: ${error instanceof Error ? error.message : String(error)}`);
     await browser.close().catch(() => {});

@@ -18,8 +18,9 @@
 //   and the address a new window was opened with keep it.
 // - Loads the app asks for itself (load, reload, back) are not submitted to the
 //   navigation handler, as on the phone.
-// - Chromium's history starts with the blank page the tab opened with; the phone
-//   has no such entry, so it never counts for going back.
+// - Chromium's history starts with the page the tab opened with (blank, or the
+//   app window's start page); the phone has no such entry, so it never counts
+//   for going back.
 // - `page.evaluate(string)` runs an expression; the app's scripts are script
 //   bodies whose completion value matters, so they go through CDP
 //   `Runtime.evaluate`, which evaluates a whole script like the phone does.
@@ -135,6 +136,8 @@ export class DesktopWebView implements WebViewController {
   /** The address of the page Chromium has committed (for an error page, the address that failed). */
   private committed = 'about:blank';
   private progress = { started: 0, finished: 0, last: -1 };
+  /** The history entry of the page the tab opened with. */
+  private openingEntry = -1;
   private readonly closedListeners: (() => void)[] = [];
 
   private constructor(
@@ -168,11 +171,22 @@ export class DesktopWebView implements WebViewController {
       isMobile: true,
       hasTouch: true,
     });
-    const page = await context.newPage();
+    return DesktopWebView.attach(browser, context, await context.newPage(), options);
+  }
+
+  /** Drives a page that already exists (the app window's), in a context made with the phone's viewport. */
+  static async attach(
+    browser: Browser,
+    context: BrowserContext,
+    page: Page,
+    options: DesktopWebViewOptions = {},
+  ): Promise<DesktopWebView> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
     const tree = await cdp.send('Page.getFrameTree');
     const view = new DesktopWebView(page, cdp, tree.frameTree.frame.id, options, browser.version());
+    const history = await cdp.send('Page.getNavigationHistory');
+    view.openingEntry = history.entries[history.currentIndex]?.id ?? -1;
     await view.install(context);
     await view.setUserAgent(phoneUserAgent(browser.version()));
     return view;
@@ -402,8 +416,8 @@ export class DesktopWebView implements WebViewController {
   private async backEntry(): Promise<{ id: number; url: string } | undefined> {
     const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
     const previous = entries[currentIndex - 1];
-    // The blank page the tab opened with is not part of the app's history.
-    if (!previous || (currentIndex - 1 === 0 && previous.url === 'about:blank')) return undefined;
+    // The page the tab opened with is not part of the app's history.
+    if (!previous || previous.id === this.openingEntry) return undefined;
     return previous;
   }
 
