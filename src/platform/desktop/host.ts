@@ -2,6 +2,7 @@
 // unchanged, on the desktop adapters. It adapts and reports; every decision is
 // the logic's.
 
+import { writeFile } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import type { Browser } from 'playwright-core';
 import { settingsFor, SettingsError, type Settings } from '../../config/settings';
@@ -18,6 +19,7 @@ import { parseCommand, USAGE, UsageError, type Command, type PreviewOptions } fr
 import { launchChromium, NoChromiumError } from './chromium';
 import { watchEnding } from './ending';
 import { createEvents, type PreviewEvents } from './events';
+import { PreviewScreen } from './overlay';
 import { checkPaths } from './paths';
 import { launchAppWindow, windowBounds, xScreenSize, type AppWindow } from './window';
 import {
@@ -288,6 +290,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const picker = new TerminalPicker(events);
   const lifecycle = new PreviewLifecycle();
 
+  let screen: PreviewScreen | undefined;
+  let layerBrowser: Browser | undefined;
   const stop = async (reason: string, status = EXIT_OK): Promise<void> => {
     if (stopping) return;
     stopping = true;
@@ -295,6 +299,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     for (const cleanup of cleanups) cleanup();
     controller.dispose();
     scheduler.stop();
+    await screen?.close();
+    await layerBrowser?.close().catch(() => {});
     await view.close();
     await browser.close().catch(() => {});
     await site.close().catch(() => {});
@@ -329,6 +335,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   report();
   cleanups.push(controller.view.subscribe(report));
 
+  cleanups.push(io.onSignal(() => void stop('signal')));
   await watchEnding(
     browser,
     (listener) => view.onClosed(listener),
@@ -338,10 +345,37 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       void stop(ending, EXIT_FAILURE);
     },
   );
-  cleanups.push(io.onSignal(() => void stop('signal')));
   if (options.exitAfterSeconds !== undefined) {
     const timer = setTimeout(() => void stop('exit-after'), options.exitAfterSeconds * 1000);
     cleanups.push(() => clearTimeout(timer));
+  }
+
+  // The app's views over the page. A window's browser would show the layer's page as a window of its own, so
+  // there the layer is drawn by a headless browser of its own.
+  try {
+    if (window) layerBrowser = await launchChromium({ executablePath: options.chromium, headless: true });
+    if (stopping) await layerBrowser?.close();
+    screen = await PreviewScreen.open({
+      layerBrowser: layerBrowser ?? browser,
+      page: view.page,
+      state: () => ({ view: controller.view.getState(), progress: controller._progress.get() }),
+      subscribe: (listener) => {
+        const offView = controller.view.subscribe(listener);
+        const offProgress = controller._progress.subscribe(listener);
+        return () => {
+          offView();
+          offProgress();
+        };
+      },
+      onTargets: (targets) => events.emit('layer', { targets }),
+    });
+    if (stopping) await screen.close();
+  } catch (error) {
+    if (!stopping) {
+      say(
+        `mirvane preview: the app's screens are not drawn: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 
   const run = async (command: Command): Promise<void> => {
@@ -372,12 +406,21 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
         if (!picker.answer(command.paths)) say('mirvane preview: no image picker is open.');
         return;
       case 'screenshot':
-        await view.screenshot(command.path);
+        if (screen) await writeFile(command.path, await screen.screenshot());
+        else await view.screenshot(command.path);
         events.emit('screenshot', { path: command.path });
         return;
       case 'click':
         await view.tap(command.selector);
         return;
+      case 'touch': {
+        if (!screen) return view.page.touchscreen.tap(command.x, command.y);
+        const reached = await screen.tap(command.x, command.y);
+        if (reached.kind === 'retry') return controller._retry();
+        if (reached.kind === 'dialog') return controller._onDialog(reached.action);
+        if (reached.kind === 'sheet') return controller._onSheet(reached.choice);
+        return;
+      }
       case 'eval':
         try {
           events.emit('eval', {
@@ -410,7 +453,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   say(
     `mirvane preview: ${site.demo ? 'the demo site at ' : ''}${settings.origin}, ${headless ? 'headless' : 'in a window'}, ` +
       `data in ${options.dataDir}. Commands: back, resume, retry, tap <id>, update, later, outside, ` +
-      'sheet gallery|camera|none, pick <file>…, screenshot <file>, click <selector>, eval <expression>, quit.',
+      'sheet gallery|camera|none, pick <file>…, screenshot <file>, click <selector>, touch <x> <y>, eval <expression>, quit.',
   );
   return finished;
 }
