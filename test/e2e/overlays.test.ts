@@ -161,12 +161,15 @@ describe('the update dialog', () => {
 });
 
 describe('the picker sheet', () => {
-  it('rises from the bottom in the screenshot, and a tap on a row picks its source', async () => {
+  it('rises from the bottom in the screenshot, and a tap on a row picks its source; without it taps reach the page', async () => {
     const site = await demo();
     const preview = await open(['--origin', site.origin]);
     await preview.waitFor(is('inject', { url: `${site.origin}/?utm_source=android_app` }));
+    // With no screen of the app's over it, a tap reaches the page: here its link to the upload form.
+    const box = `JSON.stringify(document.querySelector('a[href="/upload"]').getBoundingClientRect())`;
+    const link = JSON.parse(String(await evaluate(preview, box))) as Target;
     let from = preview.events.length;
-    await evaluate(preview, `void (location.href = '/upload')`);
+    preview.send(`touch ${Math.round(link.x + link.width / 2)} ${Math.round(link.y + link.height / 2)}`);
     await preview.waitFor(is('inject', { url: `${site.origin}/upload` }), from);
     from = preview.events.length;
     preview.send('click input[name=photos]');
