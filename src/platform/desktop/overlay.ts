@@ -105,7 +105,7 @@ const STYLE = `
     box-shadow: 0 3px 8px rgba(0, 0, 0, 0.2); }
   .dialog-title { margin: 24px 24px 16px; color: ${ON_SURFACE}; font-size: 24px; line-height: 32px; }
   .dialog-message { margin: 0 24px 24px; color: ${ON_SURFACE_VARIANT}; font-size: 14px; line-height: 20px; }
-  .dialog-actions { display: flex; justify-content: flex-end; gap: 8px; padding: 0 24px 24px; direction: ltr; }
+  .dialog-actions { display: flex; justify-content: flex-end; gap: 8px; padding: 0 24px 24px; }
   .sheet-box { display: flex; flex-direction: column; justify-content: flex-end; }
   .sheet { background: ${ELEVATION_1}; border-radius: 28px 28px 0 0; padding-top: 8px; direction: rtl; }
   .row { display: flex; align-items: center; gap: 16px; height: 56px; padding: 8px 24px 8px 16px; color: ${ON_SURFACE};
@@ -142,14 +142,13 @@ export function layerMarkup({ view, progress }: LayerState): string {
   const dialog = view.dialog;
   if (dialog) {
     const last = dialog.buttons.length - 1;
+    // The actions row runs right to left as the whole dialog does: it ends on the left, the first button on its right.
     const buttons = dialog.buttons
       .map((label, index) =>
         index === last
           ? `<button class="button contained" data-action="update">${escape(label)}</button>`
           : `<button class="button text" data-action="later">${escape(label)}</button>`,
       )
-      // The actions row runs right to left as the dialog does: the first button on the right.
-      .reverse()
       .join('');
     parts.push(
       `<div class="fill backdrop dialog-box" data-layer="dialog" data-action="outside">` +
