@@ -1,8 +1,12 @@
 // What the preview does when the site is not there, the origin is unusable or
 // the browser cannot start.
 
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
-import { is, startPreview } from './preview';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemoSite } from '../../demo-site/server';
+import { browserPid, is, startPreview } from './preview';
 
 jest.setTimeout(120_000);
 
@@ -31,6 +35,11 @@ describe('a dead origin', () => {
   });
 });
 
+/** A plain file, for the paths that must be folders. */
+const FILE = join(tmpdir(), `mirvane-e2e-file-${process.pid}`);
+
+afterAll(() => rm(FILE, { force: true }));
+
 describe('starting and stopping', () => {
   it.each([
     {
@@ -41,12 +50,56 @@ describe('starting and stopping', () => {
     },
     { name: 'plain http to another host', args: ['--origin', 'http://mirvane.example'], status: 2, message: /https/ },
     { name: 'an unknown option', args: ['--colour'], status: 2, message: /Unknown option/ },
+    {
+      name: 'an event log in a missing folder',
+      args: ['--events', '/nonexistent/log.jsonl'],
+      status: 2,
+      message: /--events: the folder \/nonexistent does not exist/,
+    },
+    {
+      name: 'an event log that is a folder',
+      args: ['--events', '/tmp'],
+      status: 2,
+      message: /--events names a folder/,
+    },
+    { name: 'a data folder that is a file', args: ['--data-dir', FILE], status: 2, message: /--data-dir names a file/ },
+    {
+      name: 'a data folder under a file',
+      args: ['--data-dir', `${FILE}/data`],
+      status: 2,
+      message: /--data-dir: .* is a file/,
+    },
     { name: 'a missing browser', args: ['--chromium', '/nonexistent/chromium'], status: 1, message: /Chromium/ },
   ])('$name: a clear message and status $status', async ({ args, status, message }) => {
+    await writeFile(FILE, 'not a folder');
     const preview = await startPreview(args);
     expect(await preview.exited).toBe(status);
     expect(preview.stderr()).toMatch(message);
+    expect(preview.stderr()).not.toMatch(/\n\s+at /);
     await preview.close();
+  });
+
+  it('tells a browser that went away from a closed window: status 1, one line, the data folder intact', async () => {
+    const site = await startDemoSite({ port: 0 });
+    const preview = await startPreview(['--origin', site.origin]);
+    try {
+      await preview.waitFor(is('inject'));
+      const files = async () => {
+        const names = (await readdir(preview.dataDir)).sort();
+        return Promise.all(names.map(async (name) => [name, await readFile(join(preview.dataDir, name), 'utf8')]));
+      };
+      const before = await files();
+      expect(before.map(([name]) => name)).toContain('device_token');
+      process.kill(browserPid(preview.pid), 'SIGKILL');
+      expect(await preview.exited).toBe(1);
+      expect(preview.events.at(-1)).toMatchObject({ event: 'exit', reason: 'browser gone' });
+      expect(preview.stderr().trim().split('\n').at(-1)).toMatch(/^mirvane preview: the browser went away/);
+      expect(preview.stderr()).not.toMatch(/\n\s+at /);
+      expect(await files()).toEqual(before);
+    } finally {
+      await preview.close();
+      await site.close();
+    }
   });
 
   it.each([['SIGINT' as const], ['SIGTERM' as const]])('stops cleanly on %s, with status 0', async (signal) => {

@@ -1,6 +1,7 @@
 // Runs the real preview process (`npm start`'s entry) and reads its event log.
 
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -28,6 +29,8 @@ export function is(name: string, fields: Record<string, unknown> = {}): Match {
 export interface Preview {
   readonly events: PreviewEvent[];
   readonly dataDir: string;
+  /** The preview's own process. */
+  readonly pid: number;
   stderr(): string;
   /** The first event from index `from` on (default: the start) that matches. */
   waitFor(match: Match, from?: number): Promise<PreviewEvent>;
@@ -44,14 +47,21 @@ export async function tempDir(prefix = 'mirvane-e2e-'): Promise<string> {
   return mkdtemp(join(tmpdir(), prefix));
 }
 
-/** Starts the preview headless with `--events -` and a fresh data folder (unless `dataDir` is given). */
-export async function startPreview(args: string[], options: { dataDir?: string } = {}): Promise<Preview> {
+/**
+ * Starts the preview with `--events -` and a fresh data folder (unless `dataDir` is given): headless, or in a
+ * window on the given X display.
+ */
+export async function startPreview(
+  args: string[],
+  options: { dataDir?: string; display?: string } = {},
+): Promise<Preview> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await tempDir());
+  const mode = options.display === undefined ? ['--headless'] : [];
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
-    ['--import', 'tsx', MAIN, '--headless', '--events', '-', '--data-dir', dataDir, ...args],
-    { cwd: ROOT, env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' } },
+    ['--import', 'tsx', MAIN, ...mode, '--events', '-', '--data-dir', dataDir, ...args],
+    { cwd: ROOT, env: { ...process.env, DISPLAY: options.display ?? '', WAYLAND_DISPLAY: '' } },
   );
   const events: PreviewEvent[] = [];
   const waiters = new Set<() => void>();
@@ -111,6 +121,7 @@ export async function startPreview(args: string[], options: { dataDir?: string }
   return {
     events,
     dataDir,
+    pid: child.pid!,
     stderr: () => errText,
     waitForIndex,
     waitFor: async (match, from) => events[await waitForIndex(match, from)]!,
@@ -142,4 +153,20 @@ export async function eventually<T>(probe: () => T | undefined | Promise<T | und
     if (Date.now() > deadline) throw new Error(`${what}: not within ${WAIT_MS} ms`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/** The browser a process started through Playwright (its child with the debugging pipe), read from /proc. */
+export function browserPid(parent: number): number {
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+      if (ppid !== parent) continue;
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--remote-debugging-pipe')) return Number(entry);
+    } catch {
+      // The process ended while being looked at.
+    }
+  }
+  throw new Error(`no browser process under ${parent}`);
 }

@@ -45,11 +45,13 @@ describe('commands', () => {
     ['pick', { kind: 'pick', paths: [] }],
     ['screenshot shot.png', { kind: 'screenshot', path: '/c/shot.png' }],
     ['click input[name=photos]', { kind: 'click', selector: 'input[name=photos]' }],
+    ['touch 206 457.5', { kind: 'touch', x: 206, y: 457.5 }],
     ['eval document.title', { kind: 'eval', expression: 'document.title' }],
     ['', { kind: 'none' }],
   ])('%j', (line, command) => expect(parseCommand(line, '/c')).toEqual(command));
 
-  it.each(['tap', 'tap one', 'sheet photos', 'back now', 'jump', 'screenshot'])('refuses %j', (line) =>
-    expect(() => parseCommand(line, '/c')).toThrow(UsageError),
+  it.each(['tap', 'tap one', 'sheet photos', 'back now', 'jump', 'screenshot', 'touch 10', 'touch -1 5'])(
+    'refuses %j',
+    (line) => expect(() => parseCommand(line, '/c')).toThrow(UsageError),
   );
 });

@@ -25,7 +25,7 @@ or against any site with --origin.
 Commands on standard input, one a line:
   back | resume | retry | tap <notification id> | update | later | outside
   sheet gallery|camera|none | pick <file>… | screenshot <file>
-  click <css selector> | eval <expression> | quit
+  click <css selector> | touch <x> <y> | eval <expression> | quit
 `;
 
 export interface PreviewOptions {
@@ -107,6 +107,7 @@ export type Command =
   | { readonly kind: 'pick'; readonly paths: string[] }
   | { readonly kind: 'screenshot'; readonly path: string }
   | { readonly kind: 'click'; readonly selector: string }
+  | { readonly kind: 'touch'; readonly x: number; readonly y: number }
   | { readonly kind: 'eval'; readonly expression: string }
   | { readonly kind: 'none' };
 
@@ -151,6 +152,11 @@ export function parseCommand(line: string, cwd: string = process.cwd()): Command
     case 'click':
       if (rest === '') throw new UsageError('click takes a CSS selector.');
       return { kind: 'click', selector: rest };
+    case 'touch': {
+      const point = /^(\d+(?:\.\d+)?)\s+(\d+(?:\.\d+)?)$/.exec(rest);
+      if (!point) throw new UsageError('touch takes a point of the screen: x and y in points, from the top left.');
+      return { kind: 'touch', x: Number(point[1]), y: Number(point[2]) };
+    }
     case 'eval':
       if (rest === '') throw new UsageError('eval takes an expression.');
       return { kind: 'eval', expression: rest };

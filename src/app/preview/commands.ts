@@ -3,11 +3,14 @@
 // choice in the picker sheet) or a look into the page, sent to the same
 // controller and services the app runs on.
 
+import { writeFile } from 'node:fs/promises';
+
 import type { DesktopWebView } from '../../platform/desktop/webview';
 import type { PreviewEvents } from '../../platform/desktop/events';
 import type { NotificationCentre, PreviewLifecycle, TerminalPicker } from '../../platform/desktop/services';
 import type { HomeController } from '../../shell/types';
 import type { Command } from './args';
+import type { PreviewScreen } from './overlay';
 
 /** What the commands act on. */
 export interface CommandTarget {
@@ -20,11 +23,14 @@ export interface CommandTarget {
   /** A line for the user on standard error. */
   readonly say: (text: string) => void;
   readonly stop: (reason: string) => Promise<void>;
+  /** The app's own screens drawn over the page, once they are up. */
+  readonly screen: () => PreviewScreen | undefined;
 }
 
 /** Runs one command; a command that does not apply right now says so and does nothing else. */
 export async function runCommand(command: Command, target: CommandTarget): Promise<void> {
   const { controller, lifecycle, centre, picker, view, events, say, stop } = target;
+  const screen = target.screen();
   switch (command.kind) {
     case 'none':
       return;
@@ -52,12 +58,22 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (!picker.answer(command.paths)) say('mirvane preview: no image picker is open.');
       return;
     case 'screenshot':
-      await view.screenshot(command.path);
+      if (screen) await writeFile(command.path, await screen.screenshot());
+      else await view.screenshot(command.path);
       events.emit('screenshot', { path: command.path });
       return;
     case 'click':
       await view.tap(command.selector);
       return;
+    case 'touch': {
+      // A tap on the app's screens acts as their command would; elsewhere it reaches the page.
+      if (!screen) return view.page.touchscreen.tap(command.x, command.y);
+      const reached = await screen.tap(command.x, command.y);
+      if (reached.kind === 'retry') return controller._retry();
+      if (reached.kind === 'dialog') return controller._onDialog(reached.action);
+      if (reached.kind === 'sheet') return controller._onSheet(reached.choice);
+      return;
+    }
     case 'eval':
       try {
         events.emit('eval', {

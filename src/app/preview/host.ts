@@ -11,14 +11,19 @@ import type { HomeViewState } from '../../shell/types';
 import { planIntentLink } from '../../site/intent_link';
 import { createNavigationPolicy } from '../../site/policy';
 import { createAppJs } from '../../site/page_script';
+import { APP_TITLE } from '../../views/texts';
 import { nodeFiles } from '../../platform/node/files';
 import { systemClock } from '../../platform/system_clock';
 import { nodeRandom } from '../../platform/node/random';
 import { parseCommand, USAGE, UsageError, type Command, type PreviewOptions } from './args';
 import { runCommand, type CommandTarget } from './commands';
+import { PreviewScreen } from './overlay';
 import { reportView } from './view_events';
 import { launchChromium, NoChromiumError, resolveChromium } from '../../platform/desktop/chromium';
+import { watchEnding } from '../../platform/desktop/ending';
 import { createEvents } from '../../platform/desktop/events';
+import { checkPaths } from './paths';
+import { launchAppWindow, windowBounds, xScreenSize, type AppWindow } from '../../platform/desktop/window';
 import {
   closingSystem,
   IntervalScheduler,
@@ -29,7 +34,7 @@ import {
   TerminalPicker,
 } from '../../platform/desktop/services';
 import { reportingWebView } from '../../platform/desktop/reporting_webview';
-import { DesktopWebView, PHONE, PREVIEW_CHROMIUM_ARGS } from '../../platform/desktop/webview';
+import { DesktopWebView, PREVIEW_CHROMIUM_ARGS } from '../../platform/desktop/webview';
 
 export interface PreviewIo {
   readonly stdin: NodeJS.ReadableStream;
@@ -79,23 +84,24 @@ async function startBrowser(
   wantWindow: boolean,
   io: PreviewIo,
   say: (text: string) => void,
-): Promise<{ browser: Browser; headless: boolean } | null> {
+): Promise<{ browser: Browser; headless: boolean; window?: AppWindow } | null> {
   try {
     const chromium = await resolveChromium(executablePath, io.env, io.platform);
     const headless = !wantWindow || chromium.headlessOnly;
     const source = chromium.source === 'packaged' ? 'packaged with npm' : chromium.source;
     const mode = wantWindow && chromium.headlessOnly ? ', headless: the packaged build has no window' : '';
     say(`mirvane preview: browser ${chromium.path} (${source})${mode}`);
+    if (!headless) {
+      const window = await launchAppWindow({ chromium, title: APP_TITLE, screen: await xScreenSize(io.env.DISPLAY) });
+      return { browser: window.browser, headless, window };
+    }
     const browser = await launchChromium({
       chromium,
       headless,
       // The host stops the browser itself on Ctrl-C, after the app and the demo site.
       handleSIGINT: false,
       handleSIGTERM: false,
-      args: [
-        ...PREVIEW_CHROMIUM_ARGS,
-        ...(headless ? [] : [`--window-size=${PHONE.width + 40},${PHONE.height + 120}`]),
-      ],
+      args: [...PREVIEW_CHROMIUM_ARGS],
     });
     return { browser, headless };
   } catch (error) {
@@ -117,6 +123,13 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   if (options.help) {
     io.stdout.write(USAGE);
     return EXIT_OK;
+  }
+  try {
+    await checkPaths(options);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    say(`mirvane preview: ${error.message}`);
+    return EXIT_USAGE;
   }
 
   let site: Site;
@@ -156,7 +169,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     await events.close();
     return EXIT_FAILURE;
   }
-  const { browser, headless } = started;
+  const { browser, headless, window } = started;
 
   let finish: (code: number) => void = () => {};
   const finished = new Promise<number>((resolve) => {
@@ -167,7 +180,11 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
 
   let view: DesktopWebView;
   try {
-    view = await DesktopWebView.open(browser, { onWarning: (text) => say(`mirvane preview: ${text}`) });
+    const viewOptions = { onWarning: (text: string) => say(`mirvane preview: ${text}`) };
+    view = window
+      ? await DesktopWebView.attach(browser, window.context, window.page, viewOptions)
+      : await DesktopWebView.open(browser, viewOptions);
+    if (window) events.emit('window', { ...(await windowBounds(window.context, window.page)) });
   } catch (error) {
     say(`mirvane preview: the browser page did not open: ${error instanceof Error ? error.message : String(error)}`);
     await browser.close().catch(() => {});
@@ -206,18 +223,22 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const picker = new TerminalPicker(events);
   const lifecycle = new PreviewLifecycle();
 
-  const stop = async (reason: string): Promise<void> => {
+  let screen: PreviewScreen | undefined;
+  let layerBrowser: Browser | undefined;
+  const stop = async (reason: string, status = EXIT_OK): Promise<void> => {
     if (stopping) return;
     stopping = true;
     events.emit('exit', { reason });
     for (const cleanup of cleanups) cleanup();
     controller.dispose();
     scheduler.stop();
+    await screen?.close();
+    await layerBrowser?.close().catch(() => {});
     await view.close();
     await browser.close().catch(() => {});
     await site.close().catch(() => {});
     await events.close();
-    finish(EXIT_OK);
+    finish(status);
   };
 
   const controller = new _HomePageState({
@@ -248,15 +269,60 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   report();
   cleanups.push(controller.view.subscribe(report));
 
-  view.onClosed(() => void stop('window closed'));
-  browser.on('disconnected', () => void stop('browser closed'));
   cleanups.push(io.onSignal(() => void stop('signal')));
+  await watchEnding(
+    browser,
+    (listener) => view.onClosed(listener),
+    (ending) => {
+      if (ending === 'window closed') return void stop(ending);
+      if (!stopping) say('mirvane preview: the browser went away (killed or crashed); the app stops.');
+      void stop(ending, EXIT_FAILURE);
+    },
+  );
   if (options.exitAfterSeconds !== undefined) {
     const timer = setTimeout(() => void stop('exit-after'), options.exitAfterSeconds * 1000);
     cleanups.push(() => clearTimeout(timer));
   }
 
-  const target: CommandTarget = { controller, lifecycle, centre, picker, view, events, say, stop };
+  // The app's views over the page. A window's browser would show the layer's page as a window of its own, so
+  // there the layer is drawn by a headless browser of its own.
+  try {
+    if (window) layerBrowser = await launchChromium({ executablePath: options.chromium, headless: true });
+    if (stopping) await layerBrowser?.close();
+    screen = await PreviewScreen.open({
+      layerBrowser: layerBrowser ?? browser,
+      page: view.page,
+      state: () => ({ view: controller.view.getState(), progress: controller._progress.get() }),
+      subscribe: (listener) => {
+        const offView = controller.view.subscribe(listener);
+        const offProgress = controller._progress.subscribe(listener);
+        return () => {
+          offView();
+          offProgress();
+        };
+      },
+      onTargets: (targets) => events.emit('layer', { targets }),
+    });
+    if (stopping) await screen.close();
+  } catch (error) {
+    if (!stopping) {
+      say(
+        `mirvane preview: the app's screens are not drawn: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  const target: CommandTarget = {
+    controller,
+    lifecycle,
+    centre,
+    picker,
+    view,
+    events,
+    say,
+    stop,
+    screen: () => screen,
+  };
   const lines = createInterface({ input: io.stdin, terminal: false });
   lines.on('line', (line) => {
     if (stopping) return;
@@ -276,7 +342,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   say(
     `mirvane preview: ${site.demo ? 'the demo site at ' : ''}${settings.origin}, ${headless ? 'headless' : 'in a window'}, ` +
       `data in ${options.dataDir}. Commands: back, resume, retry, tap <id>, update, later, outside, ` +
-      'sheet gallery|camera|none, pick <file>…, screenshot <file>, click <selector>, eval <expression>, quit.',
+      'sheet gallery|camera|none, pick <file>…, screenshot <file>, click <selector>, touch <x> <y>, eval <expression>, quit.',
   );
   return finished;
 }

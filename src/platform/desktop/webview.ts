@@ -5,15 +5,22 @@
 // Pitfalls this file works around:
 // - `page.route` sees web navigations before they happen, and
 //   `route.abort('aborted')` keeps the page where it was (a plain abort shows an
-//   error page). Non-web schemes (tel:, mailto:, geo:, intent:, app schemes)
+//   error page). It sees only the first request of a redirect chain, so the
+//   main frame's redirect responses are held through CDP's `Fetch` domain and
+//   each hop's target is submitted before Chromium follows it, as the phone's
+//   web view submits redirects. Non-web schemes (tel:, mailto:, geo:, intent:, app schemes)
 //   never reach `page.route`, and Chromium hands them to the system's protocol
 //   dialog, which blocks every later input to the tab. An init script cancels
 //   them in the page's `navigate` event and submits them instead; Playwright's
-//   `request` event is the fallback where that event does not fire.
+//   `request` event is the fallback where that event does not fire. The hook's
+//   binding reaches every frame of the page, so it acts only for the main frame.
+// - Requests lose the address's fragment; the main frame's requested address
+//   and the address a new window was opened with keep it.
 // - Loads the app asks for itself (load, reload, back) are not submitted to the
 //   navigation handler, as on the phone.
-// - Chromium's history starts with the blank page the tab opened with; the phone
-//   has no such entry, so it never counts for going back.
+// - Chromium's history starts with the page the tab opened with (blank, or the
+//   app window's start page); the phone has no such entry, so it never counts
+//   for going back.
 // - `page.evaluate(string)` runs an expression; the app's scripts are script
 //   bodies whose completion value matters, so they go through CDP
 //   `Runtime.evaluate`, which evaluates a whole script like the phone does.
@@ -37,6 +44,8 @@ export const PREVIEW_CHROMIUM_ARGS = ['--autoplay-policy=no-user-gesture-require
 const INTERNAL_SCHEMES = /^(https?|about|blob|data|javascript|chrome-error):/i;
 const WEB_SCHEMES = /^https?:/i;
 const NAVIGATE_BINDING = '__mvPreviewNavigate';
+/** Statuses whose `Location` Chromium follows for a document. */
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
 /** Cancels main-frame navigations to non-web schemes before Chromium hands them to the system, and reports them. */
 const NAVIGATE_HOOK = `(() => {
@@ -75,6 +84,27 @@ function frameOf(request: Request): Frame | undefined {
 
 function ignore(): void {}
 
+/** The fields of CDP's `Fetch.requestPaused` this adapter reads. */
+interface PausedResponse {
+  readonly requestId: string;
+  readonly frameId: string;
+  readonly request: { readonly url: string };
+  readonly responseStatusCode?: number;
+  readonly responseHeaders?: readonly { readonly name: string; readonly value: string }[];
+}
+
+/** Where a paused document response redirects to, as an absolute address; undefined when it is no redirect. */
+function redirectTarget(event: PausedResponse): string | undefined {
+  if (!REDIRECT_STATUSES.has(event.responseStatusCode ?? 0)) return undefined;
+  const location = event.responseHeaders?.find((header) => header.name.toLowerCase() === 'location')?.value;
+  if (location === undefined) return undefined;
+  try {
+    return new URL(location, event.request.url).href;
+  } catch {
+    return location;
+  }
+}
+
 /** A resource error as this adapter reports it: with the address that failed, for the preview's log. */
 export interface ResourceFailure {
   readonly isMainFrame: boolean;
@@ -99,11 +129,15 @@ export class DesktopWebView implements WebViewController {
   private readonly appLoads = new Map<string, number>();
   /** The last address the main frame asked for, with its fragment (network requests lose it). */
   private requested: string | undefined;
+  /** Addresses new windows were opened with, by address without fragment. */
+  private readonly opened = new Map<string, string>();
   /** The address of the current page; for an error page, the address that failed. */
   private current = 'about:blank';
   /** The address of the page Chromium has committed (for an error page, the address that failed). */
   private committed = 'about:blank';
   private progress = { started: 0, finished: 0, last: -1 };
+  /** The history entry of the page the tab opened with. */
+  private openingEntry = -1;
   private readonly closedListeners: (() => void)[] = [];
 
   private constructor(
@@ -137,11 +171,22 @@ export class DesktopWebView implements WebViewController {
       isMobile: true,
       hasTouch: true,
     });
-    const page = await context.newPage();
+    return DesktopWebView.attach(browser, context, await context.newPage(), options);
+  }
+
+  /** Drives a page that already exists (the app window's), in a context made with the phone's viewport. */
+  static async attach(
+    browser: Browser,
+    context: BrowserContext,
+    page: Page,
+    options: DesktopWebViewOptions = {},
+  ): Promise<DesktopWebView> {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Page.enable');
     const tree = await cdp.send('Page.getFrameTree');
     const view = new DesktopWebView(page, cdp, tree.frameTree.frame.id, options, browser.version());
+    const history = await cdp.send('Page.getNavigationHistory');
+    view.openingEntry = history.entries[history.currentIndex]?.id ?? -1;
     await view.install(context);
     await view.setUserAgent(phoneUserAgent(browser.version()));
     return view;
@@ -155,8 +200,16 @@ export class DesktopWebView implements WebViewController {
       // Windows the page opens load in this page (their navigation went through the policy); the window itself goes.
       if (other !== page) other.close().catch(ignore);
     });
-    await page.exposeBinding(NAVIGATE_BINDING, (_source, url: unknown) => this.onOutsideNavigation(String(url)));
+    await page.exposeBinding(NAVIGATE_BINDING, (source, url: unknown) => {
+      if (source.frame === page.mainFrame()) this.onOutsideNavigation(String(url));
+    });
     await page.addInitScript(NAVIGATE_HOOK);
+
+    cdp.on('Fetch.requestPaused', (event) => this.onDocumentResponse(event));
+    await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] });
+    cdp.on('Page.windowOpen', (event) => {
+      this.opened.set(withoutFragment(event.url), event.url);
+    });
 
     cdp.on('Page.frameRequestedNavigation', (event) => {
       if (event.frameId === this.mainFrameId) this.requested = event.url;
@@ -241,6 +294,17 @@ export class DesktopWebView implements WebViewController {
     this.decide(this.fullAddress(request.url()));
   }
 
+  /** Submits a main-frame redirect's target before Chromium follows it; other document responses pass. */
+  private onDocumentResponse(event: PausedResponse): void {
+    const { requestId } = event;
+    const target = event.frameId === this.mainFrameId ? redirectTarget(event) : undefined;
+    if (target !== undefined && this.decide(target) === 'prevent') {
+      this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(ignore);
+      return;
+    }
+    this.cdp.send('Fetch.continueRequest', { requestId }).catch(ignore);
+  }
+
   private onOutsideNavigation(url: string): void {
     this.decide(url);
   }
@@ -252,6 +316,11 @@ export class DesktopWebView implements WebViewController {
   private fullAddress(requestUrl: string): string {
     const requested = this.requested;
     if (requested !== undefined && withoutFragment(requested) === requestUrl) return requested;
+    const opened = this.opened.get(requestUrl);
+    if (opened !== undefined) {
+      this.opened.delete(requestUrl);
+      return opened;
+    }
     return requestUrl;
   }
 
@@ -347,8 +416,8 @@ export class DesktopWebView implements WebViewController {
   private async backEntry(): Promise<{ id: number; url: string } | undefined> {
     const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
     const previous = entries[currentIndex - 1];
-    // The blank page the tab opened with is not part of the app's history.
-    if (!previous || (currentIndex - 1 === 0 && previous.url === 'about:blank')) return undefined;
+    // The page the tab opened with is not part of the app's history.
+    if (!previous || previous.id === this.openingEntry) return undefined;
     return previous;
   }
 

@@ -1,0 +1,118 @@
+// `npm run screenshots`: the README's pictures of the preview, made against the
+// demo site by the preview itself (its `screenshot` command, app screens
+// included) and written at one pixel per point to keep them small.
+
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { startDemoSite } from '../demo-site/server';
+import { launchChromium } from '../src/platform/desktop/chromium';
+import { PHONE } from '../src/platform/desktop/webview';
+import { eventually, is, startPreview, tempDir, type Preview } from '../test/e2e/preview';
+
+const OUT = resolve(__dirname, '../docs/screenshots');
+
+async function evaluate(preview: Preview, expression: string): Promise<unknown> {
+  const from = preview.events.length;
+  preview.send(`eval ${expression}`);
+  const result = await preview.waitFor(is('eval', { expression }), from);
+  if (result.error !== undefined) throw new Error(String(result.error));
+  return result.value;
+}
+
+async function shoot(preview: Preview, path: string): Promise<void> {
+  const from = preview.events.length;
+  preview.send(`screenshot ${path}`);
+  await preview.waitFor(is('screenshot', { path }), from);
+}
+
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as { port: number };
+  await new Promise((done) => server.close(done));
+  return port;
+}
+
+/** Runs one preview against `origin`, brings it to a state and takes its picture. */
+async function take(origin: string, name: string, folder: string, reach: (preview: Preview) => Promise<void>) {
+  const preview = await startPreview(['--origin', origin]);
+  try {
+    await reach(preview);
+    await shoot(preview, join(folder, `${name}.png`));
+  } finally {
+    await preview.close();
+  }
+  process.stderr.write(`screenshots: ${name}\n`);
+}
+
+async function main(): Promise<void> {
+  const raw = await tempDir('mirvane-screenshots-');
+  const site = await startDemoSite({ port: 0 });
+  const start = `${site.origin}/?utm_source=android_app`;
+  const loaded = async (preview: Preview, url = start) => {
+    await preview.waitFor(is('inject', { url }));
+    await preview.waitFor(is('splash', { visible: false }));
+  };
+  try {
+    await take(site.origin, 'home', raw, (preview) => loaded(preview));
+    await take(site.origin, 'scrolled', raw, async (preview) => {
+      await loaded(preview);
+      await evaluate(preview, `void scrollTo({ top: 640, behavior: 'instant' })`);
+      await eventually(
+        async () => ((await evaluate(preview, `document.querySelector('.mv-solid') !== null`)) ? true : undefined),
+        'the solid header',
+      );
+    });
+    await take(`http://127.0.0.1:${await closedPort()}`, 'offline', raw, async (preview) => {
+      await preview.waitFor(is('offline', { visible: true }));
+    });
+    await take(site.origin, 'picker-sheet', raw, async (preview) => {
+      await loaded(preview);
+      const from = preview.events.length;
+      await evaluate(preview, `void (location.href = '/upload')`);
+      await preview.waitFor(is('inject', { url: `${site.origin}/upload` }), from);
+      preview.send('click input[name=photos]');
+      await preview.waitFor(is('sheet', { visible: true }), from);
+    });
+    site.setConfig({
+      latest_build: 6,
+      latest_version: '1.4.0',
+      update_url: 'https://example.org/mirvane-1.4.0.apk',
+      update_message: 'برای ادامه، نسخهٔ تازهٔ برنامه را نصب کنید.',
+      force_update: true,
+    });
+    await take(site.origin, 'update-dialog', raw, async (preview) => {
+      await preview.waitFor(is('dialog', { visible: true }));
+      await loaded(preview);
+    });
+
+    // One pixel per point: the phone's pictures drawn again at scale 1.
+    await mkdir(OUT, { recursive: true });
+    const browser = await launchChromium({ headless: true });
+    try {
+      const page = await browser.newPage({ viewport: { width: PHONE.width, height: PHONE.height } });
+      for (const name of ['home', 'scrolled', 'offline', 'picker-sheet', 'update-dialog']) {
+        const picture = (await readFile(join(raw, `${name}.png`))).toString('base64');
+        await page.setContent(
+          `<body style="margin:0"><img style="display:block;width:${PHONE.width}px;height:${PHONE.height}px" ` +
+            `src="data:image/png;base64,${picture}"></body>`,
+        );
+        await writeFile(join(OUT, `${name}.png`), await page.screenshot());
+      }
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await site.close();
+    await rm(raw, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    process.stderr.write(`screenshots: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,340 @@
+// The app's own screens over the page in the preview: splash, offline screen,
+// progress bar, exit hint, update dialog and picker sheet, drawn from the same
+// view state the phone's views render, with their texts, colours and layout.
+//
+// They live on a page of their own, in a browser context of their own, so the
+// site's page has nothing of them in its DOM, its scripts cannot find them and
+// its readiness test does not see them. Screenshots lay this layer over the
+// page's picture; taps at a point go to this layer first, as on the phone,
+// where the app's views sit above the web view.
+
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { DialogAction, HomeViewState, SheetChoice } from '../../shell/types';
+import {
+  APP_TITLE,
+  OFFLINE_MESSAGE,
+  OFFLINE_RETRY,
+  OFFLINE_TITLE,
+  PICK_CAMERA,
+  PICK_GALLERY,
+  SPLASH_SUBTITLE,
+} from '../../views/texts';
+import { PHONE } from '../../platform/desktop/webview';
+
+/** What a tap on the layer does: a command's action, nothing (it lands on the layer), or it reaches the page. */
+export type LayerTap =
+  | { readonly kind: 'retry' }
+  | { readonly kind: 'dialog'; readonly action: DialogAction }
+  | { readonly kind: 'sheet'; readonly choice: SheetChoice }
+  | { readonly kind: 'blocked' }
+  | { readonly kind: 'page' };
+
+export interface LayerState {
+  readonly view: HomeViewState;
+  /** The load progress, 0–100. */
+  readonly progress: number;
+}
+
+/** A tappable target of the layer, in the phone screen's points. */
+export interface LayerTarget {
+  readonly action: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+// The views' colours (src/views/theme.ts: the tonal-spot scheme of the accent green, and Paper's roles on it).
+const DEEP_GREEN = '#07261E';
+const ACCENT_GREEN = '#3D6B4F';
+const LIGHT_GREEN = '#8FBF9F';
+const ON_SURFACE = '#181D19';
+const ON_SURFACE_VARIANT = '#414942';
+const PRIMARY = '#2A6A47';
+const ELEVATION_1 = '#ECF4EB';
+const ELEVATION_3 = '#E0EBE1';
+const INVERSE_SURFACE = '#2C322D';
+const INVERSE_ON_SURFACE = '#EDF2EB';
+const BACKDROP = 'rgba(0, 0, 0, 0.4)';
+
+const LOGO = `data:image/png;base64,${readFileSync(join(__dirname, '../../../assets/logo.png')).toString('base64')}`;
+
+// Material Icons' glyphs as the views draw them from the icon font.
+const ICONS = {
+  wifiOff:
+    'M23.64 7c-.45-.34-4.93-4-11.64-4-1.5 0-2.89.19-4.15.48L18.18 13.8 23.64 7zm-6.6 8.22L3.27 1.44 2 2.72l2.05 2.06C1.91 5.76.59 6.82.36 7l11.63 14.49.01.01.01-.01 3.9-4.86 3.32 3.32 1.27-1.27-3.46-3.46z',
+  photoLibrary:
+    'M22 16V4c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2zm-11-4l2.03 2.71L16 11l4 5H8l3-4zM2 6v14c0 1.1.9 2 2 2h14v-2H4V6H2z',
+  photoCamera:
+    'M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9z',
+};
+
+function icon(path: string, size: number, colour: string): string {
+  return `<svg width="${size}" height="${size}" viewBox="0 0 24 24" fill="${colour}"><path d="${path}"/></svg>`;
+}
+
+function escape(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const STYLE = `
+  * { box-sizing: border-box; }
+  html, body { margin: 0; width: ${PHONE.width}px; height: ${PHONE.height}px; overflow: hidden; background: transparent;
+    font-family: Roboto, Vazirmatn, "Noto Sans Arabic", "Noto Naskh Arabic", system-ui, sans-serif; }
+  .fill { position: absolute; inset: 0; }
+  .screen { background: ${DEEP_GREEN}; display: flex; flex-direction: column; align-items: center; justify-content: center; }
+  .logo { width: 120px; height: 120px; border-radius: 28px; }
+  .splash-title { margin-top: 18px; color: #FFFFFF; font-size: 26px; font-weight: 800; line-height: 32px; }
+  .splash-subtitle { margin-top: 6px; color: rgba(255, 255, 255, 0.6); font-size: 13px; direction: rtl; }
+  .spinner { margin-top: 36px; width: 26px; height: 26px; border-radius: 50%; border: 2.5px solid ${LIGHT_GREEN};
+    border-top-color: transparent; }
+  .offline { padding: 32px; direction: rtl; }
+  .offline-title { margin-top: 20px; color: #FFFFFF; font-size: 18px; font-weight: 700; }
+  .offline-message { margin-top: 8px; color: rgba(255, 255, 255, 0.7); font-size: 14px; line-height: 20px; text-align: center; }
+  .button { border: 0; border-radius: 20px; height: 40px; padding: 0 24px; font: inherit; font-size: 14px; font-weight: 500;
+    letter-spacing: 0.1px; }
+  .contained { background: ${ACCENT_GREEN}; color: #FFFFFF; }
+  .text { background: transparent; color: ${PRIMARY}; padding: 0 12px; }
+  .retry { margin-top: 24px; }
+  .progress { position: absolute; top: 0; left: 0; height: 2.5px; background: ${ACCENT_GREEN}; }
+  .backdrop { background: ${BACKDROP}; }
+  .dialog-box { display: flex; align-items: center; justify-content: center; }
+  .dialog { margin: 0 26px; width: 100%; border-radius: 20px; background: ${ELEVATION_3}; direction: rtl;
+    box-shadow: 0 3px 8px rgba(0, 0, 0, 0.2); }
+  .dialog-title { margin: 24px 24px 16px; color: ${ON_SURFACE}; font-size: 24px; line-height: 32px; }
+  .dialog-message { margin: 0 24px 24px; color: ${ON_SURFACE_VARIANT}; font-size: 14px; line-height: 20px; }
+  .dialog-actions { display: flex; justify-content: flex-end; gap: 8px; padding: 0 24px 24px; }
+  .sheet-box { display: flex; flex-direction: column; justify-content: flex-end; }
+  .sheet { background: ${ELEVATION_1}; border-radius: 28px 28px 0 0; padding-top: 8px; direction: rtl; }
+  .row { display: flex; align-items: center; gap: 16px; height: 56px; padding: 8px 24px 8px 16px; color: ${ON_SURFACE};
+    font-size: 16px; }
+  .gap { height: 8px; }
+  .hint { position: absolute; left: 8px; right: 8px; bottom: 8px; min-height: 48px; padding: 14px 16px; border-radius: 4px;
+    background: ${INVERSE_SURFACE}; color: ${INVERSE_ON_SURFACE}; font-size: 14px; line-height: 20px; direction: rtl;
+    box-shadow: 0 3px 8px rgba(0, 0, 0, 0.3); }
+`;
+
+/** The layer's markup for a state, in the phone's stacking order; `data-action` marks what a tap does. */
+export function layerMarkup({ view, progress }: LayerState): string {
+  const parts: string[] = [];
+  if (!view.splash && progress < 100) {
+    parts.push(`<div class="progress" style="width: ${Math.max(0, progress)}%"></div>`);
+  }
+  if (view.overlay === 'splash') {
+    parts.push(
+      `<div class="fill screen" data-layer="splash" data-action="blocked"><img class="logo" src="${LOGO}" alt="">` +
+        `<div class="splash-title">${escape(APP_TITLE)}</div>` +
+        `<div class="splash-subtitle">${escape(SPLASH_SUBTITLE)}</div><div class="spinner"></div></div>`,
+    );
+  } else if (view.overlay === 'offline') {
+    parts.push(
+      `<div class="fill screen offline" data-layer="offline" data-action="blocked">${icon(ICONS.wifiOff, 64, LIGHT_GREEN)}` +
+        `<div class="offline-title">${escape(OFFLINE_TITLE)}</div>` +
+        `<div class="offline-message">${escape(OFFLINE_MESSAGE)}</div>` +
+        `<button class="button contained retry" data-action="retry">${escape(OFFLINE_RETRY)}</button></div>`,
+    );
+  }
+  if (view.hint) {
+    parts.push(`<div class="hint" data-layer="hint" data-action="blocked">${escape(view.hint.text)}</div>`);
+  }
+  // The dialog and the sheet in the order they opened: the one opened last on top, as on the phone.
+  const modals: string[] = [];
+  const dialog = view.dialog;
+  if (dialog) {
+    const last = dialog.buttons.length - 1;
+    // The actions row runs right to left as the whole dialog does: it ends on the left, the first button on its right.
+    const buttons = dialog.buttons
+      .map((label, index) =>
+        index === last
+          ? `<button class="button contained" data-action="update">${escape(label)}</button>`
+          : `<button class="button text" data-action="later">${escape(label)}</button>`,
+      )
+      .join('');
+    modals.push(
+      `<div class="fill backdrop dialog-box" data-layer="dialog" data-action="outside">` +
+        `<div class="dialog" data-action="blocked"><div class="dialog-title">${escape(dialog.title)}</div>` +
+        `<div class="dialog-message">${escape(dialog.message)}</div><div class="dialog-actions">${buttons}</div></div></div>`,
+    );
+  }
+  if (view.sheet) {
+    modals.push(
+      `<div class="fill backdrop sheet-box" data-layer="sheet" data-action="sheet:none"><div class="sheet" data-action="blocked">` +
+        `<div class="row" data-action="sheet:gallery">${icon(ICONS.photoLibrary, 24, ACCENT_GREEN)}${escape(PICK_GALLERY)}</div>` +
+        `<div class="row" data-action="sheet:camera">${icon(ICONS.photoCamera, 24, ACCENT_GREEN)}${escape(PICK_CAMERA)}</div>` +
+        `<div class="gap"></div></div></div>`,
+    );
+  }
+  if (view.onTop === 'dialog') modals.reverse();
+  parts.push(...modals);
+  return parts.join('');
+}
+
+function tapOf(action: string | null): LayerTap {
+  switch (action) {
+    case null:
+      return { kind: 'page' };
+    case 'retry':
+      return { kind: 'retry' };
+    case 'update':
+    case 'later':
+    case 'outside':
+      return { kind: 'dialog', action };
+    case 'sheet:gallery':
+      return { kind: 'sheet', choice: 'gallery' };
+    case 'sheet:camera':
+      return { kind: 'sheet', choice: 'camera' };
+    case 'sheet:none':
+      return { kind: 'sheet', choice: null };
+    default:
+      return { kind: 'blocked' };
+  }
+}
+
+/** The layer: a transparent phone-sized page in a context of its own. */
+export class OverlayLayer {
+  private markup = '';
+
+  private constructor(
+    private readonly context: BrowserContext,
+    private readonly page: Page,
+  ) {}
+
+  static async open(browser: Browser): Promise<OverlayLayer> {
+    const context = await browser.newContext({
+      viewport: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      javaScriptEnabled: true,
+    });
+    const page = await context.newPage();
+    await page.setContent(
+      `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${STYLE}</style></head>` +
+        '<body><div id="shot" class="fill"></div><div id="layer" class="fill" style="pointer-events: none"></div></body></html>',
+    );
+    return new OverlayLayer(context, page);
+  }
+
+  /** Draws the state; resolves with the targets a tap can reach (unchanged state: nothing redrawn). */
+  async render(state: LayerState): Promise<LayerTarget[] | undefined> {
+    const markup = layerMarkup(state);
+    if (markup === this.markup) return undefined;
+    this.markup = markup;
+    return this.page.evaluate((html) => {
+      const layer = document.getElementById('layer')!;
+      layer.innerHTML = html;
+      return [...layer.querySelectorAll<HTMLElement>('[data-action]')]
+        .filter((element) => element.dataset.action !== 'blocked')
+        .map((element) => {
+          const box = element.getBoundingClientRect();
+          return { action: element.dataset.action!, x: box.x, y: box.y, width: box.width, height: box.height };
+        });
+    }, markup);
+  }
+
+  /** What a tap at a point of the screen (in points) reaches. */
+  async tapAt(x: number, y: number): Promise<LayerTap> {
+    const action = await this.page.evaluate(
+      ([px, py]) => {
+        const layer = document.getElementById('layer')!;
+        layer.style.pointerEvents = 'auto';
+        const hit = document.elementFromPoint(px, py);
+        layer.style.pointerEvents = 'none';
+        const target = hit && layer.contains(hit) ? hit.closest<HTMLElement>('[data-action]') : null;
+        return target?.dataset.action ?? null;
+      },
+      [x, y] as const,
+    );
+    return tapOf(action);
+  }
+
+  /** The page's picture with the layer over it, as PNG. */
+  async composite(pagePng: Buffer): Promise<Buffer> {
+    await this.page.evaluate(
+      (src) => {
+        const shot = document.getElementById('shot')!;
+        const image = new Image();
+        image.style.cssText = 'width: 100%; height: 100%; display: block';
+        shot.replaceChildren(image);
+        return new Promise<void>((resolve) => {
+          image.onload = () => resolve();
+          image.onerror = () => resolve();
+          image.src = src;
+        });
+      },
+      `data:image/png;base64,${pagePng.toString('base64')}`,
+    );
+    try {
+      return await this.page.screenshot({ animations: 'disabled', caret: 'hide' });
+    } finally {
+      await this.page.evaluate(() => document.getElementById('shot')!.replaceChildren());
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.context.close().catch(() => {});
+  }
+}
+
+/**
+ * The phone's screen in the preview: the page with the layer over it. It
+ * redraws the layer on every change of the state, in order, and answers
+ * screenshots and taps once the last change is drawn.
+ */
+export class PreviewScreen {
+  private drawn: Promise<void> = Promise.resolve();
+  private readonly unsubscribe: () => void;
+
+  private constructor(
+    private readonly layer: OverlayLayer,
+    private readonly page: Page,
+    private readonly state: () => LayerState,
+    subscribe: (listener: () => void) => () => void,
+    private readonly onTargets: (targets: LayerTarget[]) => void,
+  ) {
+    this.unsubscribe = subscribe(() => this.draw());
+    this.draw();
+  }
+
+  static async open(options: {
+    /** The browser the layer's page opens in (it shows no window of its own only in a headless one). */
+    readonly layerBrowser: Browser;
+    readonly page: Page;
+    readonly state: () => LayerState;
+    readonly subscribe: (listener: () => void) => () => void;
+    readonly onTargets: (targets: LayerTarget[]) => void;
+  }): Promise<PreviewScreen> {
+    const layer = await OverlayLayer.open(options.layerBrowser);
+    return new PreviewScreen(layer, options.page, options.state, options.subscribe, options.onTargets);
+  }
+
+  private draw(): void {
+    this.drawn = this.drawn
+      .then(() => this.layer.render(this.state()))
+      .then((targets) => {
+        if (targets) this.onTargets(targets);
+      })
+      .catch(() => {});
+  }
+
+  /** The screen as a guest sees it: the page and the app's views over it. */
+  async screenshot(): Promise<Buffer> {
+    await this.drawn;
+    return this.layer.composite(await this.page.screenshot());
+  }
+
+  /** What a finger's tap at a point reaches; a tap that reaches the page is made on it. */
+  async tap(x: number, y: number): Promise<LayerTap> {
+    await this.drawn;
+    const reached = await this.layer.tapAt(x, y);
+    if (reached.kind === 'page') await this.page.touchscreen.tap(x, y);
+    return reached;
+  }
+
+  async close(): Promise<void> {
+    this.unsubscribe();
+    await this.layer.close();
+  }
+}

@@ -1,0 +1,171 @@
+// The preview's window where a display exists: a Chromium app window (no tab
+// strip, no address bar) holding exactly the phone-sized page, with the
+// browser's own prompts off, so that it looks like the app on a phone.
+//
+// Why a persistent context: only the browser's start-up window can be an app
+// window (`--app`); windows of a new context are ordinary tabbed ones. The
+// start-up page is a blank page of the splash's colour, titled with the app's
+// name; the app's own first load replaces it.
+//
+// Why translation is off through the profile's preferences: Playwright passes
+// its own `--disable-features` list and Chromium keeps only the last of a
+// repeated switch, so another such flag would undo Playwright's. `--lang`
+// makes Persian the browser's own language as well, so there is nothing to
+// translate from.
+
+import { execFile } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, resolveChromium, type ChromiumChoice } from './chromium';
+import { PHONE, PREVIEW_CHROMIUM_ARGS } from './webview';
+
+export interface Screen {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Room Chromium's own title bar of an app window takes above the page, in window pixels. */
+export const TITLE_BAR = 40;
+/** Room kept free around the window on a small screen (panels, the window manager's frame). */
+const SCREEN_MARGIN = 48;
+/** The splash screen's colour, shown until the app's first page. */
+const START_COLOUR = '#07261E';
+
+export interface WindowPlan {
+  /** Launch flags beyond the common ones. */
+  readonly args: readonly string[];
+  /** The profile's preferences, written before the launch. */
+  readonly preferences: Record<string, unknown>;
+  /** The window's size in window pixels (before `scale`). */
+  readonly width: number;
+  readonly height: number;
+  /** Below 1 on a screen too small for the phone's height. */
+  readonly scale: number;
+  readonly title: string;
+}
+
+/** The page the app window opens with: blank, in the splash's colour, titled with the app's name. */
+export function startPage(title: string): string {
+  const html = `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><title>${title}</title><body style="margin:0;background:${START_COLOUR}"></body></html>`;
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`;
+}
+
+/** How the app window is launched, for a screen of the given size (unknown: assumed large enough). */
+export function windowPlan(title: string, screen?: Screen): WindowPlan {
+  const width = PHONE.width;
+  const height = PHONE.height + TITLE_BAR;
+  const fit = screen
+    ? Math.min(1, (screen.width - SCREEN_MARGIN) / width, (screen.height - SCREEN_MARGIN) / height)
+    : 1;
+  // Two decimals: Chromium takes the factor as text, and a ragged one blurs every line.
+  const scale = Math.max(0.25, Math.floor(fit * 100) / 100);
+  return {
+    args: [
+      `--app=${startPage(title)}`,
+      `--window-size=${width},${height}`,
+      '--window-position=0,0',
+      '--lang=fa',
+      '--no-default-browser-check',
+      '--disable-session-crashed-bubble',
+      '--hide-crash-restore-bubble',
+      '--noerrdialogs',
+      ...(scale < 1 ? [`--force-device-scale-factor=${scale}`] : []),
+    ],
+    preferences: {
+      translate: { enabled: false },
+      translate_blocked_languages: ['fa', 'en'],
+      intl: { accept_languages: 'fa,en' },
+      browser: { has_seen_welcome_page: true, check_default_browser: false },
+      profile: { exit_type: 'Normal', exited_cleanly: true },
+      credentials_enable_service: false,
+    },
+    width,
+    height,
+    scale,
+    title,
+  };
+}
+
+/** The X screen's size from `xdpyinfo`, where it is installed; undefined otherwise. */
+export function xScreenSize(display: string | undefined): Promise<Screen | undefined> {
+  if (!display) return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    execFile('xdpyinfo', ['-display', display], { timeout: 3000 }, (error, stdout) => {
+      const match = /dimensions:\s+(\d+)x(\d+) pixels/.exec(error ? '' : stdout);
+      resolve(match ? { width: Number(match[1]), height: Number(match[2]) } : undefined);
+    });
+  });
+}
+
+export interface AppWindow {
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/** Starts Chromium with the app window; its profile lives in a temporary folder removed when the browser goes. */
+export async function launchAppWindow(options: {
+  /** The browser to use; without it, the one `resolveChromium` finds for `executablePath`. */
+  readonly chromium?: ChromiumChoice;
+  readonly executablePath?: string | undefined;
+  /** The app's name, the window's title until the site's first page names it. */
+  readonly title: string;
+  readonly screen?: Screen | undefined;
+  /** Only for checks without a display: the same profile and flags, drawn off-screen. */
+  readonly headless?: boolean;
+}): Promise<AppWindow> {
+  const plan = windowPlan(options.title, options.screen);
+  const browserPath = (options.chromium ?? (await resolveChromium(options.executablePath))).path;
+  const profile = await mkdtemp(join(tmpdir(), 'mirvane-window-'));
+  await mkdir(join(profile, 'Default'));
+  await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(plan.preferences));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: browserPath,
+      headless: options.headless ?? false,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      args: [...CHROMIUM_ARGS, ...PREVIEW_CHROMIUM_ARGS, ...plan.args],
+      viewport: { width: PHONE.width, height: PHONE.height },
+      screen: { width: PHONE.width, height: PHONE.height },
+      deviceScaleFactor: PHONE.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+    });
+    const browser = context.browser();
+    const page = context.pages()[0] ?? (await context.newPage());
+    if (!browser) throw new Error('the browser of the app window is not reachable');
+    browser.on('disconnected', () => void rm(profile, { recursive: true, force: true }));
+    return { browser, context, page };
+  } catch (error) {
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+export interface WindowBounds {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly state: string;
+}
+
+/** Where the page's window is on the screen, in window pixels. */
+export async function windowBounds(context: BrowserContext, page: Page): Promise<WindowBounds> {
+  const cdp = await context.newCDPSession(page);
+  try {
+    const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    return {
+      left: bounds.left ?? 0,
+      top: bounds.top ?? 0,
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+      state: bounds.windowState ?? 'normal',
+    };
+  } finally {
+    await cdp.detach().catch(() => {});
+  }
+}

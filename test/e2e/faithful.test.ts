@@ -1,0 +1,138 @@
+// Where the preview must do what the phone does: every hop of a server
+// redirect is submitted to the policy, a new window's address keeps its
+// fragment, and only the main frame's navigations count.
+
+import { createServer, type Server } from 'node:http';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { is, startPreview, type Preview, type PreviewEvent } from './preview';
+
+jest.setTimeout(120_000);
+
+let site: DemoSite;
+let foreign: Server;
+let foreignOrigin: string;
+let preview: Preview;
+let start: string;
+
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0 });
+  start = `${site.origin}/?utm_source=android_app`;
+  // Another host (localhost, not the site's 127.0.0.1) whose /go redirects where `to` says. The target is
+  // base64 so that the first address does not itself name an outside service.
+  foreign = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const to = Buffer.from(url.searchParams.get('to') ?? '', 'base64url').toString('utf8');
+    if (url.pathname === '/go' && to !== '') {
+      response.writeHead(Number(url.searchParams.get('status') ?? 302), { Location: to });
+      response.end();
+      return;
+    }
+    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+    response.end(`<!doctype html><title>foreign</title><p>${url.pathname}</p>`);
+  });
+  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  foreignOrigin = `http://localhost:${(foreign.address() as { port: number }).port}`;
+  preview = await startPreview(['--origin', site.origin]);
+  await preview.waitFor(is('inject', { url: start }));
+});
+
+afterAll(async () => {
+  await preview.close();
+  await site.close();
+  await new Promise((resolve) => foreign.close(resolve));
+});
+
+async function evaluate(expression: string): Promise<unknown> {
+  const from = preview.events.length;
+  preview.send(`eval ${expression}`);
+  const result = await preview.waitFor(is('eval', { expression }), from);
+  if (result.error !== undefined) throw new Error(String(result.error));
+  return result.value;
+}
+
+/** Goes back to the start page and waits until it is injected again. */
+async function home(): Promise<void> {
+  if ((await evaluate('location.href')) === start) return;
+  const from = preview.events.length;
+  await evaluate(`void (location.href = ${JSON.stringify(start)})`);
+  await preview.waitFor(is('inject', { url: start }), from);
+}
+
+const go = (to: string, status = 302) =>
+  `${foreignOrigin}/go?status=${status}&to=${Buffer.from(to).toString('base64url')}`;
+
+describe('a foreign page that redirects', () => {
+  beforeEach(home);
+
+  /** What the launcher is asked for: the address itself, or for an intent link the intent read from it. */
+  const launched = (target: string) => (e: PreviewEvent) =>
+    e.event === 'launch' &&
+    (target.startsWith('intent:')
+      ? (e.intent as { package?: string } | undefined)?.package === 'com.google.zxing.client.android'
+      : e.url === target);
+
+  it.each([
+    ['tel:777', 302],
+    ['https://wa.me/989120000000', 302],
+    ['https://www.instagram.com/mirvane/', 301],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end', 307],
+  ])('to %s (%d): the target is handed out and the page stays', async (target, status) => {
+    const from = preview.events.length;
+    const first = go(target, status);
+    await evaluate(`void (location.href = ${JSON.stringify(first)})`);
+    expect(await preview.waitFor(is('navigation', { url: first }), from)).toMatchObject({ decision: 'load' });
+    expect(await preview.waitFor(is('navigation', { url: target }), from)).toMatchObject({ decision: 'prevent' });
+    await preview.waitFor(launched(target), from);
+    expect(await evaluate('location.href')).toBe(start);
+    expect(preview.events.slice(from).filter((e) => e.event === 'page-started')).toEqual([]);
+  });
+
+  it('through two hops back to the site: each hop is submitted and the site page loads', async () => {
+    const from = preview.events.length;
+    const inner = go(`${site.origin}/villa/2`);
+    const outer = go(inner, 303);
+    await evaluate(`void (location.href = ${JSON.stringify(outer)})`);
+    await preview.waitFor(is('page-finished', { url: `${site.origin}/villa/2` }), from);
+    const submitted = preview.events.slice(from).filter((e) => e.event === 'navigation');
+    expect(submitted.map((e) => [e.url, e.decision])).toEqual([
+      [outer, 'load'],
+      [inner, 'load'],
+      [`${site.origin}/villa/2`, 'load'],
+    ]);
+  });
+});
+
+describe('addresses and frames', () => {
+  beforeEach(home);
+
+  it('a new window for an app link is handed out with its whole address', async () => {
+    const url = 'intent://x#Intent;scheme=mirvane;package=com.mirvane.other;end';
+    const from = preview.events.length;
+    await evaluate(`void window.open(${JSON.stringify(url)})`);
+    // The intent read from the whole address: without its fragment there would be none.
+    expect(await preview.waitFor((e) => e.event === 'launch' && 'intent' in e, from)).toMatchObject({
+      intent: { data: 'mirvane://x', package: 'com.mirvane.other' },
+    });
+    expect(await evaluate('location.href')).toBe(start);
+  });
+
+  it("an embedded frame calling the preview's navigation hook launches nothing", async () => {
+    const from = preview.events.length;
+    await evaluate(
+      `void document.body.append(Object.assign(document.createElement('iframe'), { id: 'ad', srcdoc: 'ad' }))`,
+    );
+    const hook = `typeof document.getElementById('ad').contentWindow.__mvPreviewNavigate`;
+    // The frame has the hook (it reaches every frame); what matters is that its call is ignored.
+    while ((await evaluate(hook)) !== 'function');
+    await evaluate(`document.getElementById('ad').contentWindow.__mvPreviewNavigate('tel:777')`);
+    // The main frame's own navigation after it is the marker that the frame's call has been handled.
+    await evaluate(`void (location.href = 'tel:888')`);
+    await preview.waitFor(is('launch', { url: 'tel:888' }), from);
+    expect(
+      preview.events
+        .slice(from)
+        .filter((e) => e.event === 'launch')
+        .map((e) => e.url),
+    ).toEqual(['tel:888']);
+  });
+});
