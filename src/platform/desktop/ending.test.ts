@@ -1,18 +1,16 @@
 // A closed window and a browser that went away, on a real Chromium.
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { browserPid } from '../../../test/e2e/preview';
+import { launchChromium } from './chromium';
 import { watchEnding, type Ending } from './ending';
 
 jest.setTimeout(60_000);
 
-const executablePath = process.env.CHROMIUM_PATH;
-const describeWithChromium = executablePath ? describe : describe.skip;
-
-describeWithChromium('the end of the window', () => {
+describe('the end of the window', () => {
   let browser: Browser;
   beforeEach(async () => {
-    browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+    browser = await launchChromium();
   });
   afterEach(async () => {
     await browser.close().catch(() => {});
