@@ -38,15 +38,30 @@ const INTERNAL_SCHEMES = /^(https?|about|blob|data|javascript|chrome-error):/i;
 const WEB_SCHEMES = /^https?:/i;
 const NAVIGATE_BINDING = '__mvPreviewNavigate';
 
-/** Cancels main-frame navigations to non-web schemes before Chromium hands them to the system, and reports them. */
+const GESTURE_GLOBAL = '__mvPreviewGesture';
+
+/**
+ * Cancels main-frame navigations to non-web schemes before Chromium hands them
+ * to the system, and reports them with their gesture. A gesture is a trusted
+ * pointer or key release while the page has user activation, numbered
+ * uniquely across documents (the document's time origin, then a count), as the
+ * phone numbers taps.
+ */
 const NAVIGATE_HOOK = `(() => {
+  let taps = 0;
+  const base = Math.round(performance.timeOrigin) * 1000;
+  for (const type of ['pointerup', 'keyup']) {
+    addEventListener(type, (event) => { if (event.isTrusted) taps += 1; }, true);
+  }
+  const gesture = () => (navigator.userActivation && navigator.userActivation.isActive ? base + taps : null);
+  Object.defineProperty(window, '${GESTURE_GLOBAL}', { value: gesture });
   if (window !== window.top || !window.navigation) return;
   const report = window.${NAVIGATE_BINDING};
   navigation.addEventListener('navigate', (event) => {
     const url = event.destination.url;
     if (!event.cancelable || /^(https?|about|blob|data|javascript):/i.test(url)) return;
     event.preventDefault();
-    report(url);
+    report(url, gesture());
   });
 })();`;
 
@@ -155,7 +170,9 @@ export class DesktopWebView implements WebViewController {
       // Windows the page opens load in this page (their navigation went through the policy); the window itself goes.
       if (other !== page) other.close().catch(ignore);
     });
-    await page.exposeBinding(NAVIGATE_BINDING, (_source, url: unknown) => this.onOutsideNavigation(String(url)));
+    await page.exposeBinding(NAVIGATE_BINDING, (_source, url: unknown, gesture: unknown) =>
+      this.onOutsideNavigation(String(url), typeof gesture === 'number' ? gesture : null),
+    );
     await page.addInitScript(NAVIGATE_HOOK);
 
     cdp.on('Page.frameRequestedNavigation', (event) => {
@@ -218,17 +235,38 @@ export class DesktopWebView implements WebViewController {
       return;
     }
     const url = this.fullAddress(request.url());
-    if (newWindow) {
-      // The phone's web view opens no second window: the address loads in the one page, when the policy allows it.
-      route.abort('aborted').catch(ignore);
-      if (this.decide(url) === 'load') this.navigate(url);
-      return;
-    }
-    if (this.takeAppLoad(url) || this.decide(url) === 'load') {
+    if (!newWindow && this.takeAppLoad(url)) {
       this.startProgress();
       route.continue().catch(ignore);
-    } else {
-      route.abort('aborted').catch(ignore);
+      return;
+    }
+    const isRedirect = request.redirectedFrom() !== null;
+    this.gesture()
+      .then((gesture) => {
+        const decision = this.decide(url, gesture, isRedirect);
+        if (newWindow) {
+          // The phone's web view opens no second window: the address loads in the one page, when the policy allows it.
+          route.abort('aborted').catch(ignore);
+          if (decision === 'load') this.navigate(url);
+        } else if (decision === 'load') {
+          this.startProgress();
+          route.continue().catch(ignore);
+        } else {
+          route.abort('aborted').catch(ignore);
+        }
+      })
+      .catch(ignore);
+  }
+
+  /** The gesture of the page the navigation leaves (its user activation), or null. */
+  private async gesture(): Promise<number | null> {
+    try {
+      const value = await this.page
+        .mainFrame()
+        .evaluate(`window.${GESTURE_GLOBAL} ? window.${GESTURE_GLOBAL}() : null`);
+      return typeof value === 'number' ? value : null;
+    } catch {
+      return null;
     }
   }
 
@@ -238,15 +276,15 @@ export class DesktopWebView implements WebViewController {
     const frame = frameOf(request);
     if (frame !== undefined && frame !== this.page.mainFrame() && frame.page() === this.page) return;
     this.cdp.send('Page.stopLoading').catch(ignore);
-    this.decide(this.fullAddress(request.url()));
+    this.decide(this.fullAddress(request.url()), null, false);
   }
 
-  private onOutsideNavigation(url: string): void {
-    this.decide(url);
+  private onOutsideNavigation(url: string, gesture: number | null): void {
+    this.decide(url, gesture, false);
   }
 
-  private decide(url: string): 'load' | 'prevent' {
-    return this.handlers ? this.handlers.onNavigationRequest(url) : 'load';
+  private decide(url: string, gesture: number | null, isRedirect: boolean): 'load' | 'prevent' {
+    return this.handlers ? this.handlers.onNavigationRequest({ url, gesture, isRedirect }) : 'load';
   }
 
   private fullAddress(requestUrl: string): string {
