@@ -1,7 +1,7 @@
 // Generates the Android project from app.config.ts into a temporary folder
 // and checks what the phone build depends on: orientation, permissions, no
 // backup of the private files, the notification icon, the app's name and the
-// local chooser module. Gradle can't run here; the manifest and resources
+// local web view module. Gradle can't run here; the manifest and resources
 // are what prebuild decides.
 import { execFile } from 'node:child_process';
 import { cp, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
@@ -119,7 +119,7 @@ describe('the build settings', () => {
   }, 60_000);
 });
 
-describe('the local chooser module', () => {
+describe('the local web view module', () => {
   it('is found by Expo autolinking', async () => {
     const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
       cwd: ROOT,
@@ -129,9 +129,9 @@ describe('the local chooser module', () => {
     const resolved = JSON.parse(stdout) as {
       modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
     };
-    const chooser = resolved.modules.find((m) => m.packageName === 'webview-chooser');
-    expect(chooser?.projects.flatMap((p) => p.modules.map((m) => m.classifier))).toEqual([
-      'expo.modules.webviewchooser.WebViewChooserModule',
+    const glue = resolved.modules.find((m) => m.packageName === 'site-webview');
+    expect(glue?.projects.flatMap((p) => p.modules.map((m) => m.classifier))).toEqual([
+      'expo.modules.sitewebview.SiteWebViewModule',
     ]);
   }, 60_000);
 });
