@@ -40,29 +40,54 @@ async function evaluate(expression: string): Promise<unknown> {
   return result.value;
 }
 
-/** Clicks the page's link to `href` the way a script would. */
+/** Clicks the page's link to `href` the way a script would: no user gesture. */
 const follow = (href: string, extra = '') => `document.querySelector('a[href="${href}"]${extra}').click()`;
 
 describe('links that belong to other apps', () => {
+  it.each([['tel:+982100000000'], ['https://wa.me/989120000000']])(
+    // First, while the page has had no tap: a browser counts a script as
+    // following a tap for a few seconds after one.
+    '%s followed by a script without a tap is prevented and opens nothing',
+    async (href) => {
+      const from = preview.events.length;
+      await evaluate(follow(href));
+      expect(await preview.waitFor(is('navigation', { url: href }), from)).toMatchObject({
+        decision: 'prevent',
+        gesture: false,
+      });
+      expect(await evaluate('location.href')).toBe(start);
+      expect(preview.events.slice(from).filter((e) => e.event === 'launch')).toEqual([]);
+    },
+  );
+
   it.each([
     ['tel:+982100000000'],
     ['mailto:support@mirvane.example'],
     ['https://www.instagram.com/mirvane/'],
     ['https://wa.me/989120000000'],
     ['https://www.google.com/maps/place/Ramsar'],
-  ])('%s is handed out and the page stays', async (href) => {
+  ])('%s is handed out on a tap and the page stays', async (href) => {
     const from = preview.events.length;
-    await evaluate(follow(href));
-    expect(await preview.waitFor(is('navigation', { url: href }), from)).toMatchObject({ decision: 'prevent' });
+    preview.send(`click main a[href="${href}"]`);
+    expect(await preview.waitFor(is('navigation', { url: href }), from)).toMatchObject({
+      decision: 'prevent',
+      gesture: true,
+    });
     await preview.waitFor(is('launch', { url: href }), from);
     expect(await evaluate('location.href')).toBe(start);
     expect(preview.events.slice(from).filter((e) => e.event === 'page-started')).toEqual([]);
   });
 
-  it('hands out an app link that a script opens, fragment included', async () => {
+  it('hands out an app link that a tap sends a script to, fragment included', async () => {
     const url = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
+    await evaluate(
+      `void document.body.insertAdjacentHTML('beforeend', '<button id="mv-test-scan" style="position:fixed;top:40%;left:40%;z-index:99999">scan</button>')`,
+    );
+    await evaluate(
+      `void document.getElementById('mv-test-scan').addEventListener('click', () => { location.href = ${JSON.stringify(url)}; })`,
+    );
     const from = preview.events.length;
-    await evaluate(`void (location.href = ${JSON.stringify(url)})`);
+    preview.send('click #mv-test-scan');
     await preview.waitFor(is('launch', { url }), from);
     expect(await evaluate('location.href')).toBe(start);
   });

@@ -38,27 +38,40 @@ const INTERNAL_SCHEMES = /^(https?|about|blob|data|javascript|chrome-error):/i;
 const WEB_SCHEMES = /^https?:/i;
 const NAVIGATE_BINDING = '__mvPreviewNavigate';
 
-const GESTURE_GLOBAL = '__mvPreviewGesture';
+const GESTURE_BINDING = '__mvPreviewGestureOf';
+/** How long Chromium's transient user activation lasts after a tap. */
+const ACTIVATION_MS = 5000;
 
 /**
  * Cancels main-frame navigations to non-web schemes before Chromium hands them
  * to the system, and reports them with their gesture. A gesture is a trusted
  * pointer or key release while the page has user activation, numbered
  * uniquely across documents (the document's time origin, then a count), as the
- * phone numbers taps.
+ * phone numbers taps. The activation alone does not do: the preview's own
+ * evaluations run with one, and the tap must be within Chromium's transient
+ * activation time.
  */
 const NAVIGATE_HOOK = `(() => {
   let taps = 0;
+  let lastTap = -Infinity;
   const base = Math.round(performance.timeOrigin) * 1000;
   for (const type of ['pointerup', 'keyup']) {
-    addEventListener(type, (event) => { if (event.isTrusted) taps += 1; }, true);
+    addEventListener(type, (event) => {
+      if (!event.isTrusted) return;
+      taps += 1;
+      lastTap = performance.now();
+    }, true);
   }
-  const gesture = () => (navigator.userActivation && navigator.userActivation.isActive ? base + taps : null);
-  Object.defineProperty(window, '${GESTURE_GLOBAL}', { value: gesture });
+  const gesture = () =>
+    navigator.userActivation && navigator.userActivation.isActive && performance.now() - lastTap < ${ACTIVATION_MS}
+      ? base + taps
+      : null;
   if (window !== window.top || !window.navigation) return;
   const report = window.${NAVIGATE_BINDING};
+  const remember = window.${GESTURE_BINDING};
   navigation.addEventListener('navigate', (event) => {
     const url = event.destination.url;
+    if (/^https?:/i.test(url)) remember(url, gesture());
     if (!event.cancelable || /^(https?|about|blob|data|javascript):/i.test(url)) return;
     event.preventDefault();
     report(url, gesture());
@@ -120,6 +133,8 @@ export class DesktopWebView implements WebViewController {
   private committed = 'about:blank';
   private progress = { started: 0, finished: 0, last: -1 };
   private readonly closedListeners: (() => void)[] = [];
+  /** The gesture the page reported for each address its main frame set out to (a redirect's is its own: none). */
+  private readonly gestures = new Map<string, number | null>();
 
   private constructor(
     readonly page: Page,
@@ -173,6 +188,9 @@ export class DesktopWebView implements WebViewController {
     await page.exposeBinding(NAVIGATE_BINDING, (_source, url: unknown, gesture: unknown) =>
       this.onOutsideNavigation(String(url), typeof gesture === 'number' ? gesture : null),
     );
+    await page.exposeBinding(GESTURE_BINDING, (_source, url: unknown, gesture: unknown) => {
+      this.gestures.set(withoutFragment(String(url)), typeof gesture === 'number' ? gesture : null);
+    });
     await page.addInitScript(NAVIGATE_HOOK);
 
     cdp.on('Page.frameRequestedNavigation', (event) => {
@@ -241,32 +259,18 @@ export class DesktopWebView implements WebViewController {
       return;
     }
     const isRedirect = request.redirectedFrom() !== null;
-    this.gesture()
-      .then((gesture) => {
-        const decision = this.decide(url, gesture, isRedirect);
-        if (newWindow) {
-          // The phone's web view opens no second window: the address loads in the one page, when the policy allows it.
-          route.abort('aborted').catch(ignore);
-          if (decision === 'load') this.navigate(url);
-        } else if (decision === 'load') {
-          this.startProgress();
-          route.continue().catch(ignore);
-        } else {
-          route.abort('aborted').catch(ignore);
-        }
-      })
-      .catch(ignore);
-  }
-
-  /** The gesture of the page the navigation leaves (its user activation), or null. */
-  private async gesture(): Promise<number | null> {
-    try {
-      const value = await this.page
-        .mainFrame()
-        .evaluate(`window.${GESTURE_GLOBAL} ? window.${GESTURE_GLOBAL}() : null`);
-      return typeof value === 'number' ? value : null;
-    } catch {
-      return null;
+    const gesture = this.gestures.get(withoutFragment(url)) ?? null;
+    this.gestures.delete(withoutFragment(url));
+    const decision = this.decide(url, gesture, isRedirect);
+    if (newWindow) {
+      // The phone's web view opens no second window: the address loads in the one page, when the policy allows it.
+      route.abort('aborted').catch(ignore);
+      if (decision === 'load') this.navigate(url);
+    } else if (decision === 'load') {
+      this.startProgress();
+      route.continue().catch(ignore);
+    } else {
+      route.abort('aborted').catch(ignore);
     }
   }
 
@@ -439,7 +443,7 @@ export class DesktopWebView implements WebViewController {
   async tap(selector: string): Promise<void> {
     const box = await this.runScriptReturningResult(
       `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
-        el.scrollIntoView({ block: 'center', inline: 'center' }); const r = el.getBoundingClientRect();
+        el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' }); const r = el.getBoundingClientRect();
         return JSON.stringify({ x: r.left + r.width / 2, y: r.top + r.height / 2 }); })()`,
     );
     if (typeof box !== 'string') throw new Error(`No element matches "${selector}".`);

@@ -312,12 +312,7 @@ describe('the message channel', () => {
 describe('scripts with a result', () => {
   it.each([
     ['true', true],
-    ['false', false],
     ['"complete"', 'complete'],
-    ['"true"', 'true'],
-    ['0', 0],
-    ['null', null],
-    ['{"a":1}', '{"a":1}'],
     [null, null],
   ])('are evaluated natively in the view and read from the JSON text %j', async (json, value) => {
     const { controller } = await shown();

@@ -13,7 +13,8 @@ internal data class OutsideNavigation(val url: String, val hasGesture: Boolean, 
  *
  * - Only main-frame navigations go to JavaScript: the library submits every
  *   frame's navigation under `isTopFrame` undefined, so an embedded player
- *   would reach the navigation policy. Sub-frame web navigations load.
+ *   would reach the navigation policy. Sub-frame web navigations load, and so
+ *   do the browser's own schemes in frames.
  * - A non-web address (tel:, intent:, …) is never loaded in the web view.
  *   The library waits at most 250 ms for JavaScript and then lets the load
  *   go on, so a busy JS thread would load it (and show its error page). Such
@@ -37,13 +38,14 @@ internal class SiteWebViewClient(
 
   override fun shouldOverrideUrlLoading(view: WebView, request: WebResourceRequest): Boolean {
     val scheme = request.url.scheme?.lowercase()
-    if (scheme != "http" && scheme != "https") {
-      if (request.isForMainFrame) {
-        onOutside(OutsideNavigation(request.url.toString(), request.hasGesture(), request.isRedirect, gestureOf(request)))
-      }
+    val web = scheme == "http" || scheme == "https"
+    // A frame may use the browser's own schemes (about:blank, data:, blob:);
+    // any other non-web address in a frame goes nowhere.
+    if (!request.isForMainFrame) return !web && scheme !in FRAME_SCHEMES
+    if (!web) {
+      onOutside(OutsideNavigation(request.url.toString(), request.hasGesture(), request.isRedirect, gestureOf(request)))
       return true
     }
-    if (!request.isForMainFrame) return false
     submitting = request
     try {
       return super.shouldOverrideUrlLoading(view, request)
@@ -76,4 +78,8 @@ internal class SiteWebViewClient(
   }
 
   private fun gestureOf(request: WebResourceRequest): Int = if (request.hasGesture()) taps() else 0
+
+  private companion object {
+    val FRAME_SCHEMES = setOf("about", "data", "blob", "javascript")
+  }
 }

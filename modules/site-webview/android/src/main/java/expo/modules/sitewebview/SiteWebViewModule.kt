@@ -81,12 +81,15 @@ class SiteWebViewModule : Module() {
       }
       // The callback gets the JSON form of the value ("null" for undefined,
       // for a throwing script and for values JSON cannot carry).
-      webView.evaluateJavascript(script) { json -> promise.resolve(json) }
+      webView.evaluateJavascript(script) { json ->
+        val text: String? = json
+        promise.resolve(text)
+      }
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("defaultUserAgent") {
+    AsyncFunction<String>("defaultUserAgent") {
       val context = appContext.reactContext ?: throw IllegalStateException("No context")
-      WebSettings.getDefaultUserAgent(context)
+      return@AsyncFunction WebSettings.getDefaultUserAgent(context)
     }.runOnQueue(Queues.MAIN)
 
     OnDestroy {
