@@ -194,14 +194,42 @@ export interface AppSystem {
 
 export type NavigationDecision = 'load' | 'prevent';
 
+/** A main-frame navigation as the web view submits it. */
+export interface NavigationRequest {
+  /** The full address text, as the web view has it. */
+  readonly url: string;
+  /**
+   * The user gesture (a tap) the navigation follows, as a number that is the
+   * same for every navigation one tap starts and new for the next tap; null
+   * when the navigation has none (a timer, a script on load).
+   */
+  readonly gesture: number | null;
+  /** A redirect of the request before it: it belongs to that request's gesture. */
+  readonly isRedirect: boolean;
+}
+
+export interface ResourceError {
+  readonly isMainFrame: boolean;
+  /** The address that failed, where the web view reports it. */
+  readonly url?: string;
+  /** The load was refused because the app allows no plain-http traffic. */
+  readonly cleartextRefused?: boolean;
+}
+
 export interface NavigationHandlers {
-  /** Main-frame navigation requests only; answered synchronously. */
-  onNavigationRequest(url: string): NavigationDecision;
+  /**
+   * Main-frame navigation requests only (sub-frame ones load without being
+   * submitted); answered synchronously. A non-web address has already been
+   * kept out of the web view when it arrives: the answer no longer changes the
+   * load, only what the app launches.
+   */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;
+  /** A page that finished loading; a load that failed reports only its error. */
   onPageFinished(url: string): void;
   /** Integer percentage 0..100. */
   onProgress(percent: number): void;
-  onResourceError(error: { readonly isMainFrame: boolean }): void;
+  onResourceError(error: ResourceError): void;
 }
 
 export type FileChooserMode = 'open' | 'openMultiple' | 'save';
@@ -231,7 +259,10 @@ export interface WebViewController {
   setUserAgent(userAgent: string): Promise<void>;
   /** Runs a script in the main frame's current document; the outcome is not reported. */
   runScript(script: string): Promise<void>;
-  /** The value of the script's last expression (boolean, number or text); rejects on failure. */
+  /**
+   * The value of the script's last expression (boolean, number or text), as
+   * the web view reports it outside the page's reach; rejects on failure.
+   */
   runScriptReturningResult(script: string): Promise<unknown>;
 }
 

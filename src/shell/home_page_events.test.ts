@@ -1,6 +1,7 @@
 import { deferred, settle } from '../testing/async';
 import { FAKE_TOKEN } from '../testing/fake_feed';
 import { fakeAppJs, startHome, type HomeFakes } from '../testing/home';
+import { createNavigationPolicy } from '../site/policy';
 import { READINESS_EXPRESSION } from './home_page_state';
 
 afterEach(() => new Promise((resolve) => setImmediate(resolve)));
@@ -321,5 +322,77 @@ describe('navigation requests', () => {
     expect(fakes.webView.navigate('https://mirvane.example/villa')).toBe('load');
     expect(fakes.webView.navigate('tel:+982100000000')).toBe('prevent');
     expect(fakes.launcher.opened).toEqual(['tel:+982100000000']);
+  });
+});
+
+describe('launches', () => {
+  const withPolicy = () => startHome((f) => (f.policy = createNavigationPolicy(f.settings.host)));
+
+  it.each([
+    ['tel:+982100000000', 'prevent'],
+    ['intent://scan/#Intent;scheme=zxing;end', 'prevent'],
+    ['https://www.instagram.com/mirvane/', 'prevent'],
+    ['https://example.org/', 'load'],
+  ] as const)('of %s need a tap: without one the policy still decides %s and nothing opens', async (url, decision) => {
+    const { fakes } = await withPolicy();
+    expect(fakes.webView.navigate(url, { gesture: null })).toBe(decision);
+    expect(fakes.launcher.opened).toEqual([]);
+  });
+
+  it('happen once per tap: a page that navigates again and again on one tap opens one app', async () => {
+    const { fakes } = await withPolicy();
+    for (let i = 0; i < 10; i++) expect(fakes.webView.navigate(`tel:+98210000000${i}`, { gesture: 7 })).toBe('prevent');
+    expect(fakes.webView.navigate('https://wa.me/98912', { gesture: 8 })).toBe('prevent');
+    expect(fakes.launcher.opened).toEqual(['tel:+982100000000', 'https://wa.me/98912']);
+  });
+
+  it('follow a tapped navigation through its redirects, not into the next navigation', async () => {
+    const { fakes } = await withPolicy();
+    expect(fakes.webView.navigate('https://mirvane.example/out?to=map', { gesture: 3 })).toBe('load');
+    expect(fakes.webView.navigate('https://maps.google.com/?q=ramsar', { gesture: null, isRedirect: true })).toBe(
+      'prevent',
+    );
+    expect(fakes.webView.navigate('https://www.youtube.com/', { gesture: null })).toBe('prevent');
+    expect(fakes.launcher.opened).toEqual(['https://maps.google.com/?q=ramsar']);
+  });
+
+  it.each(['content://com.android.contacts/contacts', 'file:///data/data/com.mirvane.app/files/device_token'])(
+    'never hand %s to another app, tap or not',
+    async (url) => {
+      const { fakes } = await withPolicy();
+      expect(fakes.webView.navigate(url, { gesture: 1 })).toBe('prevent');
+      expect(fakes.launcher.opened).toEqual([]);
+    },
+  );
+});
+
+describe('a plain-http page the app refuses', () => {
+  const url = 'http://example.org/page';
+
+  it('goes to the outside browser on a tap and the web view goes back, with no offline screen', async () => {
+    const { fakes, state } = await startHome((f) => (f.webView.answers.canGoBack = () => true));
+    expect(fakes.webView.navigate(url, { gesture: 2 })).toBe('load');
+    fakes.webView.resourceError(true, { url, cleartextRefused: true });
+    await settle();
+    expect(fakes.launcher.opened).toEqual([url]);
+    expect(fakes.webView.names()).toContain('goBack');
+    expect(state.view.getState().overlay).not.toBe('offline');
+  });
+
+  it('opens nothing when the navigation had no tap', async () => {
+    const { fakes, state } = await startHome();
+    fakes.webView.navigate(url, { gesture: null });
+    fakes.webView.resourceError(true, { url, cleartextRefused: true });
+    await settle();
+    expect(fakes.launcher.opened).toEqual([]);
+    expect(state.view.getState().overlay).not.toBe('offline');
+  });
+
+  it('is the only failure kept from the offline screen', async () => {
+    const { fakes, state } = await startHome();
+    fakes.webView.navigate(url, { gesture: 2 });
+    fakes.webView.resourceError(true, { url, cleartextRefused: false });
+    expect(state.view.getState().overlay).toBe('offline');
+    expect(fakes.launcher.opened).toEqual([]);
   });
 });

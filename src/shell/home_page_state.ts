@@ -9,6 +9,8 @@ import type {
   FileChooserMode,
   LifecycleState,
   NavigationDecision,
+  NavigationRequest,
+  ResourceError,
   TimerHandle,
   WebViewController,
 } from '../platform/ports';
@@ -107,6 +109,10 @@ export class _HomePageState implements HomeController {
   private _firstLoadStarted = false;
   /** A site page handed over by another app before the first load, which then opens in its place. */
   private _earlyLink: string | null = null;
+  /** The last navigation request: its address and the gesture it carried (its first request's, for a redirect). */
+  private _lastRequest: { readonly url: string; readonly gesture: number | null } | null = null;
+  /** The gesture that last launched something; each gesture launches once at most. */
+  private _launchedGesture: number | null = null;
 
   constructor(deps: HomeDeps) {
     this._deps = deps;
@@ -143,7 +149,7 @@ export class _HomePageState implements HomeController {
     fireAndForget(() => c.addChannel(BRIDGE_NAME, (message) => this._onJs(message)));
     fireAndForget(() =>
       c.setNavigationHandlers({
-        onNavigationRequest: (url) => this._onNavigationRequest(url),
+        onNavigationRequest: (request) => this._onNavigationRequest(request),
         onPageStarted: (url) => this._onPageStarted(url),
         onPageFinished: (url) => this._onPageFinished(url),
         onProgress: (percent) => this._onProgress(percent),
@@ -443,13 +449,25 @@ export class _HomePageState implements HomeController {
 
   // ------------------------------------------------------------ page events
 
-  _onNavigationRequest(url: string): NavigationDecision {
-    const answer = this._deps.policy(url);
-    if (answer.launch !== undefined) {
-      const launch = answer.launch;
-      fireAndForget(() => this._launchOutside(launch));
-    }
+  /**
+   * The policy decides; what it hands to the launcher goes only when the
+   * navigation follows a tap, as a browser starts an outside app only on a
+   * user gesture: a page or a frame that navigates from a timer launches
+   * nothing, and one tap launches once, redirects included.
+   */
+  _onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    const gesture =
+      request.isRedirect && request.gesture === null && this._lastRequest ? this._lastRequest.gesture : request.gesture;
+    this._lastRequest = { url: request.url, gesture };
+    const answer = this._deps.policy(request.url);
+    if (answer.launch !== undefined) this._launchOnGesture(answer.launch, gesture);
     return answer.decision;
+  }
+
+  private _launchOnGesture(url: string, gesture: number | null): void {
+    if (gesture === null || gesture === this._launchedGesture || !mayLaunch(url)) return;
+    this._launchedGesture = gesture;
+    fireAndForget(() => this._launchOutside(url));
   }
 
   _onPageStarted(url: string): void {
@@ -468,10 +486,31 @@ export class _HomePageState implements HomeController {
     this._progress.set(percent);
   }
 
-  _onResourceError(error: { readonly isMainFrame: boolean }): void {
+  /**
+   * A failed main-frame load shows the offline screen, except a plain-http
+   * page that the app's no-cleartext rule refused: that is no lost
+   * connection. Its address goes to the outside browser (under the launcher's
+   * gesture rule, with the gesture of the navigation that led to it) and the
+   * web view goes back from the error page to the page the user was on.
+   */
+  _onResourceError(error: ResourceError): void {
     if (!error.isMainFrame) return;
+    if (error.cleartextRefused && error.url !== undefined) {
+      const last = this._lastRequest;
+      this._launchOnGesture(error.url, last !== null && last.url === error.url ? last.gesture : null);
+      void this._backFromError();
+      return;
+    }
     this._offline = true;
     this._publish();
+  }
+
+  private async _backFromError(): Promise<void> {
+    try {
+      if (await this._c.canGoBack()) await this._c.goBack();
+    } catch {
+      // the error page stays; back and links still work
+    }
   }
 
   /** One readiness watch for the page that just started; it ends by itself. */
@@ -562,7 +601,8 @@ export class _HomePageState implements HomeController {
       } catch {
         return;
       }
-      fireAndForget(() => this._deps.launcher.openExternal(url));
+      // a tap on the button is a gesture of its own: only the address rule applies
+      if (mayLaunch(url)) fireAndForget(() => this._deps.launcher.openExternal(url));
     } else if (!dialog.forced) {
       this._closeDialog();
     }
@@ -606,6 +646,20 @@ export class _HomePageState implements HomeController {
     this._sheetAnswer = null;
     this._publish({ sheet: false });
     answer(choice);
+  }
+}
+
+/**
+ * Addresses the launcher may be given: everything but the device's own
+ * content and files, which no page may hand to another app.
+ */
+const NEVER_LAUNCHED = new Set(['content:', 'file:']);
+
+export function mayLaunch(url: string): boolean {
+  try {
+    return !NEVER_LAUNCHED.has(new URL(url).protocol.toLowerCase());
+  } catch {
+    return false;
   }
 }
 

@@ -140,11 +140,14 @@ describe('update dialog', () => {
     expect(state.view.getState().dialog).not.toBeNull();
   });
 
-  it('an address that cannot be parsed makes the button do nothing', async () => {
-    const { fakes, state } = await prompted(false, 'not an address');
-    state._onDialog('update');
-    expect(fakes.launcher.opened).toEqual([]);
-  });
+  it.each(['not an address', 'content://downloads/public_downloads/7', 'file:///sdcard/Download/app.apk'])(
+    'the button does nothing for %j, which the launcher never gets',
+    async (url) => {
+      const { fakes, state } = await prompted(false, url);
+      state._onDialog('update');
+      expect(fakes.launcher.opened).toEqual([]);
+    },
+  );
 
   it.each(['later', 'outside', 'back'] as const)('not forced, %s closes it, and it never comes back', async (how) => {
     const { fakes, state } = await prompted(false);

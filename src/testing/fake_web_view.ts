@@ -7,6 +7,7 @@ import type {
   FileChooserMode,
   NavigationDecision,
   NavigationHandlers,
+  ResourceError,
   WebViewController,
 } from '../platform/ports';
 import { BRIDGE_NAME } from '../site/bridge';
@@ -40,6 +41,8 @@ export class FakeWebView implements WebViewController {
   handlers: NavigationHandlers | undefined;
   readonly channels = new Map<string, (message: string) => void>();
   fileChooser: FileChooserHandler | undefined;
+  /** The gesture number of the next navigation that follows a tap of its own. */
+  private _nextTap = 1_000;
   readonly answers: FakeWebViewAnswers = {
     canGoBack: () => false,
     goBack: () => {},
@@ -138,9 +141,14 @@ export class FakeWebView implements WebViewController {
     if (!onMessage) throw new Error(`No channel "${channel}" was added`);
     onMessage(message);
   }
-  /** A main-frame navigation request; returns the app's decision. */
-  navigate(url: string): NavigationDecision {
-    return this._handlers().onNavigationRequest(url);
+  /**
+   * A main-frame navigation request; returns the app's decision. Without
+   * `gesture` it follows a tap of its own, as a tapped link does; pass null
+   * for a navigation without one (a timer, a script).
+   */
+  navigate(url: string, request: { gesture?: number | null; isRedirect?: boolean } = {}): NavigationDecision {
+    const gesture = request.gesture === undefined ? this._nextTap++ : request.gesture;
+    return this._handlers().onNavigationRequest({ url, gesture, isRedirect: request.isRedirect ?? false });
   }
   pageStarted(url = 'about:blank'): void {
     this._handlers().onPageStarted(url);
@@ -151,8 +159,8 @@ export class FakeWebView implements WebViewController {
   progress(percent: number): void {
     this._handlers().onProgress(percent);
   }
-  resourceError(isMainFrame: boolean): void {
-    this._handlers().onResourceError({ isMainFrame });
+  resourceError(isMainFrame: boolean, details: Omit<ResourceError, 'isMainFrame'> = {}): void {
+    this._handlers().onResourceError({ isMainFrame, ...details });
   }
   /** A page opens a file input; resolves with the app's answer. */
   chooseFiles(mode: FileChooserMode): Promise<string[]> {

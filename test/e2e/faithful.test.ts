@@ -50,6 +50,22 @@ async function evaluate(expression: string): Promise<unknown> {
   return result.value;
 }
 
+/**
+ * A real tap on a link to `href` (or on a button running `onTap`): outside
+ * apps start only from a navigation that follows a tap, as on the phone.
+ */
+async function tap(target: { href: string } | { onTap: string }): Promise<void> {
+  const style = 'position:fixed;top:30%;left:30%;z-index:2147483647;padding:24px;background:#fff';
+  const made =
+    'href' in target
+      ? `Object.assign(document.createElement('a'), { id: 'mv-test-tap', href: ${JSON.stringify(target.href)} })`
+      : `Object.assign(document.createElement('button'), { id: 'mv-test-tap', onclick: () => { ${target.onTap} } })`;
+  await evaluate(
+    `void (document.getElementById('mv-test-tap')?.remove(), document.body.append(Object.assign(${made}, { textContent: 'go' })), document.getElementById('mv-test-tap').setAttribute('style', ${JSON.stringify(style)}))`,
+  );
+  preview.send('click #mv-test-tap');
+}
+
 /** Goes back to the start page and waits until it is injected again. */
 async function home(): Promise<void> {
   if ((await evaluate('location.href')) === start) return;
@@ -79,7 +95,7 @@ describe('a foreign page that redirects', () => {
   ])('to %s (%d): the target is handed out and the page stays', async (target, status) => {
     const from = preview.events.length;
     const first = go(target, status);
-    await evaluate(`void (location.href = ${JSON.stringify(first)})`);
+    await tap({ href: first });
     expect(await preview.waitFor(is('navigation', { url: first }), from)).toMatchObject({ decision: 'load' });
     expect(await preview.waitFor(is('navigation', { url: target }), from)).toMatchObject({ decision: 'prevent' });
     await preview.waitFor(launched(target), from);
@@ -108,7 +124,7 @@ describe('addresses and frames', () => {
   it('a new window for an app link is handed out with its whole address', async () => {
     const url = 'intent://x#Intent;scheme=mirvane;package=com.mirvane.other;end';
     const from = preview.events.length;
-    await evaluate(`void window.open(${JSON.stringify(url)})`);
+    await tap({ onTap: `window.open(${JSON.stringify(url)})` });
     // The intent read from the whole address: without its fragment there would be none.
     expect(await preview.waitFor((e) => e.event === 'launch' && 'intent' in e, from)).toMatchObject({
       intent: { data: 'mirvane://x', package: 'com.mirvane.other' },
@@ -124,9 +140,10 @@ describe('addresses and frames', () => {
     const hook = `typeof document.getElementById('ad').contentWindow.__mvPreviewNavigate`;
     // The frame has the hook (it reaches every frame); what matters is that its call is ignored.
     while ((await evaluate(hook)) !== 'function');
-    await evaluate(`document.getElementById('ad').contentWindow.__mvPreviewNavigate('tel:777')`);
-    // The main frame's own navigation after it is the marker that the frame's call has been handled.
-    await evaluate(`void (location.href = 'tel:888')`);
+    // Even with a gesture number the frame's call counts for nothing.
+    await evaluate(`document.getElementById('ad').contentWindow.__mvPreviewNavigate('tel:777', 1)`);
+    // The main frame's own tapped navigation after it is the marker that the frame's call has been handled.
+    await tap({ href: 'tel:888' });
     await preview.waitFor(is('launch', { url: 'tel:888' }), from);
     expect(
       preview.events

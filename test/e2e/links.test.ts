@@ -40,29 +40,54 @@ async function evaluate(expression: string): Promise<unknown> {
   return result.value;
 }
 
-/** Clicks the page's link to `href` the way a script would. */
+/** Clicks the page's link to `href` the way a script would: no user gesture. */
 const follow = (href: string, extra = '') => `document.querySelector('a[href="${href}"]${extra}').click()`;
 
 describe('links that belong to other apps', () => {
+  it.each([['tel:+982100000000'], ['https://wa.me/989120000000']])(
+    // First, while the page has had no tap: a browser counts a script as
+    // following a tap for a few seconds after one.
+    '%s followed by a script without a tap is prevented and opens nothing',
+    async (href) => {
+      const from = preview.events.length;
+      await evaluate(follow(href));
+      expect(await preview.waitFor(is('navigation', { url: href }), from)).toMatchObject({
+        decision: 'prevent',
+        gesture: false,
+      });
+      expect(await evaluate('location.href')).toBe(start);
+      expect(preview.events.slice(from).filter((e) => e.event === 'launch')).toEqual([]);
+    },
+  );
+
   it.each([
     ['tel:+982100000000'],
     ['mailto:support@mirvane.example'],
     ['https://www.instagram.com/mirvane/'],
     ['https://wa.me/989120000000'],
     ['https://www.google.com/maps/place/Ramsar'],
-  ])('%s is handed out and the page stays', async (href) => {
+  ])('%s is handed out on a tap and the page stays', async (href) => {
     const from = preview.events.length;
-    await evaluate(follow(href));
-    expect(await preview.waitFor(is('navigation', { url: href }), from)).toMatchObject({ decision: 'prevent' });
+    preview.send(`click main a[href="${href}"]`);
+    expect(await preview.waitFor(is('navigation', { url: href }), from)).toMatchObject({
+      decision: 'prevent',
+      gesture: true,
+    });
     await preview.waitFor(is('launch', { url: href }), from);
     expect(await evaluate('location.href')).toBe(start);
     expect(preview.events.slice(from).filter((e) => e.event === 'page-started')).toEqual([]);
   });
 
-  it('starts an intent link as a browsable intent, and with no app to take it opens the store page', async () => {
+  it('starts an intent link that a tap sends a script to as a browsable intent, and with no app to take it opens the store page', async () => {
     const url = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
+    await evaluate(
+      `void document.body.insertAdjacentHTML('beforeend', '<button id="mv-test-scan" style="position:fixed;top:40%;left:40%;z-index:99999">scan</button>')`,
+    );
+    await evaluate(
+      `void document.getElementById('mv-test-scan').addEventListener('click', () => { location.href = ${JSON.stringify(url)}; })`,
+    );
     const from = preview.events.length;
-    await evaluate(`void (location.href = ${JSON.stringify(url)})`);
+    preview.send('click #mv-test-scan');
     const started = await preview.waitFor((e) => e.event === 'launch' && 'intent' in e, from);
     expect(started).toMatchObject({
       intent: {
@@ -76,11 +101,11 @@ describe('links that belong to other apps', () => {
     expect(await evaluate('location.href')).toBe(start);
   });
 
-  it("goes to an intent link's web fallback through the policy, which hands t.me to its app", async () => {
+  it("goes to a tapped intent link's web fallback through the policy, which hands t.me to its app", async () => {
     const href =
       'intent://resolve?domain=mirvane#Intent;scheme=tg;package=org.telegram.messenger;S.browser_fallback_url=https%3A%2F%2Ft.me%2Fmirvane;end';
     const from = preview.events.length;
-    await evaluate(follow(href));
+    preview.send(`click a[href="${href}"]`);
     const started = await preview.waitForIndex((e) => e.event === 'launch' && 'intent' in e, from);
     expect(preview.events[started]).toMatchObject({
       intent: { data: 'tg://resolve?domain=mirvane', package: 'org.telegram.messenger' },

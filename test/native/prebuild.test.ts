@@ -337,7 +337,7 @@ describe('the link claim', () => {
 
 describe('the local modules', () => {
   it.each([
-    ['webview-chooser', 'expo.modules.webviewchooser.WebViewChooserModule'],
+    ['site-webview', 'expo.modules.sitewebview.SiteWebViewModule'],
     ['app-activity', 'expo.modules.appactivity.AppActivityModule'],
     ['private-files', 'expo.modules.privatefiles.PrivateFilesModule'],
   ])(

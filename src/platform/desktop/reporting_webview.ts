@@ -25,9 +25,9 @@ export function reportingWebView(
       }),
     setNavigationHandlers: (handlers: NavigationHandlers) =>
       view.setNavigationHandlers({
-        onNavigationRequest: (url) => {
-          const decision = handlers.onNavigationRequest(url);
-          events.emit('navigation', { url, decision });
+        onNavigationRequest: (request) => {
+          const decision = handlers.onNavigationRequest(request);
+          events.emit('navigation', { url: request.url, decision, gesture: request.gesture !== null });
           return decision;
         },
         onPageStarted: (url) => {

@@ -47,15 +47,51 @@ const NAVIGATE_BINDING = '__mvPreviewNavigate';
 /** Statuses whose `Location` Chromium follows for a document. */
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-/** Cancels main-frame navigations to non-web schemes before Chromium hands them to the system, and reports them. */
+const GESTURE_BINDING = '__mvPreviewGestureOf';
+/** How long Chromium's transient user activation lasts after a tap. */
+const ACTIVATION_MS = 5000;
+
+/**
+ * Cancels main-frame navigations to non-web schemes before Chromium hands them
+ * to the system, and reports them with their gesture. A gesture is a trusted
+ * pointer or key release while the page has user activation, numbered
+ * uniquely across documents (the document's time origin, then a count), as the
+ * phone numbers taps. The activation alone does not do: the preview's own
+ * evaluations run with one, and the tap must be within Chromium's transient
+ * activation time.
+ */
 const NAVIGATE_HOOK = `(() => {
+  let taps = 0;
+  let lastTap = -Infinity;
+  const base = Math.round(performance.timeOrigin) * 1000;
+  for (const type of ['pointerup', 'keyup']) {
+    addEventListener(type, (event) => {
+      if (!event.isTrusted) return;
+      taps += 1;
+      lastTap = performance.now();
+    }, true);
+  }
+  const gesture = () =>
+    navigator.userActivation && navigator.userActivation.isActive && performance.now() - lastTap < ${ACTIVATION_MS}
+      ? base + taps
+      : null;
   if (window !== window.top || !window.navigation) return;
   const report = window.${NAVIGATE_BINDING};
+  const remember = window.${GESTURE_BINDING};
+  // A new window's navigation is not the page's own: its gesture is taken when the page asks for it.
+  const open = window.open;
+  window.open = function (url, ...rest) {
+    try {
+      remember(new URL(String(url), document.baseURI).href, gesture());
+    } catch {}
+    return open.call(this, url, ...rest);
+  };
   navigation.addEventListener('navigate', (event) => {
     const url = event.destination.url;
+    if (/^https?:/i.test(url)) remember(url, gesture());
     if (!event.cancelable || /^(https?|about|blob|data|javascript):/i.test(url)) return;
     event.preventDefault();
-    report(url);
+    report(url, gesture());
   });
 })();`;
 
@@ -139,6 +175,8 @@ export class DesktopWebView implements WebViewController {
   /** The history entry of the page the tab opened with. */
   private openingEntry = -1;
   private readonly closedListeners: (() => void)[] = [];
+  /** The gesture the page reported for each address its main frame set out to (a redirect's is its own: none). */
+  private readonly gestures = new Map<string, number | null>();
 
   private constructor(
     readonly page: Page,
@@ -200,8 +238,15 @@ export class DesktopWebView implements WebViewController {
       // Windows the page opens load in this page (their navigation went through the policy); the window itself goes.
       if (other !== page) other.close().catch(ignore);
     });
-    await page.exposeBinding(NAVIGATE_BINDING, (source, url: unknown) => {
-      if (source.frame === page.mainFrame()) this.onOutsideNavigation(String(url));
+    // Only the main frame's navigations count, as on the phone: an embedded frame's call of the hook is ignored.
+    await page.exposeBinding(NAVIGATE_BINDING, (source, url: unknown, gesture: unknown) => {
+      if (source.frame === page.mainFrame()) {
+        this.onOutsideNavigation(String(url), typeof gesture === 'number' ? gesture : null);
+      }
+    });
+    await page.exposeBinding(GESTURE_BINDING, (source, url: unknown, gesture: unknown) => {
+      if (source.frame !== page.mainFrame()) return;
+      this.gestures.set(withoutFragment(String(url)), typeof gesture === 'number' ? gesture : null);
     });
     await page.addInitScript(NAVIGATE_HOOK);
 
@@ -271,13 +316,20 @@ export class DesktopWebView implements WebViewController {
       return;
     }
     const url = this.fullAddress(request.url());
+    if (!newWindow && this.takeAppLoad(url)) {
+      this.startProgress();
+      route.continue().catch(ignore);
+      return;
+    }
+    const isRedirect = request.redirectedFrom() !== null;
+    const gesture = this.gestures.get(withoutFragment(url)) ?? null;
+    this.gestures.delete(withoutFragment(url));
+    const decision = this.decide(url, gesture, isRedirect);
     if (newWindow) {
       // The phone's web view opens no second window: the address loads in the one page, when the policy allows it.
       route.abort('aborted').catch(ignore);
-      if (this.decide(url) === 'load') this.navigate(url);
-      return;
-    }
-    if (this.takeAppLoad(url) || this.decide(url) === 'load') {
+      if (decision === 'load') this.navigate(url);
+    } else if (decision === 'load') {
       this.startProgress();
       route.continue().catch(ignore);
     } else {
@@ -291,26 +343,33 @@ export class DesktopWebView implements WebViewController {
     const frame = frameOf(request);
     if (frame !== undefined && frame !== this.page.mainFrame() && frame.page() === this.page) return;
     this.cdp.send('Page.stopLoading').catch(ignore);
-    this.decide(this.fullAddress(request.url()));
+    const url = this.fullAddress(request.url());
+    const gesture = this.gestures.get(withoutFragment(url)) ?? null;
+    this.gestures.delete(withoutFragment(url));
+    this.decide(url, gesture, false);
   }
 
-  /** Submits a main-frame redirect's target before Chromium follows it; other document responses pass. */
+  /**
+   * Submits a main-frame redirect's target before Chromium follows it; other
+   * document responses pass. A redirect carries no gesture of its own: the
+   * app takes the one of the navigation it continues.
+   */
   private onDocumentResponse(event: PausedResponse): void {
     const { requestId } = event;
     const target = event.frameId === this.mainFrameId ? redirectTarget(event) : undefined;
-    if (target !== undefined && this.decide(target) === 'prevent') {
+    if (target !== undefined && this.decide(target, null, true) === 'prevent') {
       this.cdp.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' }).catch(ignore);
       return;
     }
     this.cdp.send('Fetch.continueRequest', { requestId }).catch(ignore);
   }
 
-  private onOutsideNavigation(url: string): void {
-    this.decide(url);
+  private onOutsideNavigation(url: string, gesture: number | null): void {
+    this.decide(url, gesture, false);
   }
 
-  private decide(url: string): 'load' | 'prevent' {
-    return this.handlers ? this.handlers.onNavigationRequest(url) : 'load';
+  private decide(url: string, gesture: number | null, isRedirect: boolean): 'load' | 'prevent' {
+    return this.handlers ? this.handlers.onNavigationRequest({ url, gesture, isRedirect }) : 'load';
   }
 
   private fullAddress(requestUrl: string): string {
@@ -470,7 +529,7 @@ export class DesktopWebView implements WebViewController {
   async tap(selector: string): Promise<void> {
     const box = await this.runScriptReturningResult(
       `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
-        el.scrollIntoView({ block: 'center', inline: 'center' }); const r = el.getBoundingClientRect();
+        el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' }); const r = el.getBoundingClientRect();
         return JSON.stringify({ x: r.left + r.width / 2, y: r.top + r.height / 2 }); })()`,
     );
     if (typeof box !== 'string') throw new Error(`No element matches "${selector}".`);

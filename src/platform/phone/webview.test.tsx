@@ -4,9 +4,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import type { FileChooserEvent } from '../../../modules/webview-chooser';
-import * as chooser from '../../../modules/webview-chooser';
-import type { NavigationHandlers } from '../ports';
+import type { FileChooserEvent, OutsideNavigationEvent } from '../../../modules/site-webview';
+import * as glue from '../../../modules/site-webview';
+import type { NavigationHandlers, NavigationRequest, ResourceError } from '../ports';
+import { CLEARTEXT_REFUSED } from './webview_protocol';
 import { PhoneWebViewController, SiteWebView } from './webview';
 
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
@@ -19,38 +20,58 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
   ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
   findNodeHandle: () => 41,
 }));
-jest.mock('../../../modules/webview-chooser', () => {
-  const listeners: ((event: FileChooserEvent) => void)[] = [];
+// The local module as its Kotlin side behaves: events from its listeners,
+// `evaluate` with the JSON text `evaluateJavascript` reports.
+jest.mock('../../../modules/site-webview', () => {
+  const listeners = { chooser: [] as ((mockEvent: never) => void)[], outside: [] as ((mockEvent: never) => void)[] };
+  const subscribe = (list: ((mockEvent: never) => void)[]) =>
+    jest.fn((mockListener: (mockEvent: never) => void) => {
+      list.push(mockListener);
+      return { remove: () => list.splice(list.indexOf(mockListener), 1) };
+    });
   return {
-    attachChooser: jest.fn(async () => true),
+    attachSiteWebView: jest.fn(async () => true),
     answerFileChooser: jest.fn(async () => {}),
-    addFileChooserListener: jest.fn((listener: (event: FileChooserEvent) => void) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    }),
-    emit: (event: FileChooserEvent) => listeners.forEach((l) => l(event)),
+    evaluateScript: jest.fn(async () => 'null'),
+    defaultUserAgent: jest.fn(
+      async () => 'Mozilla/5.0 (Linux; Android 15; Pixel 8; wv) Chrome/140.0 Mobile Safari/537.36',
+    ),
+    addFileChooserListener: subscribe(listeners.chooser),
+    addOutsideNavigationListener: subscribe(listeners.outside),
+    emitChooser: (mockEvent: never) => listeners.chooser.forEach((l) => l(mockEvent)),
+    emitOutside: (mockEvent: never) => listeners.outside.forEach((l) => l(mockEvent)),
   };
 });
-const emitChooser = (chooser as unknown as { emit(event: FileChooserEvent): void }).emit;
+const { emitChooser, emitOutside } = glue as unknown as {
+  emitChooser(event: FileChooserEvent): void;
+  emitOutside(event: OutsideNavigationEvent): void;
+};
 
-const SECRET = 'launch-secret';
 const page = { url: 'https://mirvane.example/', canGoBack: false, canGoForward: false, loading: false, title: '' };
 
 function recordingHandlers(decide: (url: string) => 'load' | 'prevent' = () => 'load') {
   const events: unknown[][] = [];
+  const requests: NavigationRequest[] = [];
+  const errors: ResourceError[] = [];
   const handlers: NavigationHandlers = {
-    onNavigationRequest: (url) => decide(url),
+    onNavigationRequest: (request) => {
+      requests.push(request);
+      return decide(request.url);
+    },
     onPageStarted: (url) => events.push(['started', url]),
     onPageFinished: (url) => events.push(['finished', url]),
     onProgress: (percent) => events.push(['progress', percent]),
-    onResourceError: (error) => events.push(['error', error.isMainFrame]),
+    onResourceError: (error) => {
+      errors.push(error);
+      events.push(['error', error.isMainFrame]);
+    },
   };
-  return { events, handlers };
+  return { events, requests, errors, handlers };
 }
 
 async function shown(decide?: (url: string) => 'load' | 'prevent') {
-  const controller = new PhoneWebViewController(SECRET);
-  const { events, handlers } = recordingHandlers(decide);
+  const controller = new PhoneWebViewController();
+  const { events, requests, errors, handlers } = recordingHandlers(decide);
   const messages: string[] = [];
   await controller.setJavaScriptMode('unrestricted');
   await controller.addChannel('MirvaneApp', (m) => messages.push(m));
@@ -61,7 +82,7 @@ async function shown(decide?: (url: string) => 'load' | 'prevent') {
     await controller.setUserAgent('UA MirvaneApp/1.3.1');
     await controller.loadUrl('https://mirvane.example/?utm_source=android_app');
   });
-  return { controller, events, messages, native: screen.getByTestId('site-webview') };
+  return { controller, events, requests, errors, messages, native: screen.getByTestId('site-webview') };
 }
 
 function nativeEvent(nativeEvent: object) {
@@ -90,7 +111,7 @@ beforeEach(() => {
 
 describe('loading', () => {
   it('shows no web view before the first load, then one with the user agent already set', async () => {
-    const controller = new PhoneWebViewController(SECRET);
+    const controller = new PhoneWebViewController();
     render(<SiteWebView controller={controller} />);
     expect(screen.queryByTestId('site-webview')).toBeNull();
     await act(async () => {
@@ -119,7 +140,7 @@ describe('loading', () => {
   );
 
   it('configures the view: JavaScript, white, media without gesture, windows of the page', async () => {
-    const controller = new PhoneWebViewController(SECRET);
+    const controller = new PhoneWebViewController();
     await controller.setBackgroundColor(0xffffffff);
     render(<SiteWebView controller={controller} />);
     await act(() => controller.loadUrl('https://mirvane.example/'));
@@ -154,6 +175,37 @@ describe('page events', () => {
     expect(error.isDefaultPrevented()).toBe(true);
   });
 
+  // RNCWebViewClient.onReceivedError: the finish event first (marked by the
+  // module's client), then the error; the web view's own onPageFinished that
+  // follows is swallowed by the library.
+  it('takes the finish in front of a load error for no finished page', async () => {
+    const { native, events } = await shown();
+    const failed = { ...page, url: 'https://mirvane.example/villa/1', loading: false };
+    fireEvent(native, 'loadingStart', nativeEvent({ ...failed, loading: true }));
+    fireEvent(native, 'loadingFinish', nativeEvent({ ...failed, failedLoad: true }));
+    fireEvent(native, 'loadingError', nativeEvent({ ...failed, code: -6, description: 'net::ERR_CONNECTION_REFUSED' }));
+    fireEvent(native, 'loadingStart', nativeEvent({ ...page, loading: true }));
+    fireEvent(native, 'loadingFinish', nativeEvent(page));
+    expect(events).toEqual([
+      ['started', failed.url],
+      ['error', true],
+      ['started', page.url],
+      ['finished', page.url],
+    ]);
+  });
+
+  it.each([
+    [CLEARTEXT_REFUSED, true],
+    ['net::ERR_INTERNET_DISCONNECTED', false],
+    ['net::ERR_CLEARTEXT_NOT_PERMITTED ', false],
+  ])('reports a main-frame error %j with its address, refused as plain http: %s', async (description, refused) => {
+    const { native, errors } = await shown();
+    const url = 'http://example.org/';
+    fireEvent(native, 'loadingFinish', nativeEvent({ ...page, url, failedLoad: true }));
+    fireEvent(native, 'loadingError', nativeEvent({ ...page, url, code: -1, description }));
+    expect(errors).toEqual([{ isMainFrame: true, url, cleartextRefused: refused }]);
+  });
+
   it('takes an HTTP error status for a page like any other', async () => {
     const { native, events } = await shown();
     fireEvent(native, 'httpError', nativeEvent({ ...page, statusCode: 500, description: 'Server Error' }));
@@ -178,15 +230,30 @@ describe('navigation requests', () => {
     expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(shouldStart, 9);
   });
 
-  it('hand non-web addresses to the policy instead of opening them', async () => {
-    const decide = jest.fn(() => 'prevent' as const);
-    const { native } = await shown(decide);
-    fireEvent(
-      native,
-      'shouldStartLoadWithRequest',
-      nativeEvent({ ...page, url: 'intent://x#Intent;end', lockIdentifier: 2 }),
-    );
-    expect(decide).toHaveBeenCalledWith('intent://x#Intent;end');
+  it.each([
+    ['a tap', { hasGesture: true, gesture: 7, isRedirect: false }, { gesture: 7, isRedirect: false }],
+    ['a redirect of a tap', { hasGesture: true, gesture: 7, isRedirect: true }, { gesture: 7, isRedirect: true }],
+    ['no gesture', { hasGesture: false, gesture: 0, isRedirect: false }, { gesture: null, isRedirect: false }],
+    ["the library's own client", {}, { gesture: null, isRedirect: false }],
+  ])('carry what Android says of the request: %s', async (_what, extras, expected) => {
+    const { native, requests } = await shown();
+    const url = 'https://www.instagram.com/mirvane/';
+    fireEvent(native, 'shouldStartLoadWithRequest', nativeEvent({ ...page, url, lockIdentifier: 4, ...extras }));
+    expect(requests).toEqual([{ url, ...expected }]);
+  });
+
+  // The module's client prevents these itself, inside the library's 250 ms
+  // wait, and only reports them: no lock waits for an answer.
+  it.each([
+    [{ url: 'tel:+982100000000', hasGesture: true, isRedirect: false, gesture: 3 }, 3],
+    [{ url: 'intent://x#Intent;end', hasGesture: false, isRedirect: false, gesture: 0 }, null],
+  ])('submit a non-web address prevented natively: %j', async (event, gesture) => {
+    const decide = jest.fn(() => 'load' as const);
+    const { requests } = await shown(decide);
+    act(() => emitOutside(event));
+    expect(requests).toEqual([{ url: event.url, gesture, isRedirect: false }]);
+    expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).not.toHaveBeenCalled();
+    expect(loaded).toEqual([]);
   });
 
   it('let sub-frames load without asking the policy', async () => {
@@ -206,17 +273,25 @@ describe('navigation requests', () => {
     await act(async () => {});
     expect(loaded).toEqual(loads);
   });
+
+  it.each([
+    [{ hasGesture: true, gesture: 5 }, 5],
+    [{ hasGesture: false, gesture: 0 }, null],
+  ])('submit a window with the gesture that opened it: %j', async (extras, gesture) => {
+    const { native, requests } = await shown(() => 'prevent');
+    fireEvent(native, 'openWindow', nativeEvent({ targetUrl: 'https://wa.me/98912', ...extras }));
+    expect(requests).toEqual([{ url: 'https://wa.me/98912', gesture, isRedirect: false }]);
+  });
 });
 
 describe('the message channel', () => {
-  const reply = (secret: string, id: number, value: unknown) =>
-    JSON.stringify({ __mvReply: secret, id, ok: true, value });
-
-  it('hands page messages to the channel as plain text', async () => {
+  it('hands every message of the pipe to the channel as plain text', async () => {
     const { native, messages } = await shown();
+    const lookalike = JSON.stringify({ __mvReply: 'x', id: 1, ok: true, value: true });
     fireEvent(native, 'message', nativeEvent({ ...page, data: 'tap' }));
     fireEvent(native, 'message', nativeEvent({ ...page, data: 'refresh' }));
-    expect(messages).toEqual(['tap', 'refresh']);
+    fireEvent(native, 'message', nativeEvent({ ...page, data: lookalike }));
+    expect(messages).toEqual(['tap', 'refresh', lookalike]);
   });
 
   it('defines the bridge before the page and again after it, in every frame', async () => {
@@ -232,30 +307,47 @@ describe('the message channel', () => {
     expect(injected).toHaveLength(1);
     expect(injected[0]).toMatch(/MirvaneApp[\s\S]*window\.__x = 1;$/);
   });
+});
 
-  it('returns the result of the reply with the launch secret, and keeps forged ones from the result', async () => {
-    const { controller, native, messages } = await shown();
-    const result = controller.runScriptReturningResult('document.readyState');
-    const id = Number(/,i=(\d+),/.exec(injected[0] ?? '')?.[1]);
-    expect(injected[0]).toContain(JSON.stringify(SECRET));
-
-    const forged = reply('guessed', id, 'forged');
-    fireEvent(native, 'message', nativeEvent({ ...page, data: forged }));
-    fireEvent(native, 'message', nativeEvent({ ...page, data: reply(SECRET, id, 'complete') }));
-    await expect(result).resolves.toBe('complete');
-    expect(messages).toEqual([forged]);
+describe('scripts with a result', () => {
+  it.each([
+    ['true', true],
+    ['"complete"', 'complete'],
+    [null, null],
+  ])('are evaluated natively in the view and read from the JSON text %j', async (json, value) => {
+    const { controller } = await shown();
+    jest.mocked(glue.evaluateScript).mockResolvedValueOnce(json);
+    await expect(controller.runScriptReturningResult('document.readyState')).resolves.toEqual(value);
+    expect(glue.evaluateScript).toHaveBeenLastCalledWith(41, 'document.readyState');
+    expect(injected).toEqual([]);
   });
 
-  it('fails an evaluation before the view is shown', async () => {
-    const controller = new PhoneWebViewController(SECRET);
-    await expect(controller.runScriptReturningResult('1')).rejects.toThrow();
+  it('fail when the native evaluation fails, and before the view is shown', async () => {
+    const { controller } = await shown();
+    jest.mocked(glue.evaluateScript).mockRejectedValueOnce(new Error('no web view'));
+    await expect(controller.runScriptReturningResult('1')).rejects.toThrow('no web view');
+    await expect(new PhoneWebViewController().runScriptReturningResult('1')).rejects.toThrow();
+  });
+});
+
+describe('the user agent', () => {
+  it("is the system web view's own until the app sets one", async () => {
+    const controller = new PhoneWebViewController();
+    await expect(controller.getUserAgent()).resolves.toMatch(/^Mozilla\/5\.0 .*; wv\) /);
+    await controller.setUserAgent('UA MirvaneApp/1.3.1');
+    await expect(controller.getUserAgent()).resolves.toBe('UA MirvaneApp/1.3.1');
+  });
+
+  it('fails to read without the native module, so that the boot leaves it as it is', async () => {
+    jest.mocked(glue.defaultUserAgent).mockRejectedValueOnce(new Error('no module'));
+    await expect(new PhoneWebViewController().getUserAgent()).rejects.toThrow();
   });
 });
 
 describe('the file chooser', () => {
-  it('attaches the native glue when the view appears', async () => {
+  it('attaches the native glue to the view as soon as it appears', async () => {
     await shown();
-    expect(chooser.attachChooser).toHaveBeenCalled();
+    expect(glue.attachSiteWebView).toHaveBeenCalledWith(41);
   });
 
   it.each([
@@ -267,7 +359,7 @@ describe('the file chooser', () => {
     await controller.setFileChooser(handler);
     await act(async () => emitChooser({ requestId: 4, mode }));
     expect(handler).toHaveBeenCalledWith({ mode });
-    expect(chooser.answerFileChooser).toHaveBeenLastCalledWith(4, uris);
+    expect(glue.answerFileChooser).toHaveBeenLastCalledWith(4, uris);
   });
 
   it.each([
@@ -280,6 +372,6 @@ describe('the file chooser', () => {
     const { controller } = await shown();
     await setup(controller);
     await act(async () => emitChooser({ requestId: 5, mode: 'open' }));
-    expect(chooser.answerFileChooser).toHaveBeenLastCalledWith(5, []);
+    expect(glue.answerFileChooser).toHaveBeenLastCalledWith(5, []);
   });
 });

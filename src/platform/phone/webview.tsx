@@ -1,7 +1,7 @@
 // The app's one web view on the phone: a WebViewController over
 // react-native-webview, and the <SiteWebView> that renders it.
 //
-// Platform pitfalls this adapter deals with (react-native-webview 13.16, Android):
+// Platform pitfalls this adapter deals with (react-native-webview 14, Android):
 // - Nothing is rendered until the first `loadUrl`: an empty WebView loads
 //   about:blank, whose page events would hide the splash, and a user agent
 //   changed after a load may reload the page. The boot sets the user agent
@@ -11,20 +11,28 @@
 //   even sent.
 // - `originWhitelist={['*']}`: with the default list the library opens
 //   non-web addresses itself and the navigation policy never sees them.
-// - `onShouldStartLoadWithRequest` is answered synchronously; the native side
-//   lets the load through after 250 ms. Android reports no frame, so every
-//   request counts as the main frame's unless the event says otherwise.
-// - Windows opened by the page arrive through `onOpenWindow` and are put
-//   through the same policy, then loaded here.
+// - The library's navigation event has no frame or gesture on Android, and
+//   the native side lets a load through when JavaScript has not answered in
+//   250 ms. The local module (modules/site-webview) puts its own web view
+//   client in: sub-frame navigations load without being submitted, non-web
+//   addresses are prevented natively and arrive as `onOutsideNavigation`, and
+//   submitted ones carry `isTopFrame`, `hasGesture`, `isRedirect` and the tap
+//   number `gesture`.
+// - Windows opened by the page arrive through `onOpenWindow` (with the
+//   gesture that opened them) and are put through the same policy, then
+//   loaded here.
 // - On a failed main-frame load the library sends "finished" and then the
 //   error, and `onLoadEnd` fires for both; page finished is taken from
-//   `onLoad` alone. `onError` is default-prevented so the library's error view
-//   stays away; HTTP error statuses are pages like any other.
+//   `onLoad` alone, minus the finish the module marks `failedLoad`. `onError`
+//   is default-prevented so the library's error view stays away; HTTP error
+//   statuses are pages like any other.
 // - `injectedJavaScriptBeforeContentLoaded` runs at page start but may lose
 //   the race with the page's first scripts, so the page bridge is defined
 //   again when the page finishes and in front of every script the app runs.
-import * as Crypto from 'expo-crypto';
-import Constants from 'expo-constants';
+//   Its messages come from main frames only: the module drops the others.
+// - Results of scripts come from the native `evaluateJavascript`, which no
+//   page script can intercept; the user agent to extend is the system web
+//   view's own, which expo-constants does not report (it gives `http.agent`).
 import { forwardRef, useCallback, useEffect, useSyncExternalStore, type ComponentRef } from 'react';
 import { findNodeHandle, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
@@ -39,11 +47,19 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { addFileChooserListener, answerFileChooser, attachChooser } from '../../../modules/webview-chooser';
-import { toHex } from '../../lib/hex';
+import {
+  addFileChooserListener,
+  addOutsideNavigationListener,
+  answerFileChooser,
+  attachSiteWebView,
+  defaultUserAgent,
+  evaluateScript,
+  type NavigationEventExtras,
+  type OutsideNavigationEvent,
+} from '../../../modules/site-webview';
 import { isWebAddress } from '../../lib/address';
 import type { FileChooserHandler, NavigationHandlers, WebViewController } from '../ports';
-import { bridgeScript, classify, evaluationScript, PendingEvaluations, type ReplyTimers } from './webview_protocol';
+import { bridgeScript, CLEARTEXT_REFUSED, gestureOf, scriptResult } from './webview_protocol';
 
 type HostInstance = ComponentRef<typeof RNCWebView>;
 
@@ -68,16 +84,6 @@ export function argbToCss(argb: number): string {
   const rgb = argb & 0xffffff;
   return `#${rgb.toString(16).padStart(6, '0')}${hex(a)}`.toUpperCase();
 }
-
-/** Per-launch secret of the evaluation replies. */
-function launchSecret(): string {
-  return toHex(Crypto.getRandomBytes(16));
-}
-
-const realTimers: ReplyTimers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-};
 
 /** The library's native component, reporting its instance to `onHost` besides the library's own ref. */
 function hostCapturing(onHost: (host: HostInstance | null) => void) {
@@ -112,14 +118,6 @@ export class PhoneWebViewController implements WebViewController {
   private handlers: NavigationHandlers | null = null;
   private channel: ((message: string) => void) | null = null;
   private chooser: FileChooserHandler | null = null;
-  private readonly pending: PendingEvaluations;
-
-  constructor(
-    private readonly secret: string = launchSecret(),
-    timers: ReplyTimers = realTimers,
-  ) {
-    this.pending = new PendingEvaluations(timers);
-  }
 
   // ------------------------------------------------------------ configuration
 
@@ -175,7 +173,7 @@ export class PhoneWebViewController implements WebViewController {
   }
 
   async getUserAgent(): Promise<string | null> {
-    return this.snapshot.userAgent ?? (await Constants.getWebViewUserAgentAsync());
+    return this.snapshot.userAgent ?? (await defaultUserAgent());
   }
 
   async setUserAgent(userAgent: string): Promise<void> {
@@ -186,8 +184,8 @@ export class PhoneWebViewController implements WebViewController {
     this.inject(script);
   }
 
-  runScriptReturningResult(script: string): Promise<unknown> {
-    return this.pending.start((id) => this.inject(evaluationScript(script, this.secret, id)));
+  async runScriptReturningResult(script: string): Promise<unknown> {
+    return scriptResult(await evaluateScript(this.requireTag(), script));
   }
 
   // ------------------------------------------------------------ for <SiteWebView>
@@ -203,7 +201,7 @@ export class PhoneWebViewController implements WebViewController {
   setHost(host: HostInstance | null): void {
     this.host = host;
     if (!host) return;
-    this.attachChooser();
+    this.attach();
     const queued = this.queuedLoad;
     this.queuedLoad = null;
     if (queued !== null) Commands.loadUrl(host, queued);
@@ -220,26 +218,40 @@ export class PhoneWebViewController implements WebViewController {
     await answerFileChooser(requestId, uris).catch(() => undefined);
   }
 
-  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest & NavigationEventExtras): boolean => {
     if (request.isTopFrame === false || !this.handlers) return true;
-    return this.handlers.onNavigationRequest(request.url) === 'load';
+    const decision = this.handlers.onNavigationRequest({
+      url: request.url,
+      gesture: gestureOf(request),
+      isRedirect: request.isRedirect === true,
+    });
+    return decision === 'load';
   };
 
+  /** A main-frame navigation to a non-web address, already kept out of the web view natively. */
+  onOutsideNavigation(event: OutsideNavigationEvent): void {
+    this.handlers?.onNavigationRequest({ url: event.url, gesture: gestureOf(event), isRedirect: event.isRedirect });
+  }
+
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
-    const url = event.nativeEvent.targetUrl;
-    if (!this.handlers || this.handlers.onNavigationRequest(url) !== 'load') return;
+    const native = event.nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & NavigationEventExtras;
+    const url = native.targetUrl;
+    if (!this.handlers) return;
+    if (this.handlers.onNavigationRequest({ url, gesture: gestureOf(native), isRedirect: false }) !== 'load') return;
     this.loadUrl(url).catch(() => undefined);
   };
 
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
     this.history = event.nativeEvent.canGoBack;
     // The library may have rebuilt its chrome client; re-wrapping is a no-op otherwise.
-    this.attachChooser();
+    this.attach();
     this.handlers?.onPageStarted(event.nativeEvent.url);
   };
 
   readonly onLoad = (event: WebViewNavigationEvent): void => {
     this.history = event.nativeEvent.canGoBack;
+    // the finish the library sends in front of a load error: no page finished
+    if ((event.nativeEvent as NavigationEventExtras).failedLoad === true) return;
     this.handlers?.onPageFinished(event.nativeEvent.url);
   };
 
@@ -253,15 +265,16 @@ export class PhoneWebViewController implements WebViewController {
     this.handlers?.onProgress(percent);
   };
 
+  /** The library reports main-frame load errors only (its sub-resource ones come as another event). */
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
-    this.handlers?.onResourceError({ isMainFrame: true });
+    const { url, description, canGoBack } = event.nativeEvent;
+    this.history = canGoBack;
+    this.handlers?.onResourceError({ isMainFrame: true, url, cleartextRefused: description === CLEARTEXT_REFUSED });
   };
 
   readonly onMessage = (event: WebViewMessageEvent): void => {
-    const incoming = classify(event.nativeEvent.data, this.secret);
-    if (incoming.kind === 'reply') this.pending.answer(incoming);
-    else this.channel?.(incoming.text);
+    this.channel?.(event.nativeEvent.data);
   };
 
   /**
@@ -284,9 +297,15 @@ export class PhoneWebViewController implements WebViewController {
     return this.host;
   }
 
-  private attachChooser(): void {
+  private requireTag(): number {
+    const tag = findNodeHandle(this.requireHost());
+    if (tag == null) throw new Error('The web view is not shown yet');
+    return tag;
+  }
+
+  private attach(): void {
     const tag = this.host ? findNodeHandle(this.host) : null;
-    if (tag != null) attachChooser(tag).catch(() => undefined);
+    if (tag != null) attachSiteWebView(tag).catch(() => undefined);
   }
 
   private update(change: Partial<WebViewSnapshot>): void {
@@ -301,10 +320,14 @@ const noLoadingView = () => <View />;
 export function SiteWebView({ controller }: { readonly controller: PhoneWebViewController }) {
   const snapshot = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   useEffect(() => {
-    const subscription = addFileChooserListener((event) => {
+    const chooser = addFileChooserListener((event) => {
       controller.onFileChooser(event.requestId, event.mode).catch(() => undefined);
     });
-    return () => subscription.remove();
+    const outside = addOutsideNavigationListener((event) => controller.onOutsideNavigation(event));
+    return () => {
+      chooser.remove();
+      outside.remove();
+    };
   }, [controller]);
 
   const background = { backgroundColor: snapshot.backgroundColor };

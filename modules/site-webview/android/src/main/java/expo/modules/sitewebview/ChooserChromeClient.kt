@@ -1,4 +1,4 @@
-package expo.modules.webviewchooser
+package expo.modules.sitewebview
 
 import android.graphics.Bitmap
 import android.net.Uri
@@ -12,11 +12,17 @@ import android.webkit.PermissionRequest
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import android.webkit.WebView
+import android.webkit.WebViewClient
+import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.ReactContext
+import com.facebook.react.uimanager.UIManagerHelper
 import com.reactnativecommunity.webview.RNCWebChromeClient
 import com.reactnativecommunity.webview.RNCWebView
+import com.reactnativecommunity.webview.RNCWebViewWrapper
+import com.reactnativecommunity.webview.events.TopOpenWindowEvent
 
 /**
- * The library's chrome client with two callbacks replaced.
+ * The library's chrome client with three callbacks replaced.
  *
  * It extends [RNCWebChromeClient] rather than plain WebChromeClient because
  * the library casts the installed client to that class when it rebuilds it
@@ -24,12 +30,15 @@ import com.reactnativecommunity.webview.RNCWebView
  * stays unused here: the original keeps its own). Every method the library's
  * client implements — progress events, new windows, full-screen video,
  * geolocation, console, lifecycle — goes to [original] unchanged, so its state
- * stays in one place.
+ * stays in one place. New windows are reported as the library reports them
+ * (the `onOpenWindow` event with `targetUrl`), with the gesture that opened
+ * them added, as [SiteWebViewClient] adds it to navigations.
  */
 internal class ChooserChromeClient(
   webView: RNCWebView,
   private val original: RNCWebChromeClient,
   private val onChooser: (ValueCallback<Array<Uri>>, String) -> Unit,
+  private val taps: () -> Int,
 ) : RNCWebChromeClient(webView) {
 
   override fun onShowFileChooser(
@@ -81,8 +90,28 @@ internal class ChooserChromeClient(
 
   override fun onHideCustomView() = original.onHideCustomView()
 
-  override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean =
-    original.onCreateWindow(view, isDialog, isUserGesture, resultMsg)
+  /** The window's first address goes to JavaScript; the window itself never shows. */
+  override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean {
+    if (view == null || resultMsg == null) return false
+    val gesture = if (isUserGesture) taps() else 0
+    val window = WebView(view.context)
+    window.webViewClient = object : WebViewClient() {
+      @Deprecated("Deprecated in Android")
+      override fun shouldOverrideUrlLoading(subview: WebView?, url: String?): Boolean {
+        val event = Arguments.createMap()
+        event.putString("targetUrl", url)
+        event.putBoolean("hasGesture", isUserGesture)
+        event.putInt("gesture", gesture)
+        val tag = RNCWebViewWrapper.getReactTagFromWebView(view)
+        UIManagerHelper.getEventDispatcherForReactTag(view.context as ReactContext, tag)
+          ?.dispatchEvent(TopOpenWindowEvent(tag, event))
+        return true
+      }
+    }
+    (resultMsg.obj as WebView.WebViewTransport).webView = window
+    resultMsg.sendToTarget()
+    return true
+  }
 
   override fun onRequestFocus(view: WebView?) = original.onRequestFocus(view)
 

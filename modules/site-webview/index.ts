@@ -1,0 +1,99 @@
+// Native glue around react-native-webview's Android view (Kotlin beside this
+// file, in android/), for what the library does not give:
+// - file inputs answered by the app's picker (the library answers them with
+//   its own chooser and offers no prop to replace it); page camera and
+//   microphone requests denied (the library grants them whenever the app
+//   holds those permissions);
+// - navigations that carry their frame, gesture and redirect (the library's
+//   event has no frame on Android), non-web addresses prevented natively
+//   inside the library's 250 ms wait and reported here instead, and the
+//   finish event that the library sends in front of a load error marked
+//   `failedLoad`;
+// - page-to-app messages from the main frame only;
+// - scripts evaluated with a native result, and the web view's own user agent.
+// Without the native module (tests, other platforms) attaching reports false,
+// evaluation and the user agent reject, and nothing else happens.
+import { requireOptionalNativeModule } from 'expo';
+
+export interface EventSubscription {
+  remove(): void;
+}
+
+export type FileChooserMode = 'open' | 'openMultiple' | 'save';
+
+export interface FileChooserEvent {
+  readonly requestId: number;
+  readonly mode: FileChooserMode;
+}
+
+/** A main-frame navigation to a non-web address, which the web view did not perform. */
+export interface OutsideNavigationEvent {
+  readonly url: string;
+  readonly hasGesture: boolean;
+  readonly isRedirect: boolean;
+  /** The number of taps on the web view so far when the navigation has a gesture, else 0. */
+  readonly gesture: number;
+}
+
+/** What the web view client adds to the library's navigation events. */
+export interface NavigationEventExtras {
+  readonly isTopFrame?: boolean;
+  readonly hasGesture?: boolean;
+  readonly isRedirect?: boolean;
+  readonly gesture?: number;
+  /** On a finish event: the finish the library sends just before the load's error. */
+  readonly failedLoad?: boolean;
+}
+
+interface SiteWebViewNative {
+  attach(viewTag: number): Promise<boolean>;
+  answer(requestId: number, uris: string[]): Promise<void>;
+  evaluate(viewTag: number, script: string): Promise<string | null>;
+  defaultUserAgent(): Promise<string>;
+  addListener(event: 'onFileChooser', listener: (event: FileChooserEvent) => void): EventSubscription;
+  addListener(event: 'onOutsideNavigation', listener: (event: OutsideNavigationEvent) => void): EventSubscription;
+}
+
+const native = requireOptionalNativeModule<SiteWebViewNative>('SiteWebView');
+
+/**
+ * Puts the app's clients around the library's on the web view whose native
+ * tag is given, waiting for the view to be mounted; true when the chooser
+ * wrapper is in place. Safe to call again at any time.
+ */
+export async function attachSiteWebView(viewTag: number): Promise<boolean> {
+  if (!native) return false;
+  return native.attach(viewTag);
+}
+
+/** Answers one request; the empty list answers "nothing chosen". Non-file URIs are dropped. */
+export async function answerFileChooser(requestId: number, uris: readonly string[]): Promise<void> {
+  if (!native) return;
+  await native.answer(requestId, [...uris]);
+}
+
+/**
+ * Runs a script in the main frame's current document and resolves with the
+ * JSON text of its last expression's value ("null" for undefined, a throwing
+ * script or a value JSON cannot carry), or null when there is no document.
+ */
+export async function evaluateScript(viewTag: number, script: string): Promise<string | null> {
+  if (!native) throw new Error('Script evaluation needs the native web view module');
+  return native.evaluate(viewTag, script);
+}
+
+/** The system web view's default user agent. */
+export async function defaultUserAgent(): Promise<string> {
+  if (!native) throw new Error('The user agent needs the native web view module');
+  return native.defaultUserAgent();
+}
+
+export function addFileChooserListener(listener: (event: FileChooserEvent) => void): EventSubscription {
+  if (!native) return { remove() {} };
+  return native.addListener('onFileChooser', listener);
+}
+
+export function addOutsideNavigationListener(listener: (event: OutsideNavigationEvent) => void): EventSubscription {
+  if (!native) return { remove() {} };
+  return native.addListener('onOutsideNavigation', listener);
+}
