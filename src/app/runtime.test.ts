@@ -12,6 +12,10 @@ import { join } from 'node:path';
 
 const mockRoot = mkdtempSync(join(tmpdir(), 'mv-runtime-'));
 
+// The test loads the whole entry (React Native, Expo, every view) through the
+// transform; on a cold cache with every worker busy that alone takes seconds.
+jest.setTimeout(60_000);
+
 type TaskEvent = { data: unknown; error: null; executionInfo: { eventId: string; taskName: string } };
 const mockTaskListeners: ((event: TaskEvent) => Promise<void>)[] = [];
 const mockFinished: [string, { eventId: string; result: unknown }][] = [];
