@@ -180,6 +180,13 @@ describe('the update dialog', () => {
     expect(screen.queryByText(UPDATE)).toBeNull();
   });
 
+  it("sets the title off the dialog's top edge as Paper lays out a dialog's first part", async () => {
+    await show((f) => {
+      f.feed.answers.checkFeed = () => config;
+    });
+    expect(StyleSheet.flatten(screen.getByText('نسخهٔ جدید 1.4.0').props.style)).toMatchObject({ marginTop: 24 });
+  });
+
   it.each([
     ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close modal'))],
     ['the back button', pressBack],

@@ -27,29 +27,30 @@ export function UpdateDialog({
       style={styles.dialog}
       testID="update-dialog"
     >
-      {dialog && (
-        <>
-          <Dialog.Title style={styles.text}>{dialog.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={styles.text}>
-              {dialog.message}
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            {dialog.buttons.map((label, index) =>
-              index === last ? (
-                <Button key={label} mode="contained" buttonColor={ACCENT_GREEN} onPress={() => onAction('update')}>
-                  {label}
-                </Button>
-              ) : (
-                <Button key={label} mode="text" onPress={() => onAction('later')}>
-                  {label}
-                </Button>
-              ),
-            )}
-          </Dialog.Actions>
-        </>
-      )}
+      {/* The parts as the dialog's own children, not in a fragment: Paper gives the first of them its top margin. */}
+      {dialog && [
+        <Dialog.Title key="title" style={styles.text}>
+          {dialog.title}
+        </Dialog.Title>,
+        <Dialog.Content key="content">
+          <Text variant="bodyMedium" style={styles.text}>
+            {dialog.message}
+          </Text>
+        </Dialog.Content>,
+        <Dialog.Actions key="actions">
+          {dialog.buttons.map((label, index) =>
+            index === last ? (
+              <Button key={label} mode="contained" buttonColor={ACCENT_GREEN} onPress={() => onAction('update')}>
+                {label}
+              </Button>
+            ) : (
+              <Button key={label} mode="text" onPress={() => onAction('later')}>
+                {label}
+              </Button>
+            ),
+          )}
+        </Dialog.Actions>,
+      ]}
     </Dialog>
   );
 }
