@@ -32,7 +32,7 @@ import com.reactnativecommunity.webview.events.TopOpenWindowEvent
  * (and [RNCWebView.setWebChromeClient] hands it a progress filter, which
  * stays unused here: the original keeps its own). Every method the library's
  * client implements — progress events, new windows, full-screen video,
- * geolocation, console, lifecycle — goes to [original] unchanged, so its state
+ * console, lifecycle — goes to [original] unchanged, so its state
  * stays in one place. New windows are reported as the library reports them
  * (the `onOpenWindow` event with `targetUrl`), with the gesture that opened
  * them added, as [SiteWebViewClient] adds it to navigations.
@@ -53,8 +53,9 @@ internal class ChooserChromeClient(
   private val siteHost: () -> String?,
 ) : RNCWebChromeClient(webView) {
 
-  /** Pages waiting for the answer to the one location permission request. */
+  /** Pages waiting for the answer to the location permission request; main thread only. */
   private val locationWaiting = ArrayList<Pair<String, GeolocationPermissions.Callback>>()
+  private var requesting = false
 
   override fun onShowFileChooser(
     webView: WebView?,
@@ -160,14 +161,24 @@ internal class ChooserChromeClient(
     val activity = context.currentActivity as? PermissionAwareActivity
       ?: return callback.invoke(origin, false, false)
     locationWaiting.add(origin to callback)
-    if (locationWaiting.size > 1) return
-    activity.requestPermissions(arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION), LOCATION_REQUEST) { code, _, results ->
-      if (code != LOCATION_REQUEST) return@requestPermissions false
-      val granted = results.isNotEmpty() && results[0] == PackageManager.PERMISSION_GRANTED
-      val waiting = locationWaiting.toList()
-      locationWaiting.clear()
-      waiting.forEach { (page, answer) -> answer.invoke(page, granted, false) }
-      true
+    // React's activity keeps one permission listener, so another request (the
+    // picker's camera, say) may have taken the place of an earlier one of
+    // these: every prompt asks again, and the answer goes to every page
+    // waiting. A request made while Android still shows a dialog is answered
+    // at once, inside this call, with empty arrays; that one is no answer.
+    // Empty arrays at any other time are a dismissed dialog: a refusal.
+    requesting = true
+    try {
+      activity.requestPermissions(arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION), LOCATION_REQUEST) { code, _, results ->
+        if (code != LOCATION_REQUEST || (requesting && results.isEmpty())) return@requestPermissions false
+        val granted = results.isNotEmpty() && results[0] == PackageManager.PERMISSION_GRANTED
+        val waiting = locationWaiting.toList()
+        locationWaiting.clear()
+        waiting.forEach { (page, answer) -> answer.invoke(page, granted, false) }
+        true
+      }
+    } finally {
+      requesting = false
     }
   }
 

@@ -9,14 +9,16 @@ import com.reactnativecommunity.webview.RNCWebView
 import com.reactnativecommunity.webview.RNCWebViewModule
 import com.reactnativecommunity.webview.URLUtil
 import com.reactnativecommunity.webview.invalidCharRegex
+import expo.modules.kotlin.records.Field
+import expo.modules.kotlin.records.Record
 
-/** What the web view's download listener reports for one download. */
-internal data class DownloadOffer(
-  val url: String,
-  val userAgent: String,
-  val contentDisposition: String?,
-  val mimeType: String?,
-)
+/** What the web view's download listener reported for one download, as JavaScript hands it back. */
+class DownloadOffer : Record {
+  @Field val url: String = ""
+  @Field val userAgent: String = ""
+  @Field val contentDisposition: String? = null
+  @Field val mimeType: String? = null
+}
 
 /**
  * Hands a download to the system's download manager.

@@ -78,12 +78,9 @@ class SiteWebViewModule : Module() {
       attachWhenMounted(viewTag, promise, SystemClock.uptimeMillis())
     }.runOnQueue(Queues.MAIN)
 
-    AsyncFunction("download") { viewTag: Int, offer: Map<String, String?>, promise: Promise ->
-      val webView = findWebView(viewTag)
-      val url = offer["url"]
-      if (webView == null || url == null) return@AsyncFunction promise.resolve(false)
-      val download = DownloadOffer(url, offer["userAgent"] ?: "", offer["contentDisposition"], offer["mimeType"])
-      promise.resolve(startDownload(webView, download))
+    AsyncFunction("download") { viewTag: Int, offer: DownloadOffer, promise: Promise ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction promise.resolve(false)
+      promise.resolve(startDownload(webView, offer))
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("flushCookies") {
