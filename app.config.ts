@@ -24,11 +24,24 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // on another phone would make two installs share it (the device
       // transfer is stopped by ./plugins/withNoDataExtraction).
       allowBackup: false,
-      permissions: ['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'],
+      // The coarse location alone: the site's map search needs no more, and
+      // the web view takes either. The template's storage permission (up to
+      // Android 12) lets the download manager save to Downloads on Android 9
+      // and older, where that still needs one.
+      permissions: [
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.CAMERA',
+        'android.permission.ACCESS_COARSE_LOCATION',
+      ],
       // Nothing records sound: the picker takes still images and pages get no
       // capture. Nothing draws over other apps either: the template's
       // overlay permission goes too.
-      blockedPermissions: ['android.permission.RECORD_AUDIO', 'android.permission.SYSTEM_ALERT_WINDOW'],
+      // The precise location is never asked for.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.ACCESS_FINE_LOCATION',
+      ],
     },
     plugins: [
       // Applies expo-notifications itself, with the small icon and the accent colour.

@@ -10,9 +10,18 @@
 //   finish event that the library sends in front of a load error marked
 //   `failedLoad`;
 // - page-to-app messages from the main frame only;
-// - scripts evaluated with a native result, and the web view's own user agent.
+// - scripts evaluated with a native result, and the web view's own user agent;
+// - downloads reported for the app to decide, then handed to the system's
+//   download manager with the web view's cookies and user agent (the library's
+//   own listener takes every download of every frame, and only the cookies of
+//   the address's origin);
+// - location for the site's own pages only, asked for as the coarse location
+//   (the library grants every page once the fine location is held);
+// - the cookie store written to disk on demand, and intent links started as a
+//   browser starts them.
 // Without the native module (tests, other platforms) attaching reports false,
-// evaluation and the user agent reject, and nothing else happens.
+// evaluation and the user agent reject, starting an intent or a download
+// reports false, and nothing else happens.
 import { requireOptionalNativeModule } from 'expo';
 
 export interface EventSubscription {
@@ -45,13 +54,42 @@ export interface NavigationEventExtras {
   readonly failedLoad?: boolean;
 }
 
+/** A download the web view was asked for; nothing is downloaded until it is handed back to `startDownload`. */
+export interface DownloadEvent {
+  readonly url: string;
+  /** The user agent of the web view that was asked, sent with the download. */
+  readonly userAgent: string;
+  readonly contentDisposition: string | null;
+  readonly mimeType: string | null;
+}
+
+export interface NativeIntentExtra {
+  readonly type: string;
+  readonly key: string;
+  readonly value: string;
+}
+
+/** An intent to start: BROWSABLE is added, component and selector are never set. */
+export interface NativeIntent {
+  readonly action: string;
+  readonly categories: readonly string[];
+  readonly data?: string;
+  readonly type?: string;
+  readonly package?: string;
+  readonly extras: readonly NativeIntentExtra[];
+}
+
 interface SiteWebViewNative {
-  attach(viewTag: number): Promise<boolean>;
+  attach(viewTag: number, siteHost: string | null): Promise<boolean>;
+  download(viewTag: number, offer: DownloadEvent): Promise<boolean>;
+  flushCookies(): Promise<void>;
+  startIntent(intent: NativeIntent): Promise<boolean>;
   answer(requestId: number, uris: string[]): Promise<void>;
   evaluate(viewTag: number, script: string): Promise<string | null>;
   defaultUserAgent(): Promise<string>;
   addListener(event: 'onFileChooser', listener: (event: FileChooserEvent) => void): EventSubscription;
   addListener(event: 'onOutsideNavigation', listener: (event: OutsideNavigationEvent) => void): EventSubscription;
+  addListener(event: 'onDownload', listener: (event: DownloadEvent) => void): EventSubscription;
 }
 
 const native = requireOptionalNativeModule<SiteWebViewNative>('SiteWebView');
@@ -59,11 +97,34 @@ const native = requireOptionalNativeModule<SiteWebViewNative>('SiteWebView');
 /**
  * Puts the app's clients around the library's on the web view whose native
  * tag is given, waiting for the view to be mounted; true when the chooser
- * wrapper is in place. Safe to call again at any time.
+ * wrapper is in place. Safe to call again at any time. Pages of `siteHost`
+ * and its subdomains may ask for the location; without it, none.
  */
-export async function attachSiteWebView(viewTag: number): Promise<boolean> {
+export async function attachSiteWebView(viewTag: number, siteHost?: string): Promise<boolean> {
   if (!native) return false;
-  return native.attach(viewTag);
+  return native.attach(viewTag, siteHost ?? null);
+}
+
+/**
+ * Downloads into the phone's Downloads through the system's download manager,
+ * shown in its notification; asks for the storage permission first on
+ * Android 9 and older. True when the download was handed over.
+ */
+export async function startDownload(viewTag: number, offer: DownloadEvent): Promise<boolean> {
+  if (!native) return false;
+  return native.download(viewTag, offer);
+}
+
+/** Writes the web view's cookies to disk now. */
+export async function flushCookies(): Promise<void> {
+  if (!native) return;
+  await native.flushCookies();
+}
+
+/** Starts the app that takes the intent, never this app; true when one was started. */
+export async function startIntent(intent: NativeIntent): Promise<boolean> {
+  if (!native) return false;
+  return native.startIntent(intent);
 }
 
 /** Answers one request; the empty list answers "nothing chosen". Non-file URIs are dropped. */
@@ -91,6 +152,11 @@ export async function defaultUserAgent(): Promise<string> {
 export function addFileChooserListener(listener: (event: FileChooserEvent) => void): EventSubscription {
   if (!native) return { remove() {} };
   return native.addListener('onFileChooser', listener);
+}
+
+export function addDownloadListener(listener: (event: DownloadEvent) => void): EventSubscription {
+  if (!native) return { remove() {} };
+  return native.addListener('onDownload', listener);
 }
 
 export function addOutsideNavigationListener(listener: (event: OutsideNavigationEvent) => void): EventSubscription {

@@ -11,7 +11,9 @@ import { phoneFiles } from '../platform/phone/files';
 import { phoneHaptics } from '../platform/phone/haptics';
 import { phoneLauncher } from '../platform/phone/launcher';
 import { phoneLifecycle } from '../platform/phone/lifecycle';
+import { flushCookiesInBackground } from '../platform/phone/cookies';
 import { phoneLinks } from '../platform/phone/links';
+import { phoneNetwork } from '../platform/phone/network';
 import { phoneNotifications } from '../platform/phone/notifications';
 import { phonePicker } from '../platform/phone/picker';
 import { phoneRandom } from '../platform/phone/random';
@@ -21,6 +23,7 @@ import { phoneSystem } from '../platform/phone/system';
 import { PhoneWebViewController } from '../platform/phone/webview';
 
 let runtimeFeed: Feed | undefined;
+let cookiesFlushed = false;
 
 /**
  * The one feed of this JS runtime, created on first use.
@@ -40,15 +43,31 @@ export function appFeed(): Feed {
   return runtimeFeed;
 }
 
+/**
+ * Writes the web view's cookies to disk whenever the app goes to the
+ * background, once per JS runtime, so a sign-in outlives a killed process.
+ */
+export function keepSignInsOnBackground(): void {
+  if (cookiesFlushed) return;
+  cookiesFlushed = true;
+  flushCookiesInBackground();
+}
+
 /** Everything the home screen's controller needs, with its one web view. */
 export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps & { webView: PhoneWebViewController } {
+  keepSignInsOnBackground();
+  const policy = createNavigationPolicy(settings.host);
   return {
     settings,
     clock: systemClock,
-    webView: new PhoneWebViewController(),
+    webView: new PhoneWebViewController({
+      siteHost: settings.host,
+      // a download is a navigation the web view did not show: the policy's rule
+      downloads: (url) => policy(url).decision === 'load',
+    }),
     feed: appFeed(),
     appJs: createAppJs(settings.host),
-    policy: createNavigationPolicy(settings.host),
+    policy,
     launcher: phoneLauncher,
     intentLink: (address) => planIntentLink(address, settings.applicationId),
     haptics: phoneHaptics,
@@ -56,5 +75,6 @@ export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps 
     system: phoneSystem,
     lifecycle: phoneLifecycle,
     links: phoneLinks,
+    network: phoneNetwork,
   };
 }

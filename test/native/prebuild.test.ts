@@ -72,14 +72,25 @@ describe('the generated Android project', () => {
     expect(activity).toContain('android:screenOrientation="portrait"');
   });
 
-  it.each(['android.permission.POST_NOTIFICATIONS', 'android.permission.CAMERA'])('asks for %s', (permission) => {
+  it.each([
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.CAMERA',
+    'android.permission.ACCESS_COARSE_LOCATION',
+  ])('asks for %s', (permission) => {
     expect(manifest).toMatch(new RegExp(`<uses-permission android:name="${permission}"\\s*/>`));
   });
 
-  it('removes the microphone permission that libraries would merge in', () => {
-    expect(manifest).toMatch(
-      /<uses-permission android:name="android.permission.RECORD_AUDIO" tools:node="remove"\s*\/>/,
-    );
+  it.each([
+    ['the microphone', 'android.permission.RECORD_AUDIO'],
+    ['the precise location (the site gets the coarse one)', 'android.permission.ACCESS_FINE_LOCATION'],
+  ])('removes the permission for %s that libraries would merge in', (_, permission) => {
+    expect(manifest).toMatch(new RegExp(`<uses-permission android:name="${permission}" tools:node="remove"\\s*/>`));
+  });
+
+  it('keeps the storage permission with which downloads reach Downloads on Android 9 and older', () => {
+    const entry = /<uses-permission android:name="android.permission.WRITE_EXTERNAL_STORAGE"[^>]*>/.exec(manifest)?.[0];
+    const maxSdk = Number(/android:maxSdkVersion="(\d+)"/.exec(entry ?? '')?.[1]);
+    expect(maxSdk).toBeGreaterThanOrEqual(28);
   });
 
   it("claims the site's https links for the main activity, for Android to verify", () => {

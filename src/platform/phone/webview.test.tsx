@@ -4,8 +4,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import type { FileChooserEvent, OutsideNavigationEvent } from '../../../modules/site-webview';
+import type { DownloadEvent, FileChooserEvent, OutsideNavigationEvent } from '../../../modules/site-webview';
 import * as glue from '../../../modules/site-webview';
+import { createNavigationPolicy } from '../../site/policy';
 import type { NavigationHandlers, NavigationRequest, ResourceError } from '../ports';
 import { CLEARTEXT_REFUSED } from './webview_protocol';
 import { PhoneWebViewController, SiteWebView } from './webview';
@@ -23,7 +24,11 @@ jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
 // The local module as its Kotlin side behaves: events from its listeners,
 // `evaluate` with the JSON text `evaluateJavascript` reports.
 jest.mock('../../../modules/site-webview', () => {
-  const listeners = { chooser: [] as ((mockEvent: never) => void)[], outside: [] as ((mockEvent: never) => void)[] };
+  const listeners = {
+    chooser: [] as ((mockEvent: never) => void)[],
+    outside: [] as ((mockEvent: never) => void)[],
+    download: [] as ((mockEvent: never) => void)[],
+  };
   const subscribe = (list: ((mockEvent: never) => void)[]) =>
     jest.fn((mockListener: (mockEvent: never) => void) => {
       list.push(mockListener);
@@ -38,13 +43,17 @@ jest.mock('../../../modules/site-webview', () => {
     ),
     addFileChooserListener: subscribe(listeners.chooser),
     addOutsideNavigationListener: subscribe(listeners.outside),
+    addDownloadListener: subscribe(listeners.download),
+    startDownload: jest.fn(async () => true),
     emitChooser: (mockEvent: never) => listeners.chooser.forEach((l) => l(mockEvent)),
     emitOutside: (mockEvent: never) => listeners.outside.forEach((l) => l(mockEvent)),
+    emitDownload: (mockEvent: never) => listeners.download.forEach((l) => l(mockEvent)),
   };
 });
-const { emitChooser, emitOutside } = glue as unknown as {
+const { emitChooser, emitOutside, emitDownload } = glue as unknown as {
   emitChooser(event: FileChooserEvent): void;
   emitOutside(event: OutsideNavigationEvent): void;
+  emitDownload(event: DownloadEvent): void;
 };
 
 const page = { url: 'https://mirvane.example/', canGoBack: false, canGoForward: false, loading: false, title: '' };
@@ -69,8 +78,10 @@ function recordingHandlers(decide: (url: string) => 'load' | 'prevent' = () => '
   return { events, requests, errors, handlers };
 }
 
-async function shown(decide?: (url: string) => 'load' | 'prevent') {
-  const controller = new PhoneWebViewController();
+async function shown(
+  decide?: (url: string) => 'load' | 'prevent',
+  controller = new PhoneWebViewController({ siteHost: 'mirvane.example' }),
+) {
   const { events, requests, errors, handlers } = recordingHandlers(decide);
   const messages: string[] = [];
   await controller.setJavaScriptMode('unrestricted');
@@ -347,7 +358,7 @@ describe('the user agent', () => {
 describe('the file chooser', () => {
   it('attaches the native glue to the view as soon as it appears', async () => {
     await shown();
-    expect(glue.attachSiteWebView).toHaveBeenCalledWith(41);
+    expect(glue.attachSiteWebView).toHaveBeenCalledWith(41, 'mirvane.example');
   });
 
   it.each([
@@ -373,5 +384,43 @@ describe('the file chooser', () => {
     await setup(controller);
     await act(async () => emitChooser({ requestId: 5, mode: 'open' }));
     expect(glue.answerFileChooser).toHaveBeenLastCalledWith(5, []);
+  });
+});
+
+describe('location', () => {
+  it('lets pages ask for it, the module answering only the site host it was handed', async () => {
+    const { native } = await shown();
+    expect(native.props).toMatchObject({ geolocationEnabled: true });
+    expect(glue.attachSiteWebView).toHaveBeenLastCalledWith(41, 'mirvane.example');
+  });
+});
+
+describe('downloads', () => {
+  const policy = createNavigationPolicy('mirvane.example');
+  const downloads = (url: string) => policy(url).decision === 'load';
+  const offer = (url: string): DownloadEvent => ({
+    url,
+    userAgent: 'UA MirvaneApp/1.3.1',
+    contentDisposition: 'attachment; filename="voucher.pdf"',
+    mimeType: 'application/pdf',
+  });
+
+  beforeEach(() => jest.mocked(glue.startDownload).mockClear());
+
+  it.each<[string, string, boolean]>([
+    ['the site', 'https://mirvane.example/bookings/12/voucher.pdf', true],
+    ['a subdomain of the site', 'https://cdn.mirvane.example/invoice.pdf', true],
+    ['another web page the policy keeps inside', 'https://bank.example/receipt.pdf', true],
+    ['an outside service the policy sends to its app', 'https://www.instagram.com/p/x/file.pdf', false],
+  ])('a download from %s (%s) is saved: %s', async (_, url, saved) => {
+    await shown(undefined, new PhoneWebViewController({ siteHost: 'mirvane.example', downloads }));
+    await act(async () => emitDownload(offer(url)));
+    expect(jest.mocked(glue.startDownload).mock.calls).toEqual(saved ? [[41, offer(url)]] : []);
+  });
+
+  it('saves nothing without a rule for downloads', async () => {
+    await shown();
+    await act(async () => emitDownload(offer('https://mirvane.example/voucher.pdf')));
+    expect(glue.startDownload).not.toHaveBeenCalled();
   });
 });

@@ -33,6 +33,11 @@
 // - Results of scripts come from the native `evaluateJavascript`, which no
 //   page script can intercept; the user agent to extend is the system web
 //   view's own, which expo-constants does not report (it gives `http.agent`).
+// - Downloads (a server's attachment, a type the web view does not show) come
+//   from the module as `onDownload`, from whichever frame started them; only
+//   those `downloads` keeps are handed back to the system's download manager.
+// - `geolocationEnabled` lets pages ask for the location at all; the module
+//   answers only pages of the site host it is handed with `attach`.
 import { forwardRef, useCallback, useEffect, useSyncExternalStore, type ComponentRef } from 'react';
 import { findNodeHandle, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
@@ -48,12 +53,15 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import {
+  addDownloadListener,
   addFileChooserListener,
   addOutsideNavigationListener,
   answerFileChooser,
   attachSiteWebView,
   defaultUserAgent,
   evaluateScript,
+  startDownload,
+  type DownloadEvent,
   type NavigationEventExtras,
   type OutsideNavigationEvent,
 } from '../../../modules/site-webview';
@@ -101,7 +109,16 @@ function hostCapturing(onHost: (host: HostInstance | null) => void) {
   return CapturingWebView;
 }
 
+export interface PhoneWebViewOptions {
+  /** The site host, whose pages (and its subdomains') alone may ask for the location; without it, none may. */
+  readonly siteHost?: string;
+  /** Whether a download of this address may be saved; without it, nothing is. */
+  readonly downloads?: (url: string) => boolean;
+}
+
 export class PhoneWebViewController implements WebViewController {
+  constructor(private readonly options: PhoneWebViewOptions = {}) {}
+
   private snapshot: WebViewSnapshot = {
     firstUrl: null,
     userAgent: undefined,
@@ -233,6 +250,14 @@ export class PhoneWebViewController implements WebViewController {
     this.handlers?.onNavigationRequest({ url: event.url, gesture: gestureOf(event), isRedirect: event.isRedirect });
   }
 
+  /** A download the web view was asked for: saved only when `downloads` keeps its address. */
+  async onDownload(event: DownloadEvent): Promise<boolean> {
+    if (!this.options.downloads?.(event.url)) return false;
+    const tag = this.host ? findNodeHandle(this.host) : null;
+    if (tag == null) return false;
+    return startDownload(tag, event);
+  }
+
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
     const native = event.nativeEvent as WebViewOpenWindowEvent['nativeEvent'] & NavigationEventExtras;
     const url = native.targetUrl;
@@ -305,7 +330,7 @@ export class PhoneWebViewController implements WebViewController {
 
   private attach(): void {
     const tag = this.host ? findNodeHandle(this.host) : null;
-    if (tag != null) attachSiteWebView(tag).catch(() => undefined);
+    if (tag != null) attachSiteWebView(tag, this.options.siteHost).catch(() => undefined);
   }
 
   private update(change: Partial<WebViewSnapshot>): void {
@@ -324,9 +349,13 @@ export function SiteWebView({ controller }: { readonly controller: PhoneWebViewC
       controller.onFileChooser(event.requestId, event.mode).catch(() => undefined);
     });
     const outside = addOutsideNavigationListener((event) => controller.onOutsideNavigation(event));
+    const download = addDownloadListener((event) => {
+      controller.onDownload(event).catch(() => undefined);
+    });
     return () => {
       chooser.remove();
       outside.remove();
+      download.remove();
     };
   }, [controller]);
 
@@ -345,6 +374,7 @@ export function SiteWebView({ controller }: { readonly controller: PhoneWebViewC
       originWhitelist={ORIGIN_WHITELIST}
       setSupportMultipleWindows
       javaScriptCanOpenWindowsAutomatically
+      geolocationEnabled
       injectedJavaScriptBeforeContentLoaded={snapshot.bridge}
       injectedJavaScriptBeforeContentLoadedForMainFrameOnly={false}
       injectedJavaScript={snapshot.bridge}

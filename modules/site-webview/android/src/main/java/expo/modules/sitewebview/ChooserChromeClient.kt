@@ -1,5 +1,7 @@
 package expo.modules.sitewebview
 
+import android.Manifest
+import android.content.pm.PackageManager
 import android.graphics.Bitmap
 import android.net.Uri
 import android.os.Message
@@ -15,6 +17,7 @@ import android.webkit.WebView
 import android.webkit.WebViewClient
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.ReactContext
+import com.facebook.react.modules.core.PermissionAwareActivity
 import com.facebook.react.uimanager.UIManagerHelper
 import com.reactnativecommunity.webview.RNCWebChromeClient
 import com.reactnativecommunity.webview.RNCWebView
@@ -22,24 +25,37 @@ import com.reactnativecommunity.webview.RNCWebViewWrapper
 import com.reactnativecommunity.webview.events.TopOpenWindowEvent
 
 /**
- * The library's chrome client with three callbacks replaced.
+ * The library's chrome client with four callbacks replaced.
  *
  * It extends [RNCWebChromeClient] rather than plain WebChromeClient because
  * the library casts the installed client to that class when it rebuilds it
  * (and [RNCWebView.setWebChromeClient] hands it a progress filter, which
  * stays unused here: the original keeps its own). Every method the library's
  * client implements — progress events, new windows, full-screen video,
- * geolocation, console, lifecycle — goes to [original] unchanged, so its state
+ * console, lifecycle — goes to [original] unchanged, so its state
  * stays in one place. New windows are reported as the library reports them
  * (the `onOpenWindow` event with `targetUrl`), with the gesture that opened
  * them added, as [SiteWebViewClient] adds it to navigations.
+ *
+ * Geolocation is the site's alone: the library grants it to every origin once
+ * the app holds ACCESS_FINE_LOCATION, asks for that permission only (which
+ * the manifest does not declare, so Android refuses it without asking), and
+ * throws when no activity is there to ask. Here only the site's own pages
+ * ([siteHost] and its subdomains) may ask; the app asks for the coarse
+ * location, which is all a map search needs; a refusal, or no activity to
+ * ask from, answers the page with its permission error.
  */
 internal class ChooserChromeClient(
   webView: RNCWebView,
   private val original: RNCWebChromeClient,
   private val onChooser: (ValueCallback<Array<Uri>>, String) -> Unit,
   private val taps: () -> Int,
+  private val siteHost: () -> String?,
 ) : RNCWebChromeClient(webView) {
+
+  /** Pages waiting for the answer to the location permission request; main thread only. */
+  private val locationWaiting = ArrayList<Pair<String, GeolocationPermissions.Callback>>()
+  private var requesting = false
 
   override fun onShowFileChooser(
     webView: WebView?,
@@ -134,10 +150,53 @@ internal class ChooserChromeClient(
   override fun onJsBeforeUnload(view: WebView?, url: String?, message: String?, result: JsResult?): Boolean =
     original.onJsBeforeUnload(view, url, message, result)
 
-  override fun onGeolocationPermissionsShowPrompt(origin: String?, callback: GeolocationPermissions.Callback?) =
-    original.onGeolocationPermissionsShowPrompt(origin, callback)
+  override fun onGeolocationPermissionsShowPrompt(origin: String?, callback: GeolocationPermissions.Callback?) {
+    if (origin == null || callback == null) return
+    // retain = false: every page load asks again, so a permission taken
+    // back in the system settings is seen at once.
+    if (!isSitePage(origin)) return callback.invoke(origin, false, false)
+    val context = mWebView.themedReactContext
+    val held = LOCATION_PERMISSIONS.any { context.checkSelfPermission(it) == PackageManager.PERMISSION_GRANTED }
+    if (held) return callback.invoke(origin, true, false)
+    val activity = context.currentActivity as? PermissionAwareActivity
+      ?: return callback.invoke(origin, false, false)
+    locationWaiting.add(origin to callback)
+    // React's activity keeps one permission listener, so another request (the
+    // picker's camera, say) may have taken the place of an earlier one of
+    // these: every prompt asks again, and the answer goes to every page
+    // waiting. A request made while Android still shows a dialog is answered
+    // at once, inside this call, with empty arrays; that one is no answer.
+    // Empty arrays at any other time are a dismissed dialog: a refusal.
+    requesting = true
+    try {
+      activity.requestPermissions(arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION), LOCATION_REQUEST) { code, _, results ->
+        if (code != LOCATION_REQUEST || (requesting && results.isEmpty())) return@requestPermissions false
+        val granted = results.isNotEmpty() && results[0] == PackageManager.PERMISSION_GRANTED
+        val waiting = locationWaiting.toList()
+        locationWaiting.clear()
+        waiting.forEach { (page, answer) -> answer.invoke(page, granted, false) }
+        true
+      }
+    } finally {
+      requesting = false
+    }
+  }
 
   override fun onGeolocationPermissionsHidePrompt() = original.onGeolocationPermissionsHidePrompt()
+
+  private fun isSitePage(origin: String): Boolean {
+    val site = siteHost()?.lowercase() ?: return false
+    val uri = Uri.parse(origin)
+    if (uri.scheme != "https" && uri.scheme != "http") return false
+    val host = uri.host?.lowercase() ?: return false
+    return host == site || host.endsWith(".$site")
+  }
+
+  private companion object {
+    val LOCATION_PERMISSIONS = arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION)
+    /** Apart from the library's own request codes (1 for downloads, 3 for page permissions). */
+    const val LOCATION_REQUEST = 0x5157
+  }
 
   override fun onConsoleMessage(consoleMessage: ConsoleMessage?): Boolean = original.onConsoleMessage(consoleMessage)
 

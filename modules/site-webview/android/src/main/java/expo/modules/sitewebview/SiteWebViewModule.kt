@@ -8,6 +8,7 @@ import android.os.SystemClock
 import android.view.MotionEvent
 import android.view.View
 import android.view.ViewGroup
+import android.webkit.CookieManager
 import android.webkit.ValueCallback
 import android.webkit.WebSettings
 import androidx.webkit.WebViewCompat
@@ -35,7 +36,12 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * - the library's message listener "ReactNativeWebView" replaced by one that
  *   drops messages from sub-frames (the library registers it for every origin
  *   and frame, so an embedded frame could post the page bridge's messages);
- * - a tap counter, so that JavaScript can allow one outside launch per tap.
+ * - a tap counter, so that JavaScript can allow one outside launch per tap;
+ * - the library's download listener replaced by one that reports downloads
+ *   as `onDownload`, for JavaScript to put through the navigation policy
+ *   and hand back to `download` (see SiteDownloads.kt);
+ * - location for the site's own pages only, the site host handed over with
+ *   `attach` (see [ChooserChromeClient]).
  *
  * The JS side attaches as soon as the native view exists, before the first
  * page has a document; a tag not mounted yet is tried again on the main
@@ -48,6 +54,11 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * comes back natively, out of reach of the page's scripts; `defaultUserAgent`
  * is the system web view's own user agent (expo-constants reports the
  * process's `http.agent`, a Dalvik string).
+ *
+ * `flushCookies` writes the web view's cookies to disk, which it otherwise
+ * does on its own schedule (about every 30 s), so that a sign-in survives the
+ * app being killed soon after it went to the background. `startIntent`
+ * starts a page's intent link (see AppIntents.kt).
  */
 class SiteWebViewModule : Module() {
   /** Open chooser requests by id; touched on the main thread only. */
@@ -55,14 +66,30 @@ class SiteWebViewModule : Module() {
   private var nextId = 1
   private var taps = 0
   private val main = Handler(Looper.getMainLooper())
+  private var siteHost: String? = null
 
   override fun definition() = ModuleDefinition {
     Name("SiteWebView")
 
-    Events(FILE_CHOOSER_EVENT, OUTSIDE_NAVIGATION_EVENT)
+    Events(FILE_CHOOSER_EVENT, OUTSIDE_NAVIGATION_EVENT, DOWNLOAD_EVENT)
 
-    AsyncFunction("attach") { viewTag: Int, promise: Promise ->
+    AsyncFunction("attach") { viewTag: Int, host: String?, promise: Promise ->
+      if (host != null) siteHost = host
       attachWhenMounted(viewTag, promise, SystemClock.uptimeMillis())
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("download") { viewTag: Int, offer: DownloadOffer, promise: Promise ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction promise.resolve(false)
+      promise.resolve(startDownload(webView, offer))
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("flushCookies") {
+      CookieManager.getInstance().flush()
+    }
+
+    AsyncFunction("startIntent") { intent: AppIntentRecord ->
+      val context = appContext.reactContext ?: return@AsyncFunction false
+      return@AsyncFunction startAppIntent(context, intent)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("answer") { requestId: Int, uris: List<String> ->
@@ -125,11 +152,22 @@ class SiteWebViewModule : Module() {
           if (isMainFrame) webView.onMessage(message.data, origin.toString())
         }
       }
+      webView.setDownloadListener { url, userAgent, contentDisposition, mimeType, _ ->
+        sendEvent(
+          DOWNLOAD_EVENT,
+          mapOf(
+            "url" to url,
+            "userAgent" to userAgent,
+            "contentDisposition" to contentDisposition,
+            "mimeType" to mimeType,
+          ),
+        )
+      }
     }
     return when (val chrome = webView.webChromeClient) {
       is ChooserChromeClient -> true
       is RNCWebChromeClient -> {
-        webView.webChromeClient = ChooserChromeClient(webView, chrome, ::onFileChooser) { taps }
+        webView.webChromeClient = ChooserChromeClient(webView, chrome, ::onFileChooser, { taps }, { siteHost })
         true
       }
       else -> false
@@ -169,6 +207,7 @@ class SiteWebViewModule : Module() {
   companion object {
     const val FILE_CHOOSER_EVENT = "onFileChooser"
     const val OUTSIDE_NAVIGATION_EVENT = "onOutsideNavigation"
+    const val DOWNLOAD_EVENT = "onDownload"
     /** The library's page-to-app object. */
     const val BRIDGE_OBJECT = "ReactNativeWebView"
     /** How long a tag may take to be mounted. */
