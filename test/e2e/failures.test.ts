@@ -84,9 +84,13 @@ describe('starting and stopping', () => {
     const preview = await startPreview(['--origin', site.origin]);
     try {
       await preview.waitFor(is('inject'));
+      // The app's private files; the browser's profile folder beside them is the browser's own.
       const files = async () => {
-        const names = (await readdir(preview.dataDir)).sort();
-        return Promise.all(names.map(async (name) => [name, await readFile(join(preview.dataDir, name), 'utf8')]));
+        const entries = await readdir(preview.dataDir, { withFileTypes: true });
+        const names = entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+        return Promise.all(
+          names.sort().map(async (name) => [name, await readFile(join(preview.dataDir, name), 'utf8')]),
+        );
       };
       const before = await files();
       expect(before.map(([name]) => name)).toContain('device_token');
