@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../../demo-site/server';
-import { browserPid, is, startPreview } from './preview';
+import { browserPid, eventually, is, startPreview } from './preview';
 
 jest.setTimeout(120_000);
 
@@ -92,6 +92,11 @@ describe('starting and stopping', () => {
           names.sort().map(async (name) => [name, await readFile(join(preview.dataDir, name), 'utf8')]),
         );
       };
+      // the session cookies, saved after the first page
+      await eventually(
+        async () => ((await files()).some(([name]) => name === 'session_cookies.json') ? true : undefined),
+        'saved cookies',
+      );
       const before = await files();
       expect(before.map(([name]) => name)).toContain('device_token');
       process.kill(browserPid(preview.pid), 'SIGKILL');

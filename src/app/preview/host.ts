@@ -203,6 +203,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     await allowLocation(context, settings.origin, options.location);
     view = await DesktopWebView.attach(browser, context, started.window.page, viewOptions);
     saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), events, viewOptions.onWarning);
+    view.page.on('load', () => void profile.save(context).catch(() => {}));
     if (window) events.emit('window', { ...(await windowBounds(window.context, window.page)) });
   } catch (error) {
     say(`mirvane preview: the browser page did not open: ${error instanceof Error ? error.message : String(error)}`);
@@ -256,10 +257,10 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     scheduler.stop();
     await screen?.close();
     await layerBrowser?.close().catch(() => {});
-    // Only a clean stop gets here with the browser still up: a crashed one keeps the cookies of the last clean stop.
-    await profile
-      .save(context)
-      .catch((error: unknown) => say(`mirvane preview: the session was not kept: ${String(error)}`));
+    // A browser that went away (crashed, its window closed) leaves the cookies saved after the last page.
+    if (status === EXIT_OK && !view.page.isClosed()) {
+      await profile.save(context).catch((error: unknown) => say(`mirvane preview: the session was not kept: ${error}`));
+    }
     await view.close();
     await browser.close().catch(() => {});
     await profile.dispose().catch(() => {});

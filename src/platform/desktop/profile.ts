@@ -3,11 +3,13 @@
 //
 // Why session cookies are saved by hand: Android's web view keeps cookies
 // without an expiry across restarts of the app, and a desktop browser drops
-// them when it closes. So on a clean stop the context's session cookies go to
-// a file in the data folder (owner-only, as they sign the guest in) and are
-// added back at the next start, before the first page.
+// them when it closes. So the context's session cookies go to a file in the
+// data folder (owner-only, as they sign the guest in) after every page and at
+// a clean stop, and are added back at the next start, before the first page.
+// After every page, because a window closed by hand takes the browser's
+// cookies with it before the preview could ask for them.
 
-import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
@@ -24,7 +26,7 @@ export interface Profile {
   readonly kept: boolean;
   /** Adds back the session cookies of the last clean stop (none for a fresh profile). */
   restore(context: BrowserContext): Promise<void>;
-  /** Saves the context's session cookies for the next start (not for a fresh profile). */
+  /** Saves the context's session cookies for the next start (not for a fresh profile); saves run one after another. */
   save(context: BrowserContext): Promise<void>;
   /** Removes what this run alone used (a fresh profile's folder). */
   dispose(): Promise<void>;
@@ -47,6 +49,16 @@ export async function openProfile(dataDir: string, fresh: boolean): Promise<Prof
   const dir = join(dataDir, PROFILE_DIR);
   await mkdir(dir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, SESSION_COOKIES_FILE);
+  // One save at a time, in the order asked: the last one asked for is the one on disk.
+  let saving: Promise<void> = Promise.resolve();
+  const write = async (context: BrowserContext): Promise<void> => {
+    const cookies = (await context.cookies()).filter((cookie) => cookie.expires === -1);
+    const temporary = `${file}.tmp`;
+    await writeFile(temporary, JSON.stringify(cookies), { mode: 0o600 });
+    // The mode applies only to a new file, so it is set again for one left by an interrupted save.
+    await chmod(temporary, 0o600);
+    await rename(temporary, file);
+  };
   return {
     dir,
     kept: true,
@@ -54,11 +66,10 @@ export async function openProfile(dataDir: string, fresh: boolean): Promise<Prof
       const cookies = await readSessionCookies(file);
       if (cookies.length > 0) await context.addCookies(cookies);
     },
-    save: async (context) => {
-      const cookies = (await context.cookies()).filter((cookie) => cookie.expires === -1);
-      // The mode applies only to a new file, so it is set again for one that exists.
-      await writeFile(file, JSON.stringify(cookies), { mode: 0o600 });
-      await chmod(file, 0o600);
+    save: (context) => {
+      const next = saving.then(() => write(context));
+      saving = next.catch(() => {});
+      return next;
     },
     dispose: async () => {},
   };
