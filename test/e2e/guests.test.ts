@@ -14,11 +14,9 @@ jest.setTimeout(180_000);
 const MOBILE = '09120000000';
 
 let site: DemoSite;
-let start: string;
 
 beforeAll(async () => {
   site = await startDemoSite({ port: 0 });
-  start = `${site.origin}/?utm_source=android_app`;
 });
 
 afterAll(async () => {
