@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../../demo-site/server';
-import { browserPid, is, startPreview } from './preview';
+import { browserPid, eventually, is, startPreview } from './preview';
 
 jest.setTimeout(120_000);
 
@@ -84,10 +84,19 @@ describe('starting and stopping', () => {
     const preview = await startPreview(['--origin', site.origin]);
     try {
       await preview.waitFor(is('inject'));
+      // The app's private files; the browser's profile folder beside them is the browser's own.
       const files = async () => {
-        const names = (await readdir(preview.dataDir)).sort();
-        return Promise.all(names.map(async (name) => [name, await readFile(join(preview.dataDir, name), 'utf8')]));
+        const entries = await readdir(preview.dataDir, { withFileTypes: true });
+        const names = entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+        return Promise.all(
+          names.sort().map(async (name) => [name, await readFile(join(preview.dataDir, name), 'utf8')]),
+        );
       };
+      // the session cookies, saved after the first page
+      await eventually(
+        async () => ((await files()).some(([name]) => name === 'session_cookies.json') ? true : undefined),
+        'saved cookies',
+      );
       const before = await files();
       expect(before.map(([name]) => name)).toContain('device_token');
       process.kill(browserPid(preview.pid), 'SIGKILL');

@@ -19,12 +19,26 @@ describe('the command line', () => {
       headless: true,
       dataDir: '/w/d',
     });
+    expect(
+      parseArgs(['--fresh', '--open-link', 'https://mirvane.example/villa/2', '--location', '36.9, -50.66'], {}),
+    ).toMatchObject({
+      fresh: true,
+      openLink: 'https://mirvane.example/villa/2',
+      location: { latitude: 36.9, longitude: -50.66 },
+    });
+    expect(parseArgs([], {})).toMatchObject({ fresh: false, location: undefined });
   });
 
-  it.each([[['--exit-after', 'soon']], [['--exit-after', '-1']], [['--origin']], [['--fast']], [['extra']]])(
-    'refuses %j',
-    (argv) => expect(() => parseArgs(argv, {})).toThrow(UsageError),
-  );
+  it.each([
+    [['--exit-after', 'soon']],
+    [['--exit-after', '-1']],
+    [['--origin']],
+    [['--fast']],
+    [['extra']],
+    [['--location', '36.9']],
+    [['--location', '91,0']],
+    [['--location', '36.9,east']],
+  ])('refuses %j', (argv) => expect(() => parseArgs(argv, {})).toThrow(UsageError));
 
   it.each([
     ['linux', { XDG_DATA_HOME: '/x' }, '/x/mirvane-preview'],
@@ -47,11 +61,24 @@ describe('commands', () => {
     ['click input[name=photos]', { kind: 'click', selector: 'input[name=photos]' }],
     ['touch 206 457.5', { kind: 'touch', x: 206, y: 457.5 }],
     ['eval document.title', { kind: 'eval', expression: 'document.title' }],
+    ['network off', { kind: 'network', connected: false }],
+    ['network on', { kind: 'network', connected: true }],
+    ['open https://mirvane.example/villa/2', { kind: 'open', url: 'https://mirvane.example/villa/2' }],
     ['', { kind: 'none' }],
   ])('%j', (line, command) => expect(parseCommand(line, '/c')).toEqual(command));
 
-  it.each(['tap', 'tap one', 'sheet photos', 'back now', 'jump', 'screenshot', 'touch 10', 'touch -1 5'])(
-    'refuses %j',
-    (line) => expect(() => parseCommand(line, '/c')).toThrow(UsageError),
-  );
+  it.each([
+    'tap',
+    'tap one',
+    'sheet photos',
+    'back now',
+    'jump',
+    'screenshot',
+    'touch 10',
+    'touch -1 5',
+    'network',
+    'network up',
+    'open',
+    'open a b',
+  ])('refuses %j', (line) => expect(() => parseCommand(line, '/c')).toThrow(UsageError));
 });

@@ -16,22 +16,31 @@ or against any site with --origin.
                       without it the demo site starts on a free loopback port
   --events PATH|-     write one JSON object per line (- for standard output)
   --launch-link LINK  start as if a tap on a notification with this link launched the app
+  --open-link URL     start as if another app had opened this link in the app
+  --location LAT,LON  the device's position, given to the site's pages only
+                      (without it, pages asking for the location are refused)
   --exit-after SEC    stop by itself after SEC seconds
   --headless          no window, even where a display exists
-  --data-dir DIR      the app's private files (default: ${defaultDataDir({ ...process.env })})
+  --data-dir DIR      the app's private files, browser profile and downloads
+                      (default: ${defaultDataDir({ ...process.env })})
+  --fresh             start without the saved browser profile and cookies (kept as they are)
   --chromium PATH     the Chromium to use (also CHROMIUM_PATH)
   --help              this text
 
 Commands on standard input, one a line:
   back | resume | retry | tap <notification id> | update | later | outside
   sheet gallery|camera|none | pick <file>… | screenshot <file>
-  click <css selector> | touch <x> <y> | eval <expression> | quit
+  click <css selector> | touch <x> <y> | eval <expression>
+  network off|on | open <url> | quit
 `;
 
 export interface PreviewOptions {
   readonly origin?: string | undefined;
   readonly events?: string | undefined;
   readonly launchLink?: string | undefined;
+  readonly openLink?: string | undefined;
+  readonly location?: { readonly latitude: number; readonly longitude: number } | undefined;
+  readonly fresh: boolean;
   readonly exitAfterSeconds?: number | undefined;
   readonly headless: boolean;
   readonly dataDir: string;
@@ -51,7 +60,27 @@ export function defaultDataDir(
   return join(env.XDG_DATA_HOME || join(home, '.local', 'share'), name);
 }
 
-const VALUED = new Set(['--origin', '--events', '--launch-link', '--exit-after', '--data-dir', '--chromium']);
+const VALUED = new Set([
+  '--origin',
+  '--events',
+  '--launch-link',
+  '--open-link',
+  '--location',
+  '--exit-after',
+  '--data-dir',
+  '--chromium',
+]);
+
+/** "LAT,LON" in degrees; throws UsageError unless both are numbers in range. */
+function parseLocation(text: string): { latitude: number; longitude: number } {
+  const match = /^\s*(-?\d+(?:\.\d+)?)\s*,\s*(-?\d+(?:\.\d+)?)\s*$/.exec(text);
+  const latitude = Number(match?.[1]);
+  const longitude = Number(match?.[2]);
+  if (!match || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
+    throw new UsageError(`--location takes LAT,LON in degrees (e.g. 36.90,50.66), not "${text}".`);
+  }
+  return { latitude, longitude };
+}
 
 /** Parses the preview's arguments; throws UsageError with a message for the terminal. */
 export function parseArgs(
@@ -61,6 +90,7 @@ export function parseArgs(
 ): PreviewOptions {
   const values = new Map<string, string>();
   let headless = false;
+  let fresh = false;
   let help = false;
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!;
@@ -72,6 +102,8 @@ export function parseArgs(
       values.set(name, value);
     } else if (arg === '--headless') {
       headless = true;
+    } else if (arg === '--fresh') {
+      fresh = true;
     } else if (arg === '--help' || arg === '-h') {
       help = true;
     } else {
@@ -88,10 +120,14 @@ export function parseArgs(
   }
   const events = values.get('--events');
   const dataDir = values.get('--data-dir');
+  const location = values.get('--location');
   return {
     origin: values.get('--origin'),
     events: events === undefined || events === '-' ? events : resolve(cwd, events),
     launchLink: values.get('--launch-link'),
+    openLink: values.get('--open-link'),
+    location: location === undefined ? undefined : parseLocation(location),
+    fresh,
     exitAfterSeconds,
     headless,
     dataDir: dataDir === undefined ? defaultDataDir(env) : resolve(cwd, dataDir),
@@ -109,6 +145,8 @@ export type Command =
   | { readonly kind: 'click'; readonly selector: string }
   | { readonly kind: 'touch'; readonly x: number; readonly y: number }
   | { readonly kind: 'eval'; readonly expression: string }
+  | { readonly kind: 'network'; readonly connected: boolean }
+  | { readonly kind: 'open'; readonly url: string }
   | { readonly kind: 'none' };
 
 const SIMPLE = new Set(['back', 'resume', 'retry', 'update', 'later', 'outside', 'quit']);
@@ -160,6 +198,12 @@ export function parseCommand(line: string, cwd: string = process.cwd()): Command
     case 'eval':
       if (rest === '') throw new UsageError('eval takes an expression.');
       return { kind: 'eval', expression: rest };
+    case 'network':
+      if (rest === 'on' || rest === 'off') return { kind: 'network', connected: rest === 'on' };
+      throw new UsageError('network takes on or off.');
+    case 'open':
+      if (rest === '' || /\s/.test(rest)) throw new UsageError('open takes one address.');
+      return { kind: 'open', url: rest };
     default:
       throw new UsageError(
         `Unknown command "${name}". Commands: ${USAGE.split('Commands on standard input, one a line:\n')[1]?.trim()}`,

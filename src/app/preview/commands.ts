@@ -7,7 +7,13 @@ import { writeFile } from 'node:fs/promises';
 
 import type { DesktopWebView } from '../../platform/desktop/webview';
 import type { PreviewEvents } from '../../platform/desktop/events';
-import type { NotificationCentre, PreviewLifecycle, TerminalPicker } from '../../platform/desktop/services';
+import type {
+  NotificationCentre,
+  PreviewLifecycle,
+  PreviewLinks,
+  PreviewNetwork,
+  TerminalPicker,
+} from '../../platform/desktop/services';
 import type { HomeController } from '../../shell/types';
 import type { Command } from './args';
 import type { PreviewScreen } from './overlay';
@@ -18,6 +24,8 @@ export interface CommandTarget {
   readonly lifecycle: PreviewLifecycle;
   readonly centre: NotificationCentre;
   readonly picker: TerminalPicker;
+  readonly network: PreviewNetwork;
+  readonly links: PreviewLinks;
   readonly view: DesktopWebView;
   readonly events: PreviewEvents;
   /** A line for the user on standard error. */
@@ -74,6 +82,11 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (reached.kind === 'sheet') return controller._onSheet(reached.choice);
       return;
     }
+    case 'network':
+      return target.network.set(command.connected);
+    case 'open':
+      target.links.open(command.url);
+      return;
     case 'eval':
       try {
         events.emit('eval', {

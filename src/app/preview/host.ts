@@ -2,6 +2,7 @@
 // unchanged, on the desktop adapters. It adapts and reports; every decision is
 // the logic's.
 
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Browser } from 'playwright-core';
 import { settingsFor, SettingsError, type Settings } from '../../config/settings';
@@ -23,18 +24,29 @@ import { launchChromium, NoChromiumError, resolveChromium } from '../../platform
 import { watchEnding } from '../../platform/desktop/ending';
 import { createEvents } from '../../platform/desktop/events';
 import { checkPaths } from './paths';
-import { launchAppWindow, windowBounds, xScreenSize, type AppWindow } from '../../platform/desktop/window';
+import {
+  launchAppWindow,
+  launchHeadlessPhone,
+  windowBounds,
+  xScreenSize,
+  type AppWindow,
+} from '../../platform/desktop/window';
+import { openProfile, type Profile } from '../../platform/desktop/profile';
+import { DOWNLOADS_DIR, saveDownloads } from '../../platform/desktop/downloads';
+import { allowLocation } from '../../platform/desktop/location';
 import {
   closingSystem,
   IntervalScheduler,
   NotificationCentre,
   PreviewLifecycle,
+  PreviewLinks,
+  PreviewNetwork,
   reportingHaptics,
   reportingLauncher,
   TerminalPicker,
 } from '../../platform/desktop/services';
 import { reportingWebView } from '../../platform/desktop/reporting_webview';
-import { DesktopWebView, PREVIEW_CHROMIUM_ARGS } from '../../platform/desktop/webview';
+import { DesktopWebView } from '../../platform/desktop/webview';
 
 export interface PreviewIo {
   readonly stdin: NodeJS.ReadableStream;
@@ -82,28 +94,20 @@ async function openSite(options: PreviewOptions): Promise<Site> {
 async function startBrowser(
   executablePath: string | undefined,
   wantWindow: boolean,
+  profile: string,
   io: PreviewIo,
   say: (text: string) => void,
-): Promise<{ browser: Browser; headless: boolean; window?: AppWindow } | null> {
+): Promise<{ browser: Browser; headless: boolean; window: AppWindow } | null> {
   try {
     const chromium = await resolveChromium(executablePath, io.env, io.platform);
     const headless = !wantWindow || chromium.headlessOnly;
     const source = chromium.source === 'packaged' ? 'packaged with npm' : chromium.source;
     const mode = wantWindow && chromium.headlessOnly ? ', headless: the packaged build has no window' : '';
     say(`mirvane preview: browser ${chromium.path} (${source})${mode}`);
-    if (!headless) {
-      const window = await launchAppWindow({ chromium, title: APP_TITLE, screen: await xScreenSize(io.env.DISPLAY) });
-      return { browser: window.browser, headless, window };
-    }
-    const browser = await launchChromium({
-      chromium,
-      headless,
-      // The host stops the browser itself on Ctrl-C, after the app and the demo site.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      args: [...PREVIEW_CHROMIUM_ARGS],
-    });
-    return { browser, headless };
+    const window = headless
+      ? await launchHeadlessPhone({ chromium, profile })
+      : await launchAppWindow({ chromium, title: APP_TITLE, screen: await xScreenSize(io.env.DISPLAY), profile });
+    return { browser: window.browser, headless, window };
   } catch (error) {
     const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
     say(`mirvane preview: the browser did not start. ${message}`);
@@ -163,13 +167,27 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     return EXIT_FAILURE;
   }
 
-  const started = await startBrowser(options.chromium, !options.headless && hasDisplay(io.env, io.platform), io, say);
-  if (!started) {
+  let profile: Profile;
+  try {
+    profile = await openProfile(options.dataDir, options.fresh);
+  } catch (error) {
+    say(`mirvane preview: cannot use the browser profile in ${options.dataDir}: ${String(error)}`);
     await site.close();
     await events.close();
     return EXIT_FAILURE;
   }
-  const { browser, headless, window } = started;
+  const wantWindow = !options.headless && hasDisplay(io.env, io.platform);
+  const started = await startBrowser(options.chromium, wantWindow, profile.dir, io, say);
+  if (!started) {
+    await profile.dispose();
+    await site.close();
+    await events.close();
+    return EXIT_FAILURE;
+  }
+  const { browser, headless } = started;
+  // Only the app window's browser shows pages as windows; a headless one draws the app's screens itself.
+  const window = headless ? undefined : started.window;
+  const { context } = started.window;
 
   let finish: (code: number) => void = () => {};
   const finished = new Promise<number>((resolve) => {
@@ -181,18 +199,23 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   let view: DesktopWebView;
   try {
     const viewOptions = { onWarning: (text: string) => say(`mirvane preview: ${text}`) };
-    view = window
-      ? await DesktopWebView.attach(browser, window.context, window.page, viewOptions)
-      : await DesktopWebView.open(browser, viewOptions);
+    await profile.restore(context);
+    await allowLocation(context, settings.origin, options.location);
+    view = await DesktopWebView.attach(browser, context, started.window.page, viewOptions);
+    saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), events, viewOptions.onWarning);
+    view.page.on('load', () => void profile.save(context).catch(() => {}));
     if (window) events.emit('window', { ...(await windowBounds(window.context, window.page)) });
   } catch (error) {
     say(`mirvane preview: the browser page did not open: ${error instanceof Error ? error.message : String(error)}`);
     await browser.close().catch(() => {});
+    await profile.dispose();
     await site.close();
     await events.close();
     return EXIT_FAILURE;
   }
 
+  const network = new PreviewNetwork(events, (offline) => context.setOffline(offline));
+  const links = new PreviewLinks(options.openLink);
   const centre = new NotificationCentre(events, { launchLink: options.launchLink });
   const scheduler: IntervalScheduler = new IntervalScheduler(
     events,
@@ -234,8 +257,13 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     scheduler.stop();
     await screen?.close();
     await layerBrowser?.close().catch(() => {});
+    // A browser that went away (crashed, its window closed) leaves the cookies saved after the last page.
+    if (status === EXIT_OK && !view.page.isClosed()) {
+      await profile.save(context).catch((error: unknown) => say(`mirvane preview: the session was not kept: ${error}`));
+    }
     await view.close();
     await browser.close().catch(() => {});
+    await profile.dispose().catch(() => {});
     await site.close().catch(() => {});
     await events.close();
     finish(status);
@@ -258,6 +286,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     picker,
     system: closingSystem(() => void stop('app')),
     lifecycle,
+    network,
+    links,
   });
 
   let shown: HomeViewState | undefined;
@@ -317,6 +347,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     lifecycle,
     centre,
     picker,
+    network,
+    links,
     view,
     events,
     say,
@@ -342,7 +374,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   say(
     `mirvane preview: ${site.demo ? 'the demo site at ' : ''}${settings.origin}, ${headless ? 'headless' : 'in a window'}, ` +
       `data in ${options.dataDir}. Commands: back, resume, retry, tap <id>, update, later, outside, ` +
-      'sheet gallery|camera|none, pick <file>…, screenshot <file>, click <selector>, touch <x> <y>, eval <expression>, quit.',
+      'sheet gallery|camera|none, pick <file>…, screenshot <file>, click <selector>, touch <x> <y>, eval <expression>, ' +
+      'network off|on, open <url>, quit.',
   );
   return finished;
 }

@@ -11,9 +11,11 @@ import type {
   Clock,
   Haptics,
   ImagePicker,
+  IncomingLinks,
   LaunchDetails,
   Launcher,
   LifecycleState,
+  Network,
   NotificationService,
   PeriodicTask,
   PickSource,
@@ -217,4 +219,64 @@ export class PreviewLifecycle implements AppLifecycle {
 
 export function closingSystem(onClose: () => void): AppSystem {
   return { closeApp: onClose };
+}
+
+// ---------------------------------------------------------------- network
+
+/**
+ * The connection, switched at the terminal. Switching it takes the browser
+ * offline or online for real first, so that the page fails and recovers as on
+ * a phone that loses its network; then the app hears of it, as the system
+ * reports a change after it happened. A new listener hears the state at once,
+ * as the phone's network state answers its first query.
+ */
+export class PreviewNetwork implements Network {
+  private connected = true;
+  private readonly listeners = new Set<(connected: boolean) => void>();
+
+  constructor(
+    private readonly events: PreviewEvents,
+    private readonly setOffline: (offline: boolean) => Promise<void>,
+  ) {}
+
+  subscribe(listener: (connected: boolean) => void): () => void {
+    this.listeners.add(listener);
+    listener(this.connected);
+    return () => this.listeners.delete(listener);
+  }
+
+  async set(connected: boolean): Promise<void> {
+    if (connected === this.connected) return;
+    this.connected = connected;
+    await this.setOffline(!connected);
+    this.events.emit('network', { connected });
+    for (const listener of [...this.listeners]) listener(connected);
+  }
+}
+
+// ---------------------------------------------------------------- links from other apps
+
+/** Links that another app hands over: one at start (`--open-link`), and each `open` command while the preview runs. */
+export class PreviewLinks implements IncomingLinks {
+  private atStart: string | undefined;
+  private readonly listeners = new Set<(address: string) => void>();
+
+  constructor(atStart: string | undefined) {
+    this.atStart = atStart;
+  }
+
+  async initial(): Promise<string | undefined> {
+    const address = this.atStart;
+    this.atStart = undefined;
+    return address;
+  }
+
+  subscribe(listener: (address: string) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  open(address: string): void {
+    for (const listener of [...this.listeners]) listener(address);
+  }
 }

@@ -80,6 +80,8 @@ export function windowPlan(title: string, screen?: Screen): WindowPlan {
       browser: { has_seen_welcome_page: true, check_default_browser: false },
       profile: { exit_type: 'Normal', exited_cleanly: true },
       credentials_enable_service: false,
+      // A PDF is a download on the phone; the window's own viewer would show it instead.
+      plugins: { always_open_pdf_externally: true },
     },
     width,
     height,
@@ -105,7 +107,44 @@ export interface AppWindow {
   readonly page: Page;
 }
 
-/** Starts Chromium with the app window; its profile lives in a temporary folder removed when the browser goes. */
+/** The phone's page in a context: its viewport, screen, pixel density and touch. */
+const PHONE_CONTEXT = {
+  viewport: { width: PHONE.width, height: PHONE.height },
+  screen: { width: PHONE.width, height: PHONE.height },
+  deviceScaleFactor: PHONE.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
+/**
+ * Starts Chromium headless on a profile folder that outlives it (the
+ * preview's cookies and storage), with the phone's page as its first page.
+ */
+export async function launchHeadlessPhone(options: {
+  readonly chromium: ChromiumChoice;
+  readonly profile: string;
+}): Promise<AppWindow> {
+  const context = await chromium.launchPersistentContext(options.profile, {
+    executablePath: options.chromium.path,
+    headless: true,
+    // The host stops the browser itself on Ctrl-C, after the app and the demo site.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    args: [...CHROMIUM_ARGS, ...PREVIEW_CHROMIUM_ARGS],
+    ...PHONE_CONTEXT,
+  });
+  const browser = context.browser();
+  if (!browser) {
+    await context.close();
+    throw new Error('the browser of the profile is not reachable');
+  }
+  return { browser, context, page: context.pages()[0] ?? (await context.newPage()) };
+}
+
+/**
+ * Starts Chromium with the app window, on the given profile folder (kept), or
+ * without one on a temporary folder removed when the browser goes.
+ */
 export async function launchAppWindow(options: {
   /** The browser to use; without it, the one `resolveChromium` finds for `executablePath`. */
   readonly chromium?: ChromiumChoice;
@@ -113,13 +152,17 @@ export async function launchAppWindow(options: {
   /** The app's name, the window's title until the site's first page names it. */
   readonly title: string;
   readonly screen?: Screen | undefined;
+  readonly profile?: string | undefined;
   /** Only for checks without a display: the same profile and flags, drawn off-screen. */
   readonly headless?: boolean;
 }): Promise<AppWindow> {
   const plan = windowPlan(options.title, options.screen);
   const browserPath = (options.chromium ?? (await resolveChromium(options.executablePath))).path;
-  const profile = await mkdtemp(join(tmpdir(), 'mirvane-window-'));
-  await mkdir(join(profile, 'Default'));
+  const temporary = options.profile === undefined;
+  const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'mirvane-window-')));
+  const removeTemporary = () => (temporary ? rm(profile, { recursive: true, force: true }) : Promise.resolve());
+  await mkdir(join(profile, 'Default'), { recursive: true });
+  // Written at every start: Chromium's own record of the last exit would bring up its restore prompt.
   await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(plan.preferences));
   try {
     const context = await chromium.launchPersistentContext(profile, {
@@ -128,19 +171,15 @@ export async function launchAppWindow(options: {
       handleSIGINT: false,
       handleSIGTERM: false,
       args: [...CHROMIUM_ARGS, ...PREVIEW_CHROMIUM_ARGS, ...plan.args],
-      viewport: { width: PHONE.width, height: PHONE.height },
-      screen: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
+      ...PHONE_CONTEXT,
     });
     const browser = context.browser();
     const page = context.pages()[0] ?? (await context.newPage());
     if (!browser) throw new Error('the browser of the app window is not reachable');
-    browser.on('disconnected', () => void rm(profile, { recursive: true, force: true }));
+    browser.on('disconnected', () => void removeTemporary());
     return { browser, context, page };
   } catch (error) {
-    await rm(profile, { recursive: true, force: true });
+    await removeTemporary();
     throw error;
   }
 }

@@ -1,0 +1,57 @@
+// Downloads of the preview's page, saved where the phone's Downloads would be:
+// a folder of the data folder. Only what the page really downloaded arrives
+// here: a navigation the policy keeps from loading never reaches the network,
+// and a refusal the site answers with a page is shown as a page, not saved.
+
+import { mkdir, open, stat } from 'node:fs/promises';
+import { basename, extname, join } from 'node:path';
+import type { Download, Page } from 'playwright-core';
+import type { PreviewEvents } from './events';
+
+export const DOWNLOADS_DIR = 'downloads';
+
+/**
+ * The site's name for a file as a plain name in the folder: no folders, no
+ * control characters, never "." or ".."; "download" when nothing is left.
+ */
+export function safeFileName(suggested: string): string {
+  const name = basename(suggested.replace(/\\/g, '/'))
+    .replace(/[\u0000-\u001f\u007f/:*?"<>|]/g, '_')
+    .trim();
+  return name === '' || /^\.+$/.test(name) ? 'download' : name;
+}
+
+/** Reserves a file of that name in `dir`, or of that name with "-1", "-2", … before its extension when one exists. */
+async function reserve(dir: string, name: string): Promise<string> {
+  const ext = extname(name);
+  const stem = name.slice(0, name.length - ext.length);
+  for (let n = 0; ; n++) {
+    const path = join(dir, n === 0 ? name : `${stem}-${n}${ext}`);
+    try {
+      await (await open(path, 'wx')).close();
+      return path;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+}
+
+/** Saves every download of the page into `dir` and reports it as a `download` event {url, file, bytes}. */
+export function saveDownloads(page: Page, dir: string, events: PreviewEvents, onWarning: (text: string) => void): void {
+  const save = async (download: Download): Promise<void> => {
+    const failure = await download.failure();
+    if (failure !== null) {
+      onWarning(`The download of ${download.url()} failed: ${failure}`);
+      return;
+    }
+    await mkdir(dir, { recursive: true });
+    const file = await reserve(dir, safeFileName(download.suggestedFilename()));
+    await download.saveAs(file);
+    events.emit('download', { url: download.url(), file, bytes: (await stat(file)).size });
+  };
+  page.on('download', (download) => {
+    save(download).catch((error: unknown) =>
+      onWarning(`The download of ${download.url()} was not saved: ${String(error)}`),
+    );
+  });
+}
