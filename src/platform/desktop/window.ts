@@ -31,7 +31,7 @@ export const TITLE_BAR = 40;
 /** Room kept free around the window on a small screen (panels, the window manager's frame). */
 const SCREEN_MARGIN = 48;
 /** The splash screen's colour, shown until the app's first page. */
-const START_COLOUR = '#07261E';
+export const START_COLOUR = '#07261E';
 
 export interface WindowPlan {
   /** Launch flags beyond the common ones. */
