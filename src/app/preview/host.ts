@@ -17,10 +17,11 @@ import { systemClock } from '../../platform/system_clock';
 import { nodeRandom } from '../../platform/node/random';
 import { parseCommand, USAGE, UsageError, type Command, type PreviewOptions } from './args';
 import { runCommand, type CommandTarget } from './commands';
-import { PreviewScreen } from './overlay';
+import { PreviewScreen, type LayerState } from './overlay';
+import { WindowScreen } from './viewer';
 import { reportView } from './view_events';
 import { launchChromium, NoChromiumError, resolveChromium } from '../../platform/desktop/chromium';
-import { watchEnding } from '../../platform/desktop/ending';
+import { watchEnding, type Ending } from '../../platform/desktop/ending';
 import { createEvents } from '../../platform/desktop/events';
 import { checkPaths } from './paths';
 import { launchAppWindow, windowBounds, xScreenSize, type AppWindow } from '../../platform/desktop/window';
@@ -91,19 +92,24 @@ async function startBrowser(
     const source = chromium.source === 'packaged' ? 'packaged with npm' : chromium.source;
     const mode = wantWindow && chromium.headlessOnly ? ', headless: the packaged build has no window' : '';
     say(`mirvane preview: browser ${chromium.path} (${source})${mode}`);
-    if (!headless) {
-      const window = await launchAppWindow({ chromium, title: APP_TITLE, screen: await xScreenSize(io.env.DISPLAY) });
-      return { browser: window.browser, headless, window };
+    // With a window the site's page still runs headless; the window shows it, with the app's screens over it.
+    const window = headless
+      ? undefined
+      : await launchAppWindow({ chromium, title: APP_TITLE, screen: await xScreenSize(io.env.DISPLAY) });
+    try {
+      const browser = await launchChromium({
+        chromium,
+        headless: true,
+        // The host stops the browser itself on Ctrl-C, after the app and the demo site.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        args: [...PREVIEW_CHROMIUM_ARGS],
+      });
+      return window ? { browser, headless, window } : { browser, headless };
+    } catch (error) {
+      await window?.browser.close().catch(() => {});
+      throw error;
     }
-    const browser = await launchChromium({
-      chromium,
-      headless,
-      // The host stops the browser itself on Ctrl-C, after the app and the demo site.
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      args: [...PREVIEW_CHROMIUM_ARGS],
-    });
-    return { browser, headless };
   } catch (error) {
     const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
     say(`mirvane preview: the browser did not start. ${message}`);
@@ -181,13 +187,12 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   let view: DesktopWebView;
   try {
     const viewOptions = { onWarning: (text: string) => say(`mirvane preview: ${text}`) };
-    view = window
-      ? await DesktopWebView.attach(browser, window.context, window.page, viewOptions)
-      : await DesktopWebView.open(browser, viewOptions);
+    view = await DesktopWebView.open(browser, viewOptions);
     if (window) events.emit('window', { ...(await windowBounds(window.context, window.page)) });
   } catch (error) {
     say(`mirvane preview: the browser page did not open: ${error instanceof Error ? error.message : String(error)}`);
     await browser.close().catch(() => {});
+    await window?.browser.close().catch(() => {});
     await site.close();
     await events.close();
     return EXIT_FAILURE;
@@ -224,7 +229,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const lifecycle = new PreviewLifecycle();
 
   let screen: PreviewScreen | undefined;
-  let layerBrowser: Browser | undefined;
+  let windowScreen: WindowScreen | undefined;
   const stop = async (reason: string, status = EXIT_OK): Promise<void> => {
     if (stopping) return;
     stopping = true;
@@ -233,9 +238,10 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     controller.dispose();
     scheduler.stop();
     await screen?.close();
-    await layerBrowser?.close().catch(() => {});
+    await windowScreen?.close();
     await view.close();
     await browser.close().catch(() => {});
+    await window?.browser.close().catch(() => {});
     await site.close().catch(() => {});
     await events.close();
     finish(status);
@@ -270,37 +276,34 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   cleanups.push(controller.view.subscribe(report));
 
   cleanups.push(io.onSignal(() => void stop('signal')));
-  await watchEnding(
-    browser,
-    (listener) => view.onClosed(listener),
-    (ending) => {
-      if (ending === 'window closed') return void stop(ending);
-      if (!stopping) say('mirvane preview: the browser went away (killed or crashed); the app stops.');
-      void stop(ending, EXIT_FAILURE);
-    },
-  );
+  const onEnding = (ending: Ending) => {
+    if (ending === 'window closed') return void stop(ending);
+    if (!stopping) say('mirvane preview: the browser went away (killed or crashed); the app stops.');
+    void stop(ending, EXIT_FAILURE);
+  };
+  await watchEnding(browser, (listener) => view.onClosed(listener), onEnding);
+  if (window) await watchEnding(window.browser, (listener) => window.page.on('close', listener), onEnding);
   if (options.exitAfterSeconds !== undefined) {
     const timer = setTimeout(() => void stop('exit-after'), options.exitAfterSeconds * 1000);
     cleanups.push(() => clearTimeout(timer));
   }
 
-  // The app's views over the page. A window's browser would show the layer's page as a window of its own, so
-  // there the layer is drawn by a headless browser of its own.
+  // The app's views over the page, on a layer in the site's (headless) browser.
+  const layerState = (): LayerState => ({ view: controller.view.getState(), progress: controller._progress.get() });
+  const onLayerChange = (listener: () => void) => {
+    const offView = controller.view.subscribe(listener);
+    const offProgress = controller._progress.subscribe(listener);
+    return () => {
+      offView();
+      offProgress();
+    };
+  };
   try {
-    if (window) layerBrowser = await launchChromium({ executablePath: options.chromium, headless: true });
-    if (stopping) await layerBrowser?.close();
     screen = await PreviewScreen.open({
-      layerBrowser: layerBrowser ?? browser,
+      layerBrowser: browser,
       page: view.page,
-      state: () => ({ view: controller.view.getState(), progress: controller._progress.get() }),
-      subscribe: (listener) => {
-        const offView = controller.view.subscribe(listener);
-        const offProgress = controller._progress.subscribe(listener);
-        return () => {
-          offView();
-          offProgress();
-        };
-      },
+      state: layerState,
+      subscribe: onLayerChange,
       onTargets: (targets) => events.emit('layer', { targets }),
     });
     if (stopping) await screen.close();
@@ -323,6 +326,27 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     stop,
     screen: () => screen,
   };
+  if (window && !stopping) {
+    try {
+      windowScreen = await WindowScreen.open({
+        window: window.page,
+        page: view.page,
+        title: APP_TITLE,
+        state: layerState,
+        subscribe: onLayerChange,
+        onCommand: (command) =>
+          void runCommand(command, target).catch((error: unknown) =>
+            say(`mirvane preview: ${command.kind}: ${error instanceof Error ? error.message : String(error)}`),
+          ),
+      });
+      if (stopping) await windowScreen.close();
+    } catch (error) {
+      if (!stopping) {
+        say(`mirvane preview: the window shows nothing: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
   const lines = createInterface({ input: io.stdin, terminal: false });
   lines.on('line', (line) => {
     if (stopping) return;

@@ -68,10 +68,6 @@ export class WindowScreen {
     return this.draw();
   }
 
-  onClosed(listener: () => void): void {
-    this.viewer.onClosed(listener);
-  }
-
   async close(): Promise<void> {
     this.unsubscribe();
     await this.viewer.close();

@@ -294,10 +294,6 @@ export class PageViewer {
     return drawn;
   }
 
-  onClosed(listener: () => void): void {
-    this.page.on('close', listener);
-  }
-
   /** Stops the pictures; the window itself stays for its browser to close. */
   async close(): Promise<void> {
     this.closed = true;

@@ -5,7 +5,7 @@
 // Why a persistent context: only the browser's start-up window can be an app
 // window (`--app`); windows of a new context are ordinary tabbed ones. The
 // start-up page is a blank page of the splash's colour, titled with the app's
-// name; the app's own first load replaces it.
+// name, until the viewer (./viewer.ts) takes the page over.
 //
 // Why translation is off through the profile's preferences: Playwright passes
 // its own `--disable-features` list and Chromium keeps only the last of a
