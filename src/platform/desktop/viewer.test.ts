@@ -138,8 +138,11 @@ describe('the viewer', () => {
 
   it('draws the overlay over the page, and nothing of it reaches the page', async () => {
     await viewer.setOverlay(`<div class="part" style="top:100px;background:${GREEN}" data-action="blocked"></div>`);
-    const picture = await windowShows('the overlay', (p) => offColour(p, box(0, 100, 412, 100), GREEN, 24) === 0);
-    expect(offColour(picture, box(110, 310, 80, 80), BLUE, 24)).toBe(0);
+    await windowShows(
+      'the overlay over the page',
+      (p) =>
+        offColour(p, box(0, 100, 412, 100), GREEN, 24) === 0 && offColour(p, box(110, 310, 80, 80), BLUE, 24) === 0,
+    );
     expect(await page.evaluate(() => document.querySelectorAll('.part, [data-action]').length)).toBe(0);
     await viewer.setOverlay('');
     await windowShows('the page alone', (p) => offColour(p, box(0, 100, 412, 100), MAGENTA, 24) === 0);
@@ -196,7 +199,7 @@ describe('the viewer', () => {
   });
 
   it('types into the page’s field, Persian letters included, and Enter submits; not while the page is covered', async () => {
-    await app.page.touchscreen.tap(100, 30);
+    await app.page.touchscreen.tap(250, 30);
     await eventually(() => page.evaluate(() => document.activeElement?.id === 'field' || undefined), 'the focus');
     for (const letter of ['س', 'ل', 'ا', 'م']) await key(letter, 'KeyX', 0, letter);
     await key('x', 'KeyX', 88, 'x');

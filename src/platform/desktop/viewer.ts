@@ -150,8 +150,11 @@ const VIEWER_SCRIPT = `(() => {
   // The window's own menu, drops and drags would act on the viewer, not on the page.
   for (const type of ['contextmenu', 'dragstart', 'dragover', 'drop']) addEventListener(type, (event) => event.preventDefault());
 
+  // Pictures decode side by side; one that is done after a later one is not drawn.
+  let latest = 0;
   window.__mvViewer = {
     async frame(data, top, width, height) {
+      const picture = ++latest;
       const image = new Image();
       image.src = 'data:image/jpeg;base64,' + data;
       try {
@@ -159,6 +162,7 @@ const VIEWER_SCRIPT = `(() => {
       } catch {
         return;
       }
+      if (picture !== latest) return;
       if (canvas.width !== image.naturalWidth || canvas.height !== image.naturalHeight) {
         canvas.width = image.naturalWidth;
         canvas.height = image.naturalHeight;
