@@ -1,6 +1,7 @@
 // The preview's window under a virtual X display: an app window holding just
 // the phone-sized page, no tab strip, no address bar, no translate prompt over
-// a Persian page. Skipped where no Xvfb is installed.
+// a Persian page, and the app's own screens drawn over the page. Skipped where
+// no Xvfb is installed.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -14,6 +15,8 @@ const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb && command -v xwd']).sta
 const SCREEN = { width: 1280, height: 1024 };
 /** The page's colour, which no part of a browser's own frame has. */
 const PAGE = [255, 0, 255] as const;
+/** The exit hint's colour (the theme's inverse surface). */
+const HINT = [0x2c, 0x32, 0x2d] as const;
 
 interface Grab {
   readonly width: number;
@@ -60,6 +63,7 @@ const near = (pixel: readonly number[], colour: readonly number[]) =>
   let xvfb: ChildProcess;
   let server: Server;
   let preview: Preview;
+  let bounds: Record<'left' | 'top' | 'width' | 'height', number>;
 
   beforeAll(async () => {
     xvfb = spawn('Xvfb', [display, '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], {
@@ -86,10 +90,10 @@ const near = (pixel: readonly number[], colour: readonly number[]) =>
   });
 
   it('shows the page alone in an app window that fits the screen', async () => {
-    const bounds = await preview.waitFor(is('window'));
+    bounds = (await preview.waitFor(is('window'))) as unknown as typeof bounds;
     await preview.waitFor(is('splash', { visible: false }));
     await preview.waitFor(is('inject'));
-    const { left, top, width, height } = bounds as unknown as Record<'left' | 'top' | 'width' | 'height', number>;
+    const { left, top, width, height } = bounds;
     expect(left + width).toBeLessThanOrEqual(SCREEN.width);
     expect(top + height).toBeLessThanOrEqual(SCREEN.height);
 
@@ -110,5 +114,15 @@ const near = (pixel: readonly number[], colour: readonly number[]) =>
     expect(offColour).toEqual([]);
     // The title bar itself is the browser's.
     expect(near(grab.pixel(middle, top + 8), PAGE)).toBe(false);
+  });
+
+  it("draws the app's own screens over the page: the exit hint after a back press", async () => {
+    const from = preview.events.length;
+    preview.send('back');
+    await preview.waitFor(is('hint'), from);
+    // The hint's left end, clear of its right-to-left text: 20 points in, 30 above the page's bottom edge.
+    const x = bounds.left + 20;
+    const y = bounds.top + bounds.height - 30;
+    await eventually(() => (near(grabScreen(display).pixel(x, y), HINT) ? true : undefined), 'the hint in the window');
   });
 });

@@ -18,10 +18,11 @@ import { systemClock } from '../../platform/system_clock';
 import { nodeRandom } from '../../platform/node/random';
 import { parseCommand, USAGE, UsageError, type Command, type PreviewOptions } from './args';
 import { runCommand, type CommandTarget } from './commands';
-import { PreviewScreen } from './overlay';
+import { PreviewScreen, type LayerState } from './overlay';
+import { WindowScreen } from './viewer';
 import { reportView } from './view_events';
-import { launchChromium, NoChromiumError, resolveChromium } from '../../platform/desktop/chromium';
-import { watchEnding } from '../../platform/desktop/ending';
+import { NoChromiumError, resolveChromium } from '../../platform/desktop/chromium';
+import { watchEnding, type Ending } from '../../platform/desktop/ending';
 import { createEvents } from '../../platform/desktop/events';
 import { checkPaths } from './paths';
 import {
@@ -97,17 +98,25 @@ async function startBrowser(
   profile: string,
   io: PreviewIo,
   say: (text: string) => void,
-): Promise<{ browser: Browser; headless: boolean; window: AppWindow } | null> {
+): Promise<{ browser: Browser; headless: boolean; phone: AppWindow; window?: AppWindow } | null> {
   try {
     const chromium = await resolveChromium(executablePath, io.env, io.platform);
     const headless = !wantWindow || chromium.headlessOnly;
     const source = chromium.source === 'packaged' ? 'packaged with npm' : chromium.source;
     const mode = wantWindow && chromium.headlessOnly ? ', headless: the packaged build has no window' : '';
     say(`mirvane preview: browser ${chromium.path} (${source})${mode}`);
+    // The site's page runs headless on the kept profile; a window, where there is one, shows it through the
+    // viewer, with the app's screens over it.
     const window = headless
-      ? await launchHeadlessPhone({ chromium, profile })
-      : await launchAppWindow({ chromium, title: APP_TITLE, screen: await xScreenSize(io.env.DISPLAY), profile });
-    return { browser: window.browser, headless, window };
+      ? undefined
+      : await launchAppWindow({ chromium, title: APP_TITLE, screen: await xScreenSize(io.env.DISPLAY) });
+    try {
+      const phone = await launchHeadlessPhone({ chromium, profile });
+      return { browser: phone.browser, headless, phone, ...(window ? { window } : {}) };
+    } catch (error) {
+      await window?.browser.close().catch(() => {});
+      throw error;
+    }
   } catch (error) {
     const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
     say(`mirvane preview: the browser did not start. ${message}`);
@@ -184,10 +193,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     await events.close();
     return EXIT_FAILURE;
   }
-  const { browser, headless } = started;
-  // Only the app window's browser shows pages as windows; a headless one draws the app's screens itself.
-  const window = headless ? undefined : started.window;
-  const { context } = started.window;
+  const { browser, headless, window } = started;
+  const { context } = started.phone;
 
   let finish: (code: number) => void = () => {};
   const finished = new Promise<number>((resolve) => {
@@ -201,13 +208,14 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     const viewOptions = { onWarning: (text: string) => say(`mirvane preview: ${text}`) };
     await profile.restore(context);
     await allowLocation(context, settings.origin, options.location);
-    view = await DesktopWebView.attach(browser, context, started.window.page, viewOptions);
+    view = await DesktopWebView.attach(browser, context, started.phone.page, viewOptions);
     saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), events, viewOptions.onWarning);
     view.page.on('load', () => void profile.save(context).catch(() => {}));
     if (window) events.emit('window', { ...(await windowBounds(window.context, window.page)) });
   } catch (error) {
     say(`mirvane preview: the browser page did not open: ${error instanceof Error ? error.message : String(error)}`);
     await browser.close().catch(() => {});
+    await window?.browser.close().catch(() => {});
     await profile.dispose();
     await site.close();
     await events.close();
@@ -247,7 +255,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const lifecycle = new PreviewLifecycle();
 
   let screen: PreviewScreen | undefined;
-  let layerBrowser: Browser | undefined;
+  let windowScreen: WindowScreen | undefined;
   const stop = async (reason: string, status = EXIT_OK): Promise<void> => {
     if (stopping) return;
     stopping = true;
@@ -256,13 +264,14 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     controller.dispose();
     scheduler.stop();
     await screen?.close();
-    await layerBrowser?.close().catch(() => {});
+    await windowScreen?.close();
     // A browser that went away (crashed, its window closed) leaves the cookies saved after the last page.
     if (status === EXIT_OK && !view.page.isClosed()) {
       await profile.save(context).catch((error: unknown) => say(`mirvane preview: the session was not kept: ${error}`));
     }
     await view.close();
     await browser.close().catch(() => {});
+    await window?.browser.close().catch(() => {});
     await profile.dispose().catch(() => {});
     await site.close().catch(() => {});
     await events.close();
@@ -300,37 +309,34 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   cleanups.push(controller.view.subscribe(report));
 
   cleanups.push(io.onSignal(() => void stop('signal')));
-  await watchEnding(
-    browser,
-    (listener) => view.onClosed(listener),
-    (ending) => {
-      if (ending === 'window closed') return void stop(ending);
-      if (!stopping) say('mirvane preview: the browser went away (killed or crashed); the app stops.');
-      void stop(ending, EXIT_FAILURE);
-    },
-  );
+  const onEnding = (ending: Ending) => {
+    if (ending === 'window closed') return void stop(ending);
+    if (!stopping) say('mirvane preview: the browser went away (killed or crashed); the app stops.');
+    void stop(ending, EXIT_FAILURE);
+  };
+  await watchEnding(browser, (listener) => view.onClosed(listener), onEnding);
+  if (window) await watchEnding(window.browser, (listener) => window.page.on('close', listener), onEnding);
   if (options.exitAfterSeconds !== undefined) {
     const timer = setTimeout(() => void stop('exit-after'), options.exitAfterSeconds * 1000);
     cleanups.push(() => clearTimeout(timer));
   }
 
-  // The app's views over the page. A window's browser would show the layer's page as a window of its own, so
-  // there the layer is drawn by a headless browser of its own.
+  // The app's views over the page, on a layer in the site's (headless) browser.
+  const layerState = (): LayerState => ({ view: controller.view.getState(), progress: controller._progress.get() });
+  const onLayerChange = (listener: () => void) => {
+    const offView = controller.view.subscribe(listener);
+    const offProgress = controller._progress.subscribe(listener);
+    return () => {
+      offView();
+      offProgress();
+    };
+  };
   try {
-    if (window) layerBrowser = await launchChromium({ executablePath: options.chromium, headless: true });
-    if (stopping) await layerBrowser?.close();
     screen = await PreviewScreen.open({
-      layerBrowser: layerBrowser ?? browser,
+      layerBrowser: browser,
       page: view.page,
-      state: () => ({ view: controller.view.getState(), progress: controller._progress.get() }),
-      subscribe: (listener) => {
-        const offView = controller.view.subscribe(listener);
-        const offProgress = controller._progress.subscribe(listener);
-        return () => {
-          offView();
-          offProgress();
-        };
-      },
+      state: layerState,
+      subscribe: onLayerChange,
       onTargets: (targets) => events.emit('layer', { targets }),
     });
     if (stopping) await screen.close();
@@ -355,6 +361,27 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     stop,
     screen: () => screen,
   };
+  if (window && !stopping) {
+    try {
+      windowScreen = await WindowScreen.open({
+        window: window.page,
+        page: view.page,
+        title: APP_TITLE,
+        state: layerState,
+        subscribe: onLayerChange,
+        onCommand: (command) =>
+          void runCommand(command, target).catch((error: unknown) =>
+            say(`mirvane preview: ${command.kind}: ${error instanceof Error ? error.message : String(error)}`),
+          ),
+      });
+      if (stopping) await windowScreen.close();
+    } catch (error) {
+      if (!stopping) {
+        say(`mirvane preview: the window shows nothing: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
   const lines = createInterface({ input: io.stdin, terminal: false });
   lines.on('line', (line) => {
     if (stopping) return;

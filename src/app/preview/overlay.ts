@@ -79,7 +79,8 @@ function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-const STYLE = `
+/** The layer's style sheet, for every page that draws its markup. */
+export const STYLE = `
   * { box-sizing: border-box; }
   html, body { margin: 0; width: ${PHONE.width}px; height: ${PHONE.height}px; overflow: hidden; background: transparent;
     font-family: Roboto, Vazirmatn, "Noto Sans Arabic", "Noto Naskh Arabic", system-ui, sans-serif; }
@@ -171,7 +172,8 @@ export function layerMarkup({ view, progress }: LayerState): string {
   return parts.join('');
 }
 
-function tapOf(action: string | null): LayerTap {
+/** What a tap on a part marked with `action` does (null: no part of the layer). */
+export function tapOf(action: string | null): LayerTap {
   switch (action) {
     case null:
       return { kind: 'page' };

@@ -5,7 +5,7 @@
 // Why a persistent context: only the browser's start-up window can be an app
 // window (`--app`); windows of a new context are ordinary tabbed ones. The
 // start-up page is a blank page of the splash's colour, titled with the app's
-// name; the app's own first load replaces it.
+// name, until the viewer (./viewer.ts) takes the page over.
 //
 // Why translation is off through the profile's preferences: Playwright passes
 // its own `--disable-features` list and Chromium keeps only the last of a
@@ -31,7 +31,7 @@ export const TITLE_BAR = 40;
 /** Room kept free around the window on a small screen (panels, the window manager's frame). */
 const SCREEN_MARGIN = 48;
 /** The splash screen's colour, shown until the app's first page. */
-const START_COLOUR = '#07261E';
+export const START_COLOUR = '#07261E';
 
 export interface WindowPlan {
   /** Launch flags beyond the common ones. */

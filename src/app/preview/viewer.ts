@@ -1,0 +1,84 @@
+// The app's own screens in the preview's window. The window shows the site's
+// page (running headless, as in a preview without a window) through a viewer
+// page of the preview's own, with the same layer markup over it that the
+// preview's screenshots carry; a tap on the layer's parts runs the command the
+// part stands for, as `touch` does, and everything else reaches the page.
+
+import type { Page } from 'playwright-core';
+import { PageViewer } from '../../platform/desktop/viewer';
+import { START_COLOUR } from '../../platform/desktop/window';
+import type { Command } from './args';
+import { layerMarkup, STYLE, tapOf, type LayerState, type LayerTap } from './overlay';
+
+/** The command a tap on the layer stands for; none for a tap that lands on the layer alone or on the page. */
+export function commandOfTap(tap: LayerTap): Command | undefined {
+  switch (tap.kind) {
+    case 'retry':
+      return { kind: 'retry' };
+    case 'dialog':
+      return { kind: tap.action };
+    case 'sheet':
+      return { kind: 'sheet', choice: tap.choice };
+    default:
+      return undefined;
+  }
+}
+
+/** The preview's window: the page with the app's screens over it, redrawn on every change of the state. */
+export class WindowScreen {
+  private markup: string | undefined;
+  private last: Promise<void> = Promise.resolve();
+  private readonly unsubscribe: () => void;
+
+  private constructor(
+    private readonly viewer: PageViewer,
+    private readonly state: () => LayerState,
+    subscribe: (listener: () => void) => () => void,
+  ) {
+    this.unsubscribe = subscribe(() => this.draw());
+    this.draw();
+  }
+
+  static async open(options: {
+    /** The window's page; it becomes the viewer. */
+    readonly window: Page;
+    /** The site's page. */
+    readonly page: Page;
+    readonly title: string;
+    readonly state: () => LayerState;
+    readonly subscribe: (listener: () => void) => () => void;
+    readonly onCommand: (command: Command) => void;
+  }): Promise<WindowScreen> {
+    const viewer = await PageViewer.open({
+      window: options.window,
+      source: options.page,
+      title: options.title,
+      background: START_COLOUR,
+      overlayStyle: STYLE,
+      onAction: (action) => {
+        const command = commandOfTap(tapOf(action));
+        if (command) options.onCommand(command);
+      },
+    });
+    return new WindowScreen(viewer, options.state, options.subscribe);
+  }
+
+  /** Resolves once the state of this moment is drawn. */
+  drawn(): Promise<void> {
+    return this.draw();
+  }
+
+  async close(): Promise<void> {
+    this.unsubscribe();
+    await this.viewer.close();
+  }
+
+  private draw(): Promise<void> {
+    const markup = layerMarkup(this.state());
+    if (markup !== this.markup) {
+      this.markup = markup;
+      this.last = this.viewer.setOverlay(markup).catch(() => {});
+    }
+    return this.last;
+  }
+}
