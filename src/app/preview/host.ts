@@ -228,16 +228,9 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const scheduler: IntervalScheduler = new IntervalScheduler(
     events,
     systemClock,
-    // Each run in a context of its own, sharing only the files and the notification shade.
-    (): Promise<true> =>
-      createFeed({
-        settings,
-        files,
-        random: nodeRandom,
-        notifications: centre.service('background'),
-        scheduler,
-        clock: systemClock,
-      }).backgroundTaskBody(),
+    // The preview's process lives while it runs, so every run happens in the screen's runtime on its one feed,
+    // as on a phone whose app process lives: the checks wait for each other and taps keep reaching the screen.
+    (): Promise<true> => feed.backgroundTaskBody(),
     (task, error) => say(`mirvane preview: background run of "${task.uniqueName}" failed: ${String(error)}`),
   );
   const feed = createFeed({
