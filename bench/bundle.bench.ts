@@ -39,7 +39,7 @@ async function blankApp(work: string): Promise<string> {
 }
 
 /** Bundled source bytes by package (the app's own files as one entry). */
-export function shares(map: { sources: string[]; sourcesContent?: (string | null)[] }): [string, number][] {
+function shares(map: { sources: string[]; sourcesContent?: (string | null)[] }): [string, number][] {
   const sizes = new Map<string, number>();
   map.sources.forEach((source, i) => {
     const inside = source.split('node_modules/').pop() ?? source;

@@ -20,7 +20,7 @@ type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
 const VIEW = 'android.intent.action.VIEW';
 
 /** The intent filter for an https origin; undefined for any other origin. */
-export function appLinkFilter(origin: string): IntentFilter | undefined {
+function appLinkFilter(origin: string): IntentFilter | undefined {
   const url = new URL(origin);
   if (url.protocol !== 'https:') return undefined;
   const data: Record<string, string> = { 'android:scheme': 'https', 'android:host': url.hostname };

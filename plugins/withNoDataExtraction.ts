@@ -1,7 +1,7 @@
 // Keeps every file of the app on the phone it was made on. The private files
 // hold the install's device token: copied to another phone, two installs would
 // share it, and the new phone would receive the old one's notifications.
-// `allowBackup="false"` stops cloud backups, but on Android 12 and later the
+// `allowBackup="false"` (set in app.config.ts) stops cloud backups, but on Android 12 and later the
 // device-to-device transfer of a new phone ignores it; only data extraction
 // rules reach that transfer. The rules below exclude every storage domain from
 // both the cloud backup and the device transfer.
@@ -9,10 +9,10 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const RULES_RESOURCE = 'data_extraction_rules';
+const RULES_RESOURCE = 'data_extraction_rules';
 
 /** Every domain Android's data extraction rules know, the device-protected storage included. */
-export const DOMAINS = [
+const DOMAINS = [
   'root',
   'file',
   'database',
@@ -24,7 +24,7 @@ export const DOMAINS = [
   'device_sharedpref',
 ] as const;
 
-export function dataExtractionRules(): string {
+function dataExtractionRules(): string {
   const excludes = DOMAINS.map((domain) => `    <exclude domain="${domain}"/>`).join('\n');
   return [
     '<?xml version="1.0" encoding="utf-8"?>',
@@ -43,7 +43,6 @@ export function dataExtractionRules(): string {
 export const withNoDataExtraction: ConfigPlugin = (config) => {
   config = withAndroidManifest(config, (modConfig) => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(modConfig.modResults);
-    application.$['android:allowBackup'] = 'false';
     (application.$ as Record<string, string>)['android:dataExtractionRules'] = `@xml/${RULES_RESOURCE}`;
     return modConfig;
   });

@@ -10,8 +10,6 @@ export const GLYPHS = {
   'photo-camera': 0xe412,
 } as const;
 
-export type IconName = keyof typeof GLYPHS;
-
 export const MaterialIcons = createIconSet(
   GLYPHS,
   'material',

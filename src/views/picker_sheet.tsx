@@ -9,7 +9,7 @@ import { PICK_CAMERA, PICK_GALLERY } from './texts';
 import { ACCENT_GREEN } from './theme';
 
 /** A drag down this far, or a downward fling, lets the sheet go. */
-export const DISMISS_DISTANCE = 64;
+const DISMISS_DISTANCE = 64;
 const DISMISS_VELOCITY = 1;
 
 /**

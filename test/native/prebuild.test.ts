@@ -347,24 +347,27 @@ describe('the link claim', () => {
 });
 
 describe('the local modules', () => {
+  /** The Kotlin module classes autolinking finds, by package; resolved once for every row. */
+  let classes: Map<string, string[]>;
+  beforeAll(async () => {
+    const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
+      cwd: ROOT,
+      timeout: 60_000,
+      maxBuffer: 16 * 1024 * 1024,
+    });
+    const resolved = JSON.parse(stdout) as {
+      modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
+    };
+    classes = new Map(
+      resolved.modules.map((m) => [m.packageName, m.projects.flatMap((p) => p.modules.map((c) => c.classifier))]),
+    );
+  }, 60_000);
+
   it.each([
     ['site-webview', 'expo.modules.sitewebview.SiteWebViewModule'],
     ['app-activity', 'expo.modules.appactivity.AppActivityModule'],
     ['private-files', 'expo.modules.privatefiles.PrivateFilesModule'],
-  ])(
-    '%s is found by Expo autolinking',
-    async (packageName, classifier) => {
-      const { stdout } = await run('npx', ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], {
-        cwd: ROOT,
-        timeout: 60_000,
-        maxBuffer: 16 * 1024 * 1024,
-      });
-      const resolved = JSON.parse(stdout) as {
-        modules: { packageName: string; projects: { modules: { classifier: string }[] }[] }[];
-      };
-      const found = resolved.modules.find((m) => m.packageName === packageName);
-      expect(found?.projects.flatMap((p) => p.modules.map((m) => m.classifier))).toEqual([classifier]);
-    },
-    60_000,
-  );
+  ])('%s is found by Expo autolinking', (packageName, classifier) => {
+    expect(classes.get(packageName)).toEqual([classifier]);
+  });
 });
