@@ -3,43 +3,20 @@
 // included) and written at one pixel per point to keep them small.
 
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { startDemoSite } from '../demo-site/server';
 import { launchChromium } from '../src/platform/desktop/chromium';
 import { PHONE } from '../src/platform/desktop/webview';
-import { eventually, is, startPreview, tempDir, type Preview } from '../test/e2e/preview';
+import { closedPort, eventually, is, startPreview, tempDir, type Preview } from '../test/e2e/preview';
 
 const OUT = resolve(__dirname, '../docs/screenshots');
-
-async function evaluate(preview: Preview, expression: string): Promise<unknown> {
-  const from = preview.events.length;
-  preview.send(`eval ${expression}`);
-  const result = await preview.waitFor(is('eval', { expression }), from);
-  if (result.error !== undefined) throw new Error(String(result.error));
-  return result.value;
-}
-
-async function shoot(preview: Preview, path: string): Promise<void> {
-  const from = preview.events.length;
-  preview.send(`screenshot ${path}`);
-  await preview.waitFor(is('screenshot', { path }), from);
-}
-
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as { port: number };
-  await new Promise((done) => server.close(done));
-  return port;
-}
 
 /** Runs one preview against `origin`, brings it to a state and takes its picture. */
 async function take(origin: string, name: string, folder: string, reach: (preview: Preview) => Promise<void>) {
   const preview = await startPreview(['--origin', origin]);
   try {
     await reach(preview);
-    await shoot(preview, join(folder, `${name}.png`));
+    await preview.screenshot(join(folder, `${name}.png`));
   } finally {
     await preview.close();
   }
@@ -58,9 +35,9 @@ async function main(): Promise<void> {
     await take(site.origin, 'home', raw, (preview) => loaded(preview));
     await take(site.origin, 'scrolled', raw, async (preview) => {
       await loaded(preview);
-      await evaluate(preview, `void scrollTo({ top: 640, behavior: 'instant' })`);
+      await preview.evaluate(`void scrollTo({ top: 640, behavior: 'instant' })`);
       await eventually(
-        async () => ((await evaluate(preview, `document.querySelector('.mv-solid') !== null`)) ? true : undefined),
+        async () => ((await preview.evaluate(`document.querySelector('.mv-solid') !== null`)) ? true : undefined),
         'the solid header',
       );
     });
@@ -70,7 +47,7 @@ async function main(): Promise<void> {
     await take(site.origin, 'picker-sheet', raw, async (preview) => {
       await loaded(preview);
       const from = preview.events.length;
-      await evaluate(preview, `void (location.href = '/upload')`);
+      await preview.evaluate(`void (location.href = '/upload')`);
       await preview.waitFor(is('inject', { url: `${site.origin}/upload` }), from);
       preview.send('click input[name=photos]');
       await preview.waitFor(is('sheet', { visible: true }), from);

@@ -2,22 +2,12 @@
 // the browser cannot start.
 
 import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../../demo-site/server';
-import { browserPid, eventually, is, startPreview } from './preview';
+import { closedPort, browserPid, eventually, is, startPreview } from './preview';
 
 jest.setTimeout(120_000);
-
-/** A loopback port that nothing listens on. */
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
 
 describe('a dead origin', () => {
   it('shows the offline screen, and retry reloads into it again', async () => {

@@ -42,14 +42,6 @@ afterAll(async () => {
   await new Promise((resolve) => foreign.close(resolve));
 });
 
-async function evaluate(expression: string): Promise<unknown> {
-  const from = preview.events.length;
-  preview.send(`eval ${expression}`);
-  const result = await preview.waitFor(is('eval', { expression }), from);
-  if (result.error !== undefined) throw new Error(String(result.error));
-  return result.value;
-}
-
 /**
  * A real tap on a link to `href` (or on a button running `onTap`): outside
  * apps start only from a navigation that follows a tap, as on the phone.
@@ -60,7 +52,7 @@ async function tap(target: { href: string } | { onTap: string }): Promise<void> 
     'href' in target
       ? `Object.assign(document.createElement('a'), { id: 'mv-test-tap', href: ${JSON.stringify(target.href)} })`
       : `Object.assign(document.createElement('button'), { id: 'mv-test-tap', onclick: () => { ${target.onTap} } })`;
-  await evaluate(
+  await preview.evaluate(
     `void (document.getElementById('mv-test-tap')?.remove(), document.body.append(Object.assign(${made}, { textContent: 'go' })), document.getElementById('mv-test-tap').setAttribute('style', ${JSON.stringify(style)}))`,
   );
   preview.send('click #mv-test-tap');
@@ -68,9 +60,9 @@ async function tap(target: { href: string } | { onTap: string }): Promise<void> 
 
 /** Goes back to the start page and waits until it is injected again. */
 async function home(): Promise<void> {
-  if ((await evaluate('location.href')) === start) return;
+  if ((await preview.evaluate('location.href')) === start) return;
   const from = preview.events.length;
-  await evaluate(`void (location.href = ${JSON.stringify(start)})`);
+  await preview.evaluate(`void (location.href = ${JSON.stringify(start)})`);
   await preview.waitFor(is('inject', { url: start }), from);
 }
 
@@ -99,7 +91,7 @@ describe('a foreign page that redirects', () => {
     expect(await preview.waitFor(is('navigation', { url: first }), from)).toMatchObject({ decision: 'load' });
     expect(await preview.waitFor(is('navigation', { url: target }), from)).toMatchObject({ decision: 'prevent' });
     await preview.waitFor(launched(target), from);
-    expect(await evaluate('location.href')).toBe(start);
+    expect(await preview.evaluate('location.href')).toBe(start);
     expect(preview.events.slice(from).filter((e) => e.event === 'page-started')).toEqual([]);
   });
 
@@ -107,7 +99,7 @@ describe('a foreign page that redirects', () => {
     const from = preview.events.length;
     const inner = go(`${site.origin}/villa/2`);
     const outer = go(inner, 303);
-    await evaluate(`void (location.href = ${JSON.stringify(outer)})`);
+    await preview.evaluate(`void (location.href = ${JSON.stringify(outer)})`);
     await preview.waitFor(is('page-finished', { url: `${site.origin}/villa/2` }), from);
     const submitted = preview.events.slice(from).filter((e) => e.event === 'navigation');
     expect(submitted.map((e) => [e.url, e.decision])).toEqual([
@@ -129,19 +121,19 @@ describe('addresses and frames', () => {
     expect(await preview.waitFor((e) => e.event === 'launch' && 'intent' in e, from)).toMatchObject({
       intent: { data: 'mirvane://x', package: 'com.mirvane.other' },
     });
-    expect(await evaluate('location.href')).toBe(start);
+    expect(await preview.evaluate('location.href')).toBe(start);
   });
 
   it("an embedded frame calling the preview's navigation hook launches nothing", async () => {
     const from = preview.events.length;
-    await evaluate(
+    await preview.evaluate(
       `void document.body.append(Object.assign(document.createElement('iframe'), { id: 'ad', srcdoc: 'ad' }))`,
     );
     const hook = `typeof document.getElementById('ad').contentWindow.__mvPreviewNavigate`;
     // The frame has the hook (it reaches every frame); what matters is that its call is ignored.
-    while ((await evaluate(hook)) !== 'function');
+    while ((await preview.evaluate(hook)) !== 'function');
     // Even with a gesture number the frame's call counts for nothing.
-    await evaluate(`document.getElementById('ad').contentWindow.__mvPreviewNavigate('tel:777', 1)`);
+    await preview.evaluate(`document.getElementById('ad').contentWindow.__mvPreviewNavigate('tel:777', 1)`);
     // The main frame's own tapped navigation after it is the marker that the frame's call has been handled.
     await tap({ href: 'tel:888' });
     await preview.waitFor(is('launch', { url: 'tel:888' }), from);

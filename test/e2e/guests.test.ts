@@ -30,26 +30,16 @@ async function open(args: string[] = [], dataDir?: string): Promise<Preview> {
   return preview;
 }
 
-/** Runs an expression in the page and resolves with its value. */
-async function evaluate(preview: Preview, expression: string): Promise<unknown> {
-  const from = preview.events.length;
-  preview.send(`eval ${expression}`);
-  const result = await preview.waitFor(is('eval', { expression }), from);
-  if (result.error !== undefined) throw new Error(String(result.error));
-  return result.value;
-}
-
 /** Sends the page to an address as a script would, and waits for the page it lands on (after redirects) to finish. */
 async function go(preview: Preview, url: string, landing = url): Promise<void> {
   const from = preview.events.length;
-  await evaluate(preview, `void (location.href = ${JSON.stringify(url)})`);
+  await preview.evaluate(`void (location.href = ${JSON.stringify(url)})`);
   await preview.waitFor(is('page-finished', { url: landing }), from);
 }
 
 async function signIn(preview: Preview): Promise<void> {
   await go(preview, `${site.origin}/signin?next=%2Faccount`);
-  await evaluate(
-    preview,
+  await preview.evaluate(
     `void (document.querySelector('input[name=mobile]').value = '${MOBILE}', ` +
       `document.querySelector('input[name=password]').value = '${DEMO_PASSWORD}')`,
   );
@@ -92,7 +82,7 @@ describe('signed in stays signed in', () => {
     try {
       expect(await registeredSession(again)).toBe(session);
       await go(second, `${site.origin}/account`);
-      expect(await evaluate(second, `document.getElementById('signedInAs')?.textContent ?? null`)).toContain(MOBILE);
+      expect(await second.evaluate(`document.getElementById('signedInAs')?.textContent ?? null`)).toContain(MOBILE);
     } finally {
       await second.close();
     }
@@ -109,7 +99,7 @@ describe('signed in stays signed in', () => {
     const kept = await open([], dataDir);
     try {
       await go(kept, `${site.origin}/account`);
-      expect(await evaluate(kept, 'location.pathname')).toBe('/account');
+      expect(await kept.evaluate('location.pathname')).toBe('/account');
     } finally {
       await kept.close();
     }
@@ -134,7 +124,7 @@ describe('offline', () => {
       );
       await preview.waitFor(is('offline', { visible: false }), from);
       expect(preview.events.slice(from, finished).filter((e) => e.event === 'eval')).toEqual([]);
-      expect(await evaluate(preview, 'location.pathname')).toMatch(/^\/villa\/\d+$/);
+      expect(await preview.evaluate('location.pathname')).toMatch(/^\/villa\/\d+$/);
     } finally {
       await preview.close();
     }
@@ -166,7 +156,7 @@ describe('downloads', () => {
     try {
       const from = preview.events.length;
       await go(preview, `${site.origin}/account/voucher.pdf`);
-      expect(await evaluate(preview, `!!document.querySelector('a[href^="/signin"]')`)).toBe(true);
+      expect(await preview.evaluate(`!!document.querySelector('a[href^="/signin"]')`)).toBe(true);
       expect(preview.events.slice(from).filter((e) => e.event === 'download')).toEqual([]);
       await expect(readdir(join(preview.dataDir, 'downloads'))).rejects.toMatchObject({ code: 'ENOENT' });
     } finally {
@@ -212,14 +202,13 @@ describe('location', () => {
 
   /** Asks the page for its position and resolves with what it was told: "lat,lon" or "error <code>". */
   async function position(preview: Preview): Promise<string> {
-    await evaluate(
-      preview,
+    await preview.evaluate(
       'void navigator.geolocation.getCurrentPosition(' +
         "(p) => { window.mvTestPosition = p.coords.latitude + ',' + p.coords.longitude; }, " +
         "(e) => { window.mvTestPosition = 'error ' + e.code; })",
     );
     return eventually(async () => {
-      const value = await evaluate(preview, 'window.mvTestPosition ?? null');
+      const value = await preview.evaluate('window.mvTestPosition ?? null');
       return typeof value === 'string' ? value : undefined;
     }, 'an answer to the position request');
   }

@@ -31,15 +31,6 @@ afterAll(async () => {
   await site.close();
 });
 
-/** Runs an expression in the page and resolves with its value. */
-async function evaluate(expression: string): Promise<unknown> {
-  const from = preview.events.length;
-  preview.send(`eval ${expression}`);
-  const result = await preview.waitFor(is('eval', { expression }), from);
-  if (result.error !== undefined) throw new Error(String(result.error));
-  return result.value;
-}
-
 /** Clicks the page's link to `href` the way a script would: no user gesture. */
 const follow = (href: string, extra = '') => `document.querySelector('a[href="${href}"]${extra}').click()`;
 
@@ -50,12 +41,12 @@ describe('links that belong to other apps', () => {
     '%s followed by a script without a tap is prevented and opens nothing',
     async (href) => {
       const from = preview.events.length;
-      await evaluate(follow(href));
+      await preview.evaluate(follow(href));
       expect(await preview.waitFor(is('navigation', { url: href }), from)).toMatchObject({
         decision: 'prevent',
         gesture: false,
       });
-      expect(await evaluate('location.href')).toBe(start);
+      expect(await preview.evaluate('location.href')).toBe(start);
       expect(preview.events.slice(from).filter((e) => e.event === 'launch')).toEqual([]);
     },
   );
@@ -74,16 +65,16 @@ describe('links that belong to other apps', () => {
       gesture: true,
     });
     await preview.waitFor(is('launch', { url: href }), from);
-    expect(await evaluate('location.href')).toBe(start);
+    expect(await preview.evaluate('location.href')).toBe(start);
     expect(preview.events.slice(from).filter((e) => e.event === 'page-started')).toEqual([]);
   });
 
   it('starts an intent link that a tap sends a script to as a browsable intent, and with no app to take it opens the store page', async () => {
     const url = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
-    await evaluate(
+    await preview.evaluate(
       `void document.body.insertAdjacentHTML('beforeend', '<button id="mv-test-scan" style="position:fixed;top:40%;left:40%;z-index:99999">scan</button>')`,
     );
-    await evaluate(
+    await preview.evaluate(
       `void document.getElementById('mv-test-scan').addEventListener('click', () => { location.href = ${JSON.stringify(url)}; })`,
     );
     const from = preview.events.length;
@@ -98,7 +89,7 @@ describe('links that belong to other apps', () => {
       },
     });
     await preview.waitFor(is('launch', { url: 'market://details?id=com.google.zxing.client.android' }), from);
-    expect(await evaluate('location.href')).toBe(start);
+    expect(await preview.evaluate('location.href')).toBe(start);
   });
 
   it("goes to a tapped intent link's web fallback through the policy, which hands t.me to its app", async () => {
@@ -112,19 +103,19 @@ describe('links that belong to other apps', () => {
     });
     await preview.waitFor(is('launch', { url: 'https://t.me/mirvane' }), started);
     expect(preview.events.slice(from).filter((e) => e.event === 'launch')).toHaveLength(2);
-    expect(await evaluate('location.href')).toBe(start);
+    expect(await preview.evaluate('location.href')).toBe(start);
   });
 });
 
 describe('a new window', () => {
   it('loads in the one page when the policy allows it', async () => {
     const from = preview.events.length;
-    await evaluate(follow('/villa/2', '[target=_blank]'));
+    await preview.evaluate(follow('/villa/2', '[target=_blank]'));
     expect(await preview.waitFor(is('navigation', { url: `${site.origin}/villa/2` }), from)).toMatchObject({
       decision: 'load',
     });
     await preview.waitFor(is('page-finished', { url: `${site.origin}/villa/2` }), from);
-    expect(await evaluate('location.pathname')).toBe('/villa/2');
+    expect(await preview.evaluate('location.pathname')).toBe('/villa/2');
   });
 });
 
@@ -135,7 +126,7 @@ describe('file inputs', () => {
     for (const path of picked) await writeFile(path, PNG);
 
     let from = preview.events.length;
-    await evaluate(`void (location.href = '/upload')`);
+    await preview.evaluate(`void (location.href = '/upload')`);
     await preview.waitFor(is('inject', { url: `${site.origin}/upload` }), from);
 
     from = preview.events.length;
@@ -147,7 +138,7 @@ describe('file inputs', () => {
 
     const names = `[...document.querySelector('input[name=photos]').files].map((f) => f.name).join('|')`;
     let value: unknown = '';
-    while (value === '') value = await evaluate(names);
+    while (value === '') value = await preview.evaluate(names);
     expect(value).toBe('ویلا کنار دریا.png|b.png');
   });
 
@@ -172,7 +163,7 @@ describe('a foreign site', () => {
     // Answers the camera pick left open above, so the page is not waiting for it.
     preview.send('pick');
     const from = preview.events.length;
-    await evaluate(`void (location.href = 'https://example.org/')`);
+    await preview.evaluate(`void (location.href = 'https://example.org/')`);
     expect(await preview.waitFor(is('navigation', { url: 'https://example.org/' }), from)).toMatchObject({
       decision: 'load',
     });

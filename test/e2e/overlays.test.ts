@@ -3,11 +3,10 @@
 // page scripts' reach.
 
 import { rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { offColour, readPng } from './png';
-import { is, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
+import { closedPort, is, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
 
 jest.setTimeout(120_000);
 
@@ -38,14 +37,6 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-async function closedPort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolve) => server.close(resolve));
-  return port;
-}
-
 async function open(args: string[]): Promise<Preview> {
   const preview = await startPreview(args);
   previews.push(preview);
@@ -75,18 +66,8 @@ function centre(targets: Target[], action: string): string {
 
 async function screenshot(preview: Preview, name: string) {
   const path = join(folder, `${name}.png`);
-  const from = preview.events.length;
-  preview.send(`screenshot ${path}`);
-  await preview.waitFor(is('screenshot', { path }), from);
+  await preview.screenshot(path);
   return readPng(path);
-}
-
-async function evaluate(preview: Preview, expression: string): Promise<unknown> {
-  const from = preview.events.length;
-  preview.send(`eval ${expression}`);
-  const result = await preview.waitFor(is('eval', { expression }), from);
-  if (result.error !== undefined) throw new Error(String(result.error));
-  return result.value;
 }
 
 describe('the offline screen', () => {
@@ -133,14 +114,14 @@ describe('the update dialog', () => {
     expect(offColour(picture, { x: 28, y: update.y + 4, width: 10, height: 30 }, DIALOG)).toBe(0);
 
     // Nothing of the dialog in the page: not its texts, and the point under its button is the page's.
-    expect(await evaluate(preview, `document.documentElement.outerHTML.includes('1.4.0')`)).toBe(false);
+    expect(await preview.evaluate(`document.documentElement.outerHTML.includes('1.4.0')`)).toBe(false);
     for (const text of ['نسخهٔ تازه آماده است', 'به\u200Cروزرسانی']) {
-      expect(await evaluate(preview, `document.documentElement.outerHTML.includes(${JSON.stringify(text)})`)).toBe(
+      expect(await preview.evaluate(`document.documentElement.outerHTML.includes(${JSON.stringify(text)})`)).toBe(
         false,
       );
     }
     const under = `document.elementFromPoint(${centre(targets, 'update').replace(' ', ', ')})?.closest('body') !== null`;
-    expect(await evaluate(preview, under)).toBe(true);
+    expect(await preview.evaluate(under)).toBe(true);
 
     const from = preview.events.length;
     preview.send(`touch ${centre(targets, 'later')}`);
@@ -167,7 +148,7 @@ describe('the picker sheet', () => {
     await preview.waitFor(is('inject', { url: `${site.origin}/?utm_source=android_app` }));
     // With no screen of the app's over it, a tap reaches the page: here its link to the upload form.
     const box = `JSON.stringify(document.querySelector('a[href="/upload"]').getBoundingClientRect())`;
-    const link = JSON.parse(String(await evaluate(preview, box))) as Target;
+    const link = JSON.parse(String(await preview.evaluate(box))) as Target;
     let from = preview.events.length;
     preview.send(`touch ${Math.round(link.x + link.width / 2)} ${Math.round(link.y + link.height / 2)}`);
     await preview.waitFor(is('inject', { url: `${site.origin}/upload` }), from);

@@ -5,6 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 
 const ROOT = resolve(__dirname, '../..');
@@ -37,6 +38,10 @@ export interface Preview {
   /** Like waitFor, with the event's index in `events`. */
   waitForIndex(match: Match, from?: number): Promise<number>;
   send(line: string): void;
+  /** Runs an expression in the site's page (the `eval` command) and resolves with its value. */
+  evaluate(expression: string): Promise<unknown>;
+  /** Takes the preview's picture into `path` (the `screenshot` command). */
+  screenshot(path: string): Promise<void>;
   signal(name: NodeJS.Signals): void;
   readonly exited: Promise<number | null>;
   /** Quits (or kills, when it does not go) and removes the data folder unless it was given. */
@@ -118,15 +123,31 @@ export async function startPreview(
   const describe = () =>
     `events:\n${events.map((e) => JSON.stringify(e)).join('\n')}\nstderr:\n${errText}`.slice(-6000);
 
+  const send = (line: string): void => {
+    if (!gone) child.stdin.write(line + '\n');
+  };
+  const waitFor = async (match: Match, from?: number): Promise<PreviewEvent> =>
+    events[await waitForIndex(match, from)]!;
+
   return {
     events,
     dataDir,
     pid: child.pid!,
     stderr: () => errText,
     waitForIndex,
-    waitFor: async (match, from) => events[await waitForIndex(match, from)]!,
-    send: (line) => {
-      if (!gone) child.stdin.write(line + '\n');
+    waitFor,
+    send,
+    evaluate: async (expression) => {
+      const from = events.length;
+      send(`eval ${expression}`);
+      const result = await waitFor(is('eval', { expression }), from);
+      if (result.error !== undefined) throw new Error(String(result.error));
+      return result.value;
+    },
+    screenshot: async (path) => {
+      const from = events.length;
+      send(`screenshot ${path}`);
+      await waitFor(is('screenshot', { path }), from);
     },
     signal: (name) => {
       if (!gone) child.kill(name);
@@ -142,6 +163,15 @@ export async function startPreview(
       if (ownDir) await rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** A loopback port that nothing listens on, for an origin that cannot be reached. */
+export async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolveClose) => server.close(resolveClose));
+  return port;
 }
 
 /** Polls `probe` until it gives a value that is not undefined; for state outside the event log (the demo site's). */

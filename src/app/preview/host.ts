@@ -326,7 +326,6 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   };
   try {
     screen = await PreviewScreen.open({
-      layerBrowser: browser,
       page: view.page,
       state: layerState,
       subscribe: onLayerChange,

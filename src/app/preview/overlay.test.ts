@@ -1,19 +1,10 @@
 // The layer's markup from the view state: what shows, in which order, what a
 // tap on each part does, and the site's texts kept as text.
 
+import { NO_SCREENS as NONE } from '../../../test/fixtures/view_state';
 import type { HomeViewState } from '../../shell/types';
 import { OFFLINE_RETRY } from '../../views/texts';
 import { layerMarkup } from './overlay';
-
-const NONE: HomeViewState = {
-  splash: false,
-  offline: false,
-  overlay: 'none',
-  dialog: null,
-  sheet: false,
-  hint: null,
-  onTop: null,
-};
 
 const dialog = (forced: boolean) => ({
   title: 'نسخه\u0654 جدید 1.4.0',

@@ -301,14 +301,15 @@ export class PreviewScreen {
   }
 
   static async open(options: {
-    /** The browser the layer's page opens in (it shows no window of its own only in a headless one). */
-    readonly layerBrowser: Browser;
     readonly page: Page;
     readonly state: () => LayerState;
     readonly subscribe: (listener: () => void) => () => void;
     readonly onTargets: (targets: LayerTarget[]) => void;
   }): Promise<PreviewScreen> {
-    const layer = await OverlayLayer.open(options.layerBrowser);
+    // The layer's page opens beside the site's, in its headless browser: it shows no window of its own.
+    const browser = options.page.context().browser();
+    if (!browser) throw new Error('the browser of the page is not reachable');
+    const layer = await OverlayLayer.open(browser);
     return new PreviewScreen(layer, options.page, options.state, options.subscribe, options.onTargets);
   }
 

@@ -11,6 +11,7 @@ import { eventually } from '../../../test/e2e/preview';
 import { launchChromium } from '../../platform/desktop/chromium';
 import { PHONE } from '../../platform/desktop/webview';
 import { launchAppWindow, type AppWindow } from '../../platform/desktop/window';
+import { NO_SCREENS as NONE } from '../../../test/fixtures/view_state';
 import type { HomeViewState } from '../../shell/types';
 import { OFFLINE_TITLE } from '../../views/texts';
 import type { Command } from './args';
@@ -23,15 +24,6 @@ const DEEP_GREEN = '#07261E';
 const ACCENT_GREEN = '#3D6B4F';
 const WHITE = '#FFFFFF';
 
-const NONE: HomeViewState = {
-  splash: false,
-  offline: false,
-  overlay: 'none',
-  dialog: null,
-  sheet: false,
-  hint: null,
-  onTop: null,
-};
 const OFFLINE: HomeViewState = { ...NONE, splash: true, offline: true, overlay: 'offline' };
 const DIALOG: HomeViewState = {
   ...NONE,

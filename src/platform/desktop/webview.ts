@@ -200,18 +200,6 @@ export class DesktopWebView implements WebViewController {
     };
   }
 
-  /** Opens a phone-sized page in a new context of the browser, with the phone's user agent. */
-  static async open(browser: Browser, options: DesktopWebViewOptions = {}): Promise<DesktopWebView> {
-    const context = await browser.newContext({
-      viewport: { width: PHONE.width, height: PHONE.height },
-      screen: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
-    return DesktopWebView.attach(browser, context, await context.newPage(), options);
-  }
-
   /** Drives a page that already exists (the app window's), in a context made with the phone's viewport. */
   static async attach(
     browser: Browser,

@@ -141,10 +141,7 @@ export async function launchHeadlessPhone(options: {
   return { browser, context, page: context.pages()[0] ?? (await context.newPage()) };
 }
 
-/**
- * Starts Chromium with the app window, on the given profile folder (kept), or
- * without one on a temporary folder removed when the browser goes.
- */
+/** Starts Chromium with the app window, on a temporary profile folder removed when the browser goes. */
 export async function launchAppWindow(options: {
   /** The browser to use; without it, the one `resolveChromium` finds for `executablePath`. */
   readonly chromium?: ChromiumChoice;
@@ -152,15 +149,13 @@ export async function launchAppWindow(options: {
   /** The app's name, the window's title until the site's first page names it. */
   readonly title: string;
   readonly screen?: Screen | undefined;
-  readonly profile?: string | undefined;
   /** Only for checks without a display: the same profile and flags, drawn off-screen. */
   readonly headless?: boolean;
 }): Promise<AppWindow> {
   const plan = windowPlan(options.title, options.screen);
   const browserPath = (options.chromium ?? (await resolveChromium(options.executablePath))).path;
-  const temporary = options.profile === undefined;
-  const profile = options.profile ?? (await mkdtemp(join(tmpdir(), 'mirvane-window-')));
-  const removeTemporary = () => (temporary ? rm(profile, { recursive: true, force: true }) : Promise.resolve());
+  const profile = await mkdtemp(join(tmpdir(), 'mirvane-window-'));
+  const removeTemporary = () => rm(profile, { recursive: true, force: true });
   await mkdir(join(profile, 'Default'), { recursive: true });
   // Written at every start: Chromium's own record of the last exit would bring up its restore prompt.
   await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(plan.preferences));
