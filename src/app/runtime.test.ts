@@ -40,34 +40,11 @@ jest.mock('expo-background-task', () => ({
   BackgroundTaskResult: { Success: 1, Failed: 2 },
   registerTaskAsync: jest.fn(async () => {}),
 }));
-jest.mock('expo-notifications', () => {
-  const listeners: ((response: unknown) => void)[] = [];
-  return {
-    AndroidImportance: { DEFAULT: 5, HIGH: 6 },
-    AndroidAudioUsage: { NOTIFICATION: 5 },
-    AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high' },
-    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-    setNotificationHandler: jest.fn(),
-    getNotificationChannelAsync: jest.fn(async () => null),
-    setNotificationChannelAsync: jest.fn(async () => null),
-    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-    scheduleNotificationAsync: jest.fn(async () => 'id'),
-    addNotificationResponseReceivedListener: jest.fn((listener: (response: unknown) => void) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    }),
-    getLastNotificationResponse: () => null,
-    clearLastNotificationResponse: () => {},
-    /** The user taps a notification of the app while the process runs. */
-    __tap: (identifier: string, payload: string) =>
-      [...listeners].forEach((listener) =>
-        listener({
-          actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-          notification: { date: Math.random(), request: { identifier, content: { data: { payload } } } },
-        }),
-      ),
-  };
-});
+jest.mock('expo-notifications', () =>
+  jest
+    .requireActual<typeof import('../testing/phone/natives')>('../testing/phone/natives')
+    .notificationsStandIn('granted'),
+);
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {

@@ -35,3 +35,54 @@ export const activeNativeAppState = {
     removeListeners: () => undefined,
   },
 };
+
+type ResponseListener = (response: unknown) => void;
+
+/**
+ * expo-notifications' JS surface with the library's own enums and action id;
+ * the native calls resolve as on a phone where the user answered the
+ * permission prompt with `permission`. `__launch` is the tap that started the
+ * app (also kept as the last response), `__setLast` a response kept from an
+ * earlier run, `__tap` a tap while the process runs.
+ */
+export function notificationsStandIn(permission: 'granted' | 'denied') {
+  const channels = jest.requireActual<typeof import('expo-notifications/build/NotificationChannelManager.types')>(
+    'expo-notifications/build/NotificationChannelManager.types',
+  );
+  const types = jest.requireActual<typeof import('expo-notifications/build/Notifications.types')>(
+    'expo-notifications/build/Notifications.types',
+  );
+  const emitter = jest.requireActual<typeof import('expo-notifications/build/NotificationsEmitter')>(
+    'expo-notifications/build/NotificationsEmitter',
+  );
+  let last: unknown = null;
+  const listeners: ResponseListener[] = [];
+  const deliver = (response: unknown) => [...listeners].forEach((listener) => listener(response));
+  return {
+    AndroidImportance: channels.AndroidImportance,
+    AndroidAudioUsage: channels.AndroidAudioUsage,
+    AndroidNotificationPriority: types.AndroidNotificationPriority,
+    DEFAULT_ACTION_IDENTIFIER: emitter.DEFAULT_ACTION_IDENTIFIER,
+    setNotificationHandler: jest.fn(),
+    getNotificationChannelAsync: jest.fn(async () => null),
+    setNotificationChannelAsync: jest.fn(async () => null),
+    requestPermissionsAsync: jest.fn(async () => ({ status: permission })),
+    scheduleNotificationAsync: jest.fn(async () => 'id'),
+    addNotificationResponseReceivedListener: jest.fn((listener: ResponseListener) => {
+      listeners.push(listener);
+      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+    }),
+    getLastNotificationResponse: () => last,
+    clearLastNotificationResponse: () => void (last = null),
+    __setLast: (response: unknown) => void (last = response),
+    __launch: (response: unknown) => {
+      last = response;
+      deliver(response);
+    },
+    __tap: (identifier: string, payload: string) =>
+      deliver({
+        actionIdentifier: emitter.DEFAULT_ACTION_IDENTIFIER,
+        notification: { date: Math.random(), request: { identifier, content: { data: { payload } } } },
+      }),
+  };
+}
