@@ -20,7 +20,9 @@ export function legacyFilesOnDisk(onWrite: (uri: string) => void = () => {}) {
       await fs.writeFile(path(uri), text);
     },
     moveAsync: async ({ from, to }: { from: string; to: string }) => fs.rename(path(from), path(to)),
-    deleteAsync: async (uri: string) => fs.rm(path(uri), { force: true }),
+    // FileSystemLegacyModule throws for a missing file unless asked to be idempotent.
+    deleteAsync: async (uri: string, options: { idempotent?: boolean } = {}) =>
+      fs.rm(path(uri), { force: options.idempotent ?? false }),
     readDirectoryAsync: async (uri: string) => fs.readdir(path(uri)),
     makeDirectoryAsync: async (uri: string) => void (await fs.mkdir(path(uri), { recursive: true })),
   };
