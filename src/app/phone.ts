@@ -47,7 +47,7 @@ export function appFeed(): Feed {
  * Writes the web view's cookies to disk whenever the app goes to the
  * background, once per JS runtime, so a sign-in outlives a killed process.
  */
-export function keepSignInsOnBackground(): void {
+function keepSignInsOnBackground(): void {
   if (cookiesFlushed) return;
   cookiesFlushed = true;
   flushCookiesInBackground();

@@ -40,34 +40,11 @@ jest.mock('expo-background-task', () => ({
   BackgroundTaskResult: { Success: 1, Failed: 2 },
   registerTaskAsync: jest.fn(async () => {}),
 }));
-jest.mock('expo-notifications', () => {
-  const listeners: ((response: unknown) => void)[] = [];
-  return {
-    AndroidImportance: { DEFAULT: 5, HIGH: 6 },
-    AndroidAudioUsage: { NOTIFICATION: 5 },
-    AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high' },
-    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-    setNotificationHandler: jest.fn(),
-    getNotificationChannelAsync: jest.fn(async () => null),
-    setNotificationChannelAsync: jest.fn(async () => null),
-    requestPermissionsAsync: jest.fn(async () => ({ status: 'granted' })),
-    scheduleNotificationAsync: jest.fn(async () => 'id'),
-    addNotificationResponseReceivedListener: jest.fn((listener: (response: unknown) => void) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    }),
-    getLastNotificationResponse: () => null,
-    clearLastNotificationResponse: () => {},
-    /** The user taps a notification of the app while the process runs. */
-    __tap: (identifier: string, payload: string) =>
-      [...listeners].forEach((listener) =>
-        listener({
-          actionIdentifier: 'expo.modules.notifications.actions.DEFAULT',
-          notification: { date: Math.random(), request: { identifier, content: { data: { payload } } } },
-        }),
-      ),
-  };
-});
+jest.mock('expo-notifications', () =>
+  jest
+    .requireActual<typeof import('../testing/phone/natives')>('../testing/phone/natives')
+    .notificationsStandIn('granted'),
+);
 jest.mock('expo-constants', () => ({
   __esModule: true,
   default: {
@@ -83,24 +60,9 @@ jest.mock('expo-crypto', () => ({
   getRandomBytesAsync: async (count: number) => new Uint8Array(count).fill(7),
 }));
 jest.mock('expo-file-system', () => ({ Paths: { document: { uri: `file://${mockRoot}/` } } }));
-jest.mock('expo-file-system/legacy', () => {
-  const fs = jest.requireActual<typeof import('node:fs/promises')>('node:fs/promises');
-  const path = (uri: string) => decodeURI(uri.replace(/^file:\/\//, ''));
-  return {
-    getInfoAsync: async (uri: string) => ({
-      exists: await fs.stat(path(uri)).then(
-        () => true,
-        () => false,
-      ),
-    }),
-    readAsStringAsync: async (uri: string) => (await fs.readFile(path(uri))).toString('base64'),
-    writeAsStringAsync: async (uri: string, text: string) => fs.writeFile(path(uri), text),
-    moveAsync: async ({ from, to }: { from: string; to: string }) => fs.rename(path(from), path(to)),
-    deleteAsync: async (uri: string) => fs.rm(path(uri), { force: true }),
-    readDirectoryAsync: async (uri: string) => fs.readdir(path(uri)),
-    makeDirectoryAsync: async (uri: string) => void (await fs.mkdir(path(uri), { recursive: true })),
-  };
-});
+jest.mock('expo-file-system/legacy', () =>
+  jest.requireActual<typeof import('../testing/phone/natives')>('../testing/phone/natives').legacyFilesOnDisk(),
+);
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },

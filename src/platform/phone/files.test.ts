@@ -13,27 +13,11 @@ const mockLegacyWrites: string[] = [];
 let mockNative = true;
 
 jest.mock('expo-file-system', () => ({ Paths: { document: { uri: `file://${mockRoot}/` } } }));
-jest.mock('expo-file-system/legacy', () => {
-  const fs = jest.requireActual<typeof import('node:fs/promises')>('node:fs/promises');
-  const path = (uri: string) => decodeURI(uri.replace(/^file:\/\//, ''));
-  return {
-    getInfoAsync: async (uri: string) => ({
-      exists: await fs.stat(path(uri)).then(
-        () => true,
-        () => false,
-      ),
-    }),
-    readAsStringAsync: async (uri: string) => (await fs.readFile(path(uri))).toString('base64'),
-    writeAsStringAsync: async (uri: string, text: string) => {
-      mockLegacyWrites.push(uri);
-      await fs.writeFile(path(uri), text);
-    },
-    moveAsync: async ({ from, to }: { from: string; to: string }) => fs.rename(path(from), path(to)),
-    deleteAsync: async (uri: string) => fs.rm(path(uri), { force: true }),
-    readDirectoryAsync: async (uri: string) => fs.readdir(path(uri)),
-    makeDirectoryAsync: async (uri: string) => void (await fs.mkdir(path(uri), { recursive: true })),
-  };
-});
+jest.mock('expo-file-system/legacy', () =>
+  jest
+    .requireActual<typeof import('../../testing/phone/natives')>('../../testing/phone/natives')
+    .legacyFilesOnDisk((uri: string) => mockLegacyWrites.push(uri)),
+);
 jest.mock('../../../modules/private-files', () => {
   const twin = jest.requireActual<typeof import('../node/files')>('../node/files');
   return {

@@ -40,7 +40,7 @@ function tempName(path: string): string {
  * Temporary files of either writer: "<name>.<random>.tmp", the random part 12
  * hex digits (native) or up to 8 base-36 digits (the legacy stand-in).
  */
-export const STALE_TEMPORARY = /^[^/.]+\.[0-9a-z]{1,12}\.tmp$/;
+const STALE_TEMPORARY = /^[^/.]+\.[0-9a-z]{1,12}\.tmp$/;
 
 function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));

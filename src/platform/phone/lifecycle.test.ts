@@ -8,15 +8,12 @@ import type { LifecycleState } from '../ports';
 import { phoneLifecycle } from './lifecycle';
 
 jest.unmock('react-native/Libraries/AppState/AppState');
-jest.mock('react-native/Libraries/AppState/NativeAppState', () => ({
-  __esModule: true,
-  default: {
-    getConstants: () => ({ initialAppState: 'active' }),
-    getCurrentAppState: (success: (state: { app_state: string }) => void) => success({ app_state: 'active' }),
-    addListener: () => undefined,
-    removeListeners: () => undefined,
-  },
-}));
+jest.mock(
+  'react-native/Libraries/AppState/NativeAppState',
+  () =>
+    jest.requireActual<typeof import('../../testing/phone/natives')>('../../testing/phone/natives')
+      .activeNativeAppState,
+);
 
 type NativeEvent = 'resume' | 'pause' | 'focus' | 'blur';
 

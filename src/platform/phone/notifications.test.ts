@@ -5,32 +5,11 @@ import { phoneNotifications } from './notifications';
 
 jest.mock('expo-file-system', () => ({ Paths: { document: { uri: 'file:///data/user/10/com.mirvane.app/files/' } } }));
 jest.mock('expo-file-system/legacy', () => ({}));
-jest.mock('expo-notifications', () => {
-  let last: unknown = null;
-  const listeners: ((response: unknown) => void)[] = [];
-  return {
-    AndroidImportance: { DEFAULT: 5, HIGH: 6 },
-    AndroidAudioUsage: { NOTIFICATION: 5 },
-    AndroidNotificationPriority: { DEFAULT: 'default', HIGH: 'high' },
-    DEFAULT_ACTION_IDENTIFIER: 'expo.modules.notifications.actions.DEFAULT',
-    setNotificationHandler: jest.fn(),
-    getNotificationChannelAsync: jest.fn(async () => null),
-    setNotificationChannelAsync: jest.fn(async () => null),
-    requestPermissionsAsync: jest.fn(async () => ({ status: 'denied' })),
-    scheduleNotificationAsync: jest.fn(async () => 'id'),
-    addNotificationResponseReceivedListener: jest.fn((listener) => {
-      listeners.push(listener);
-      return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-    }),
-    getLastNotificationResponse: () => last,
-    clearLastNotificationResponse: () => void (last = null),
-    __setLast: (response: unknown) => void (last = response),
-    __launch: (response: unknown) => {
-      last = response;
-      listeners.forEach((listener) => listener(response));
-    },
-  };
-});
+jest.mock('expo-notifications', () =>
+  jest
+    .requireActual<typeof import('../../testing/phone/natives')>('../../testing/phone/natives')
+    .notificationsStandIn('denied'),
+);
 
 const mocked = Notifications as unknown as jest.Mocked<typeof Notifications> & {
   __launch(response: unknown): void;

@@ -32,7 +32,7 @@ import { isNotificationId } from '../../lib/notification_id';
 import type { LaunchDetails, NotificationService, PermissionAnswer } from '../ports';
 
 /** `#RRGGBB` of an ARGB number. */
-export function rgbHex(argb: number): string {
+function rgbHex(argb: number): string {
   return '#' + (argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
 }
 

@@ -86,7 +86,7 @@ export interface WebViewSnapshot {
 const ORIGIN_WHITELIST = ['*'];
 
 /** `#AARRGGBB` as React Native's `#RRGGBBAA`. */
-export function argbToCss(argb: number): string {
+function argbToCss(argb: number): string {
   const hex = (n: number) => n.toString(16).padStart(2, '0');
   const a = (argb >>> 24) & 0xff;
   const rgb = argb & 0xffffff;
