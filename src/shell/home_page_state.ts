@@ -655,7 +655,7 @@ export class _HomePageState implements HomeController {
  */
 const NEVER_LAUNCHED = new Set(['content:', 'file:']);
 
-export function mayLaunch(url: string): boolean {
+function mayLaunch(url: string): boolean {
   try {
     return !NEVER_LAUNCHED.has(new URL(url).protocol.toLowerCase());
   } catch {

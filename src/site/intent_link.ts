@@ -13,10 +13,10 @@
 import type { AppIntent, IntentExtra, IntentExtraType } from '../platform/ports';
 import { isWebAddress, parseAddress } from '../lib/address';
 
-export const ACTION_VIEW = 'android.intent.action.VIEW';
-export const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
-export const FALLBACK_EXTRA = 'browser_fallback_url';
-export const STORE_PAGE = 'market://details?id=';
+const ACTION_VIEW = 'android.intent.action.VIEW';
+const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
+const FALLBACK_EXTRA = 'browser_fallback_url';
+const STORE_PAGE = 'market://details?id=';
 
 /** Targets no page may hand to another app: the app's own files and content, and scripts. */
 const REFUSED_SCHEMES: readonly string[] = ['file', 'content', 'javascript'];

@@ -1,19 +1,18 @@
 // A stand-in for the app's lifecycle: the test emits the changes.
 
 import type { AppLifecycle, LifecycleState } from '../platform/ports';
+import { Listeners } from './listeners';
 
 export class FakeLifecycle implements AppLifecycle {
-  private readonly _listeners = new Set<(state: LifecycleState) => void>();
+  private readonly _listeners = new Listeners<LifecycleState>();
   subscribe(listener: (state: LifecycleState) => void): () => void {
-    const own = (state: LifecycleState) => listener(state);
-    this._listeners.add(own);
-    return () => this._listeners.delete(own);
+    return this._listeners.subscribe(listener);
   }
   /** The app's lifecycle changes to `state`. */
   emit(state: LifecycleState): void {
-    for (const listener of [...this._listeners]) listener(state);
+    this._listeners.emit(state);
   }
   get listenerCount(): number {
-    return this._listeners.size;
+    return this._listeners.count;
   }
 }
