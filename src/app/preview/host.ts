@@ -26,6 +26,7 @@ import { watchEnding, type Ending } from '../../platform/desktop/ending';
 import { createEvents } from '../../platform/desktop/events';
 import { checkPaths } from './paths';
 import {
+  displayAnswers,
   launchAppWindow,
   launchHeadlessPhone,
   windowBounds,
@@ -101,20 +102,31 @@ async function startBrowser(
 ): Promise<{ browser: Browser; headless: boolean; phone: AppWindow; window?: AppWindow } | null> {
   try {
     const chromium = await resolveChromium(executablePath, io.env, io.platform);
-    const headless = !wantWindow || chromium.headlessOnly;
+    const noDisplay = wantWindow && !chromium.headlessOnly && !(await displayAnswers(io.env));
+    const headless = !wantWindow || chromium.headlessOnly || noDisplay;
     const source = chromium.source === 'packaged' ? 'packaged with npm' : chromium.source;
-    const mode = wantWindow && chromium.headlessOnly ? ', headless: the packaged build has no window' : '';
+    const mode =
+      wantWindow && chromium.headlessOnly
+        ? ', headless: the packaged build has no window'
+        : noDisplay
+          ? `, headless: no display answered at ${io.env.DISPLAY || io.env.WAYLAND_DISPLAY} (--headless runs without one)`
+          : '';
     say(`mirvane preview: browser ${chromium.path} (${source})${mode}`);
     // The site's page runs headless on the kept profile; a window, where there is one, shows it through the
     // viewer, with the app's screens over it.
     const window = headless
       ? undefined
-      : await launchAppWindow({ chromium, title: APP_TITLE, screen: await xScreenSize(io.env.DISPLAY) });
+      : await launchAppWindow({
+          chromium,
+          title: APP_TITLE,
+          screen: await xScreenSize(io.env.DISPLAY),
+          onWarning: (text) => say(`mirvane preview: ${text}`),
+        });
     try {
       const phone = await launchHeadlessPhone({ chromium, profile });
       return { browser: phone.browser, headless, phone, ...(window ? { window } : {}) };
     } catch (error) {
-      await window?.browser.close().catch(() => {});
+      await window?.close();
       throw error;
     }
   } catch (error) {
@@ -215,7 +227,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   } catch (error) {
     say(`mirvane preview: the browser page did not open: ${error instanceof Error ? error.message : String(error)}`);
     await browser.close().catch(() => {});
-    await window?.browser.close().catch(() => {});
+    await window?.close();
     await profile.dispose();
     await site.close();
     await events.close();
@@ -264,7 +276,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     }
     await view.close();
     await browser.close().catch(() => {});
-    await window?.browser.close().catch(() => {});
+    await window?.close();
     await profile.dispose().catch(() => {});
     await site.close().catch(() => {});
     await events.close();
