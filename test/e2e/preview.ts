@@ -58,7 +58,7 @@ export async function tempDir(prefix = 'mirvane-e2e-'): Promise<string> {
  */
 export async function startPreview(
   args: string[],
-  options: { dataDir?: string; display?: string } = {},
+  options: { dataDir?: string; display?: string; env?: Record<string, string> } = {},
 ): Promise<Preview> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await tempDir());
@@ -66,7 +66,7 @@ export async function startPreview(
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
     ['--import', 'tsx', MAIN, ...mode, '--events', '-', '--data-dir', dataDir, ...args],
-    { cwd: ROOT, env: { ...process.env, DISPLAY: options.display ?? '', WAYLAND_DISPLAY: '' } },
+    { cwd: ROOT, env: { ...process.env, DISPLAY: options.display ?? '', WAYLAND_DISPLAY: '', ...options.env } },
   );
   const events: PreviewEvent[] = [];
   const waiters = new Set<() => void>();

@@ -265,19 +265,28 @@ export interface WindowBounds {
   readonly width: number;
   readonly height: number;
   readonly state: string;
+  /** The window's page, in window pixels. */
+  readonly pageWidth: number;
+  readonly pageHeight: number;
+  /** Screen pixels per window pixel (below 1 on a screen too small for the phone). */
+  readonly scale: number;
 }
 
-/** Where the page's window is on the screen, in window pixels. */
+/** Where the page's window is on the screen, in window pixels, with its page's size. */
 export async function windowBounds(context: BrowserContext, page: Page): Promise<WindowBounds> {
   const cdp = await context.newCDPSession(page);
   try {
     const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    const page_ = await page.evaluate(() => ({ width: innerWidth, height: innerHeight, scale: devicePixelRatio }));
     return {
       left: bounds.left ?? 0,
       top: bounds.top ?? 0,
       width: bounds.width ?? 0,
       height: bounds.height ?? 0,
       state: bounds.windowState ?? 'normal',
+      pageWidth: page_.width,
+      pageHeight: page_.height,
+      scale: page_.scale,
     };
   } finally {
     await cdp.detach().catch(() => {});
