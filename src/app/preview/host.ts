@@ -35,6 +35,7 @@ import {
 } from '../../platform/desktop/window';
 import { openProfile, type Profile } from '../../platform/desktop/profile';
 import { DOWNLOADS_DIR, saveDownloads } from '../../platform/desktop/downloads';
+import { PageDialogs } from '../../platform/desktop/page_dialogs';
 import { allowLocation } from '../../platform/desktop/location';
 import {
   closingSystem,
@@ -327,14 +328,16 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   }
 
   // The app's views over the page, on a layer in the site's (headless) browser.
-  const layerState = (): LayerState => ({ view: controller.view.getState(), progress: controller._progress.get() });
+  const dialogs = new PageDialogs(view.page, events);
+  const layerState = (): LayerState => ({
+    view: controller.view.getState(),
+    progress: controller._progress.get(),
+    pageDialog: dialogs.current(),
+  });
   const onLayerChange = (listener: () => void) => {
-    const offView = controller.view.subscribe(listener);
-    const offProgress = controller._progress.subscribe(listener);
-    return () => {
-      offView();
-      offProgress();
-    };
+    const offs = [controller.view.subscribe(listener), controller._progress.subscribe(listener)];
+    offs.push(dialogs.subscribe(listener));
+    return () => offs.forEach((off) => off());
   };
   try {
     screen = await PreviewScreen.open({
@@ -363,6 +366,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     events,
     say,
     stop,
+    dialogs,
     screen: () => screen,
   };
   if (window && !stopping) {
