@@ -20,6 +20,8 @@ jest.setTimeout(120_000);
 const PAGE = [255, 0, 255] as const;
 /** The exit hint's colour (the theme's inverse surface). */
 const HINT = [0x2c, 0x32, 0x2d] as const;
+/** A dialog's colour (the theme's surface at elevation 3). */
+const DIALOG = [0xe0, 0xeb, 0xe1] as const;
 
 interface Grab {
   readonly width: number;
@@ -162,6 +164,17 @@ describeWithWindow('the window under a virtual display', () => {
     // The hint's left end, clear of its right-to-left text: 20 points in, 30 above the page's bottom edge.
     const [x, y] = [page.left + 20, page.top + page.height - 30];
     await eventually(() => (near(grabScreen(display).pixel(x, y), HINT) ? true : undefined), 'the hint in the window');
+  });
+
+  it("draws the site's own confirm in the window and gives the page the answer", async () => {
+    const from = preview.events.length;
+    await preview.evaluate("setTimeout(() => { document.title = 'answer:' + confirm('رزرو لغو شود؟'); }, 0), 1");
+    await preview.waitFor(is('js-dialog', { type: 'confirm' }), from);
+    // Beside the dialog's title, which runs from the right.
+    const [x, y] = [page.left + 60, page.top + 405];
+    await eventually(() => (near(grabScreen(display).pixel(x, y), DIALOG) ? true : undefined), 'the dialog');
+    preview.send('dialog accept');
+    expect(await preview.evaluate('document.title')).toBe('answer:true');
   });
 
   it('quits with status 0 and leaves no temporary profile', async () => {

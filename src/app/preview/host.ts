@@ -115,21 +115,27 @@ async function startBrowser(
     say(`mirvane preview: browser ${chromium.path} (${source})${mode}`);
     // The site's page runs headless on the kept profile; a window, where there is one, shows it through the
     // viewer, with the app's screens over it.
-    const window = headless
-      ? undefined
-      : await launchAppWindow({
-          chromium,
-          title: APP_TITLE,
-          screen: await xScreenSize(io.env.DISPLAY),
-          onWarning: (text) => say(`mirvane preview: ${text}`),
-        });
-    try {
-      const phone = await launchHeadlessPhone({ chromium, profile });
-      return { browser: phone.browser, headless, phone, ...(window ? { window } : {}) };
-    } catch (error) {
+    // Both start side by side: the window's start does not hold up the site's page.
+    const [opened, started] = await Promise.allSettled([
+      headless
+        ? Promise.resolve(undefined)
+        : xScreenSize(io.env.DISPLAY).then((screen) =>
+            launchAppWindow({
+              chromium,
+              title: APP_TITLE,
+              screen,
+              onWarning: (text) => say(`mirvane preview: ${text}`),
+            }),
+          ),
+      launchHeadlessPhone({ chromium, profile }),
+    ]);
+    const window = opened.status === 'fulfilled' ? opened.value : undefined;
+    if (started.status === 'rejected' || opened.status === 'rejected') {
       await window?.close();
-      throw error;
+      if (started.status === 'fulfilled') await started.value.close();
+      throw started.status === 'rejected' ? started.reason : (opened as PromiseRejectedResult).reason;
     }
+    return { browser: started.value.browser, headless, phone: started.value, ...(window ? { window } : {}) };
   } catch (error) {
     const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
     say(`mirvane preview: the browser did not start. ${message}`);
