@@ -196,10 +196,12 @@ export async function launchAppWindow(options: {
   readonly headless?: boolean;
   /** Told when the temporary profile could not be removed. */
   readonly onWarning?: (text: string) => void;
+  /** The folder the temporary profile is made in (default: the system's temporary folder). */
+  readonly temporaryRoot?: string;
 }): Promise<AppWindow> {
   const plan = windowPlan(options.title, options.screen);
   const browserPath = (options.chromium ?? (await resolveChromium(options.executablePath))).path;
-  const profile = await mkdtemp(join(tmpdir(), 'mirvane-window-'));
+  const profile = await mkdtemp(join(options.temporaryRoot ?? tmpdir(), 'mirvane-window-'));
   const removeTemporary = () => removeFolder(profile, options.onWarning);
   try {
     await mkdir(join(profile, 'Default'), { recursive: true });
