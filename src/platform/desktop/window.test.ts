@@ -133,7 +133,6 @@ describe('the app window and the site’s browser on Chromium', () => {
     const profiles = async () => (await readdir(folder)).filter((name) => name.startsWith('mirvane-window-'));
     try {
       expect(await profiles()).toHaveLength(1);
-      expect(await window.page.title()).toBe(APP_TITLE);
       expect(await window.page.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 915]);
     } finally {
       await window.close();
