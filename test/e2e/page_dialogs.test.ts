@@ -61,7 +61,9 @@ describe("the site's own dialogs", () => {
     return preview.waitFor(is('js-dialog'), from);
   }
 
-  const answer = async () => {
+  /** What the page got, once the preview has answered its dialog (from the event at `from` on). */
+  const answer = async (from: number) => {
+    await preview.waitFor(is('js-dialog-answer'), from);
     let title: unknown;
     for (let tries = 0; tries < 400 && !String(title).startsWith('answer:'); tries++) {
       title = await preview.evaluate('document.title');
@@ -78,8 +80,9 @@ describe("the site's own dialogs", () => {
     ['prompt', 'نام شما؟', 'مهمان', 'dialog dismiss', 'answer:null'],
   ])('a %s %j (preset %j) waits for "%s" and the page gets %j', async (type, message, preset, command, expected) => {
     expect(await ask(type)).toMatchObject({ type, message, default: preset });
+    const from = preview.events.length;
     preview.send(command);
-    expect(await answer()).toBe(expected);
+    expect(await answer(from)).toBe(expected);
   });
 
   it("draws the dialog on the app's layer over the page's picture; a tap on its button answers", async () => {
@@ -99,8 +102,9 @@ describe("the site's own dialogs", () => {
     const ok = (targets as { action: string; x: number; y: number; width: number; height: number }[]).find(
       (t) => t.action === 'page-dialog:accept',
     )!;
+    const tapped = preview.events.length;
     preview.send(`touch ${Math.round(ok.x + ok.width / 2)} ${Math.round(ok.y + ok.height / 2)}`);
-    expect(await answer()).toBe('answer:true');
+    expect(await answer(tapped)).toBe('answer:true');
   });
 
   it('says so when no dialog is open', async () => {
