@@ -33,7 +33,8 @@ function run(
     });
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
     child.on('exit', (status) => resolveRun({ status, stdout, stderr }));
-    child.stdin.end(input);
+    if (onStdout === undefined) child.stdin.end(input);
+    else child.stdin.write(input);
   });
 }
 
@@ -159,6 +160,7 @@ describe('commands piped in', () => {
 describe('the event stream', () => {
   it('is all JSON on standard output with `npm start --silent -- --events -`', async () => {
     const dataDir = await tempDir();
+    let quitting = false;
     try {
       const { status, stdout } = await run(
         'npm',
@@ -176,7 +178,10 @@ describe('the event stream', () => {
         ],
         '',
         (text, stdin) => {
-          if (text.includes('"event":"offline"')) stdin.end('quit\n');
+          if (text.includes('"event":"offline"') && !quitting) {
+            quitting = true;
+            stdin.end('quit\n');
+          }
         },
       );
       expect(status).toBe(0);
@@ -214,11 +219,11 @@ describe('looking into the page', () => {
   });
 
   it('click taps the first visible match, and says so when none is visible', async () => {
-    await p.evaluate(
-      `void document.body.insertAdjacentHTML('beforeend', '<nav style="display:none"><button class="mv-b" onclick="window.hit = 1">hidden</button></nav>' +
-        '<button class="mv-b" style="position:fixed;top:40%;left:40%;z-index:2147483647" onclick="window.hit = 2">shown</button>' +
-        '<div style="display:none"><button id="mv-gone">gone</button></div>')`,
-    );
+    const markup =
+      '<nav style="display:none"><button class="mv-b" onclick="window.hit = 1">hidden</button></nav>' +
+      '<button class="mv-b" style="position:fixed;top:40%;left:40%;z-index:2147483647" onclick="window.hit = 2">shown</button>' +
+      '<div style="display:none"><button id="mv-gone">gone</button></div>';
+    await p.evaluate(`void document.body.insertAdjacentHTML('beforeend', ${JSON.stringify(markup)})`);
     p.send('click .mv-b');
     // Commands run in order: the eval after the click sees what the click did.
     expect(await p.evaluate('window.hit ?? 0')).toBe(2);
@@ -246,8 +251,11 @@ describe('looking into the page', () => {
 
   it('the offline screen ends when a page loads after back', async () => {
     const from = p.events.length;
-    await p.evaluate(`void (location.href = 'http://127.0.0.1:${await closedPort()}/')`);
+    const dead = `http://127.0.0.1:${await closedPort()}/`;
+    await p.evaluate(`void (location.href = ${JSON.stringify(dead)})`);
     await p.waitFor(is('offline', { visible: true }), from);
+    // The error page is in the history, as on the phone: back leaves it.
+    await p.waitFor(is('page-started', { url: dead }), from);
     p.send('back');
     await p.waitFor(is('offline', { visible: false }), from);
     expect(p.events.slice(from).some((e) => e.event === 'reload')).toBe(false);

@@ -131,8 +131,12 @@ describe('addresses and frames', () => {
   });
 
   it('a hostile page can neither reach the hook nor make a gesture, and the preview gives it no activation', async () => {
+    // A new document that no tap has reached (loaded by the app: Chromium keeps a page's activation across the
+    // page's own same-origin navigations): the preview's own evaluations (readiness, injection, these evals) and
+    // screenshots give it no user activation.
     const from = preview.events.length;
-    // The preview's own evaluations (readiness, injection, these evals) and screenshots give no user activation.
+    preview.send(`open ${start}`);
+    await preview.waitFor(is('inject', { url: start }), from);
     await preview.screenshot(join(dir, 'no-activation.png'));
     expect(await preview.evaluate('navigator.userActivation.hasBeenActive')).toBe(false);
     // Nothing of the preview's hook is in the page's world or its frames' worlds.

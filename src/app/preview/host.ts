@@ -332,6 +332,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       state: layerState,
       subscribe: onLayerChange,
       onTargets: (targets) => events.emit('layer', { targets }),
+      capture: () => view.capture(),
     });
     screen = opened;
     parts.app.push(() => opened.close());

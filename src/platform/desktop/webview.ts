@@ -59,6 +59,9 @@ const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
  */
 const HOOK_WORLD = '__mirvane_preview';
 const HOOK_BINDING = '__mvPreviewHook';
+/** A picture of a page that has drawn none yet is asked for again, this often, this long apart. */
+const CAPTURE_ATTEMPTS = 20;
+const CAPTURE_RETRY_MS = 50;
 /** How long Chromium's transient user activation lasts after a tap. */
 const ACTIVATION_MS = 5000;
 
@@ -196,6 +199,8 @@ export class DesktopWebView implements WebViewController {
   /** Taps (trusted pointer and key releases) the page has seen, and when the last came (wall-clock ms). */
   private taps = 0;
   private lastTap = -Infinity;
+  /** The page's script contexts by id: their frame, and whether each is the page's own world or the hook's. */
+  private readonly contexts = new Map<number, { frameId: string; main: boolean; hook: boolean }>();
 
   private constructor(
     readonly page: Page,
@@ -310,19 +315,24 @@ export class DesktopWebView implements WebViewController {
    * the main frame's messages count, as on the phone.
    */
   private async installHook(): Promise<void> {
-    const { cdp } = this;
-    const hookContexts = new Map<number, string>();
+    const { cdp, contexts } = this;
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      const aux = context.auxData as { frameId?: string } | undefined;
-      if (context.name === HOOK_WORLD && aux?.frameId !== undefined) hookContexts.set(context.id, aux.frameId);
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.frameId === undefined) return;
+      contexts.set(context.id, {
+        frameId: aux.frameId,
+        main: aux.isDefault === true,
+        hook: context.name === HOOK_WORLD,
+      });
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => hookContexts.delete(executionContextId));
-    cdp.on('Runtime.executionContextsCleared', () => hookContexts.clear());
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
     cdp.on('Runtime.bindingCalled', (event) => {
-      if (event.name !== HOOK_BINDING || hookContexts.get(event.executionContextId) === undefined) return;
+      const context = contexts.get(event.executionContextId);
+      if (event.name !== HOOK_BINDING || context?.hook !== true) return;
       const message = hookMessage(event.payload);
       if (!message) return;
-      const mainFrame = hookContexts.get(event.executionContextId) === this.mainFrameId;
+      const mainFrame = context.frameId === this.mainFrameId;
       if (message.kind === 'tap') {
         // A tap anywhere in the page (an embedded frame's included) is the guest's, as on the phone.
         this.taps += 1;
@@ -482,9 +492,15 @@ export class DesktopWebView implements WebViewController {
   async addChannel(name: string, onMessage: (message: string) => void): Promise<void> {
     const binding = `__mvPreviewChannel_${name}`;
     // The phone's web view takes the bridge's messages from the main frame alone; so does this one.
-    await this.page.exposeBinding(binding, (source, text: unknown) => {
-      if (source.frame === this.page.mainFrame()) onMessage(String(text));
+    // A CDP binding, not Playwright's: Playwright answers each call of its own bindings with an evaluation that
+    // gives the page user activation, which would let any page make itself a gesture by posting a message.
+    this.cdp.on('Runtime.bindingCalled', (event) => {
+      const context = this.contexts.get(event.executionContextId);
+      if (event.name === binding && context?.main === true && context.frameId === this.mainFrameId) {
+        onMessage(event.payload);
+      }
     });
+    await this.cdp.send('Runtime.addBinding', { name: binding });
     await this.page.addInitScript(
       `window[${JSON.stringify(name)}] = { postMessage(text) { window[${JSON.stringify(binding)}](String(text)); } };`,
     );
@@ -604,8 +620,16 @@ export class DesktopWebView implements WebViewController {
 
   /** The page's picture as PNG, as it is now: it waits for no load, fonts or animation, and runs no page script. */
   async capture(): Promise<Buffer> {
-    const { data } = await this.cdp.send('Page.captureScreenshot', { format: 'png' });
-    return Buffer.from(data, 'base64');
+    // A page that has not drawn its first picture yet has none to give: it is asked again a few times.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const { data } = await this.cdp.send('Page.captureScreenshot', { format: 'png' });
+        return Buffer.from(data, 'base64');
+      } catch (error) {
+        if (attempt >= CAPTURE_ATTEMPTS || this.page.isClosed()) throw error;
+        await new Promise((resolve) => setTimeout(resolve, CAPTURE_RETRY_MS));
+      }
+    }
   }
 
   async screenshot(path: string): Promise<void> {
