@@ -146,7 +146,7 @@ describe('commands piped in', () => {
 
   it('say one clean line for a failed command, and a scripted run then ends with status 1', async () => {
     const { status, stderr } = await preview(
-      ['--headless', '--data-dir', join(dir, 'data'), '--origin', site.origin],
+      ['--headless', '--data-dir', join(dir, 'data'), '--origin', site.origin, '--open-link', 'https://example.org/x'],
       `click #nothing-here\n${'z'.repeat(1_000_000)}\nquit\n`,
     );
     expect(status).toBe(1);
@@ -154,28 +154,26 @@ describe('commands piped in', () => {
     expect(stderr).toMatch(/^mirvane preview: Unknown command "z{60}… \(1000000 characters\)"/m);
     expect(stderr.length).toBeLessThan(20_000);
     expect(stderr).not.toMatch(/\u001b\[|Call log/);
+    expect(stderr).toMatch(
+      /--open-link https:\/\/example\.org\/x is not opened: only the site's own pages open this way/,
+    );
   });
 });
 
 describe('the event stream', () => {
-  it('is all JSON on standard output with `npm start --silent -- --events -`', async () => {
+  it("is all JSON on standard output with the README's command for scripts", async () => {
+    // The README's own line for an event stream on standard output, run as it is written there.
+    const readme = await readFile(join(ROOT, 'README.md'), 'utf8');
+    const line = readme.split('\n').find((text) => /^npm start .*--events - /.test(text));
+    expect(line).toBeDefined();
+    const words = line!.split('#')[0]!.trim().split(/\s+/);
+    expect(words.slice(0, 2)).toEqual(['npm', 'start']);
     const dataDir = await tempDir();
     let quitting = false;
     try {
       const { status, stdout } = await run(
         'npm',
-        [
-          'start',
-          '--silent',
-          '--',
-          '--events',
-          '-',
-          '--headless',
-          '--data-dir',
-          dataDir,
-          '--origin',
-          'http://127.0.0.1:9',
-        ],
+        [...words.slice(1), '--data-dir', dataDir, '--origin', `http://127.0.0.1:${await closedPort()}`],
         '',
         (text, stdin) => {
           if (text.includes('"event":"offline"') && !quitting) {
@@ -187,7 +185,7 @@ describe('the event stream', () => {
       expect(status).toBe(0);
       const lines = stdout.trimEnd().split('\n');
       expect(lines.length).toBeGreaterThan(1);
-      for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
+      for (const text of lines) expect(() => JSON.parse(text)).not.toThrow();
     } finally {
       await rm(dataDir, { recursive: true, force: true });
     }
