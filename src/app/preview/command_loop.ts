@@ -7,7 +7,6 @@ import { parseCommand, shortened, UsageError, type Command } from './args';
 /** The first line of an error's message, without terminal colours (library errors carry a call log). */
 export function firstLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  // eslint-disable-next-line no-control-regex
   return (text.split('\n')[0] ?? '').replace(/\u001b\[[0-9;]*m/g, '').trim();
 }
 
