@@ -1,0 +1,12 @@
+package android.content;
+
+import android.content.pm.PackageManager;
+import androidx.annotation.NonNull;
+
+public abstract class Context {
+  public abstract PackageManager getPackageManager();
+  public abstract String getPackageName();
+  public abstract Context getApplicationContext();
+  public abstract void startActivity(Intent intent);
+  public abstract int checkSelfPermission(@NonNull String permission);
+}
