@@ -8,5 +8,6 @@ public class ContextWrapper extends Context {
   public String getPackageName() { throw new RuntimeException("Stub!"); }
   public Context getApplicationContext() { throw new RuntimeException("Stub!"); }
   public void startActivity(Intent intent) {}
+  public Object getSystemService(String name) { throw new RuntimeException("Stub!"); }
   public int checkSelfPermission(String permission) { throw new RuntimeException("Stub!"); }
 }
