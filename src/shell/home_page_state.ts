@@ -17,7 +17,7 @@ import type {
 import { isSiteAddress } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
 import { createStore, createValue, type Store, type Value } from './store';
-import { EXIT_HINT } from './texts';
+import { DOWNLOAD_FAILED_HINT, EXIT_HINT } from './texts';
 import type { ConfigBlock } from '../feed/types';
 import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
 import { updatePrompt } from './update_prompt';
@@ -154,6 +154,7 @@ export class _HomePageState implements HomeController {
         onPageFinished: (url) => this._onPageFinished(url),
         onProgress: (percent) => this._onProgress(percent),
         onResourceError: (error) => this._onResourceError(error),
+        onDownloadFailed: () => this._showHint(DOWNLOAD_FAILED_HINT),
       }),
     );
     fireAndForget(() => c.setMediaPlaybackRequiresUserGesture(false));
@@ -402,9 +403,9 @@ export class _HomePageState implements HomeController {
     this._deps.system.closeApp();
   }
 
-  private _showHint(): void {
+  private _showHint(text: string = EXIT_HINT): void {
     const seq = ++this._hintSeq;
-    this._publish({ hint: { text: EXIT_HINT, seq } });
+    this._publish({ hint: { text, seq } });
     this._deps.clock.setTimeout(() => {
       if (this._store.getState().hint?.seq === seq) this._publish({ hint: null });
     }, HINT_DURATION_MS);
