@@ -46,6 +46,7 @@ const LIBRARY_KOTLIN = [
   `${REACT}/com/facebook/react/bridge/LifecycleEventListener.kt`,
   `${REACT}/com/facebook/react/bridge/ReactApplicationContext.kt`,
   `${REACT}/com/facebook/react/bridge/ReactContextBaseJavaModule.kt`,
+  `${REACT}/com/facebook/react/common/LifecycleState.kt`,
   `${REACT}/com/facebook/react/modules/core/PermissionAwareActivity.kt`,
   `${REACT}/com/facebook/react/modules/core/PermissionListener.kt`,
   `${REACT}/com/facebook/react/turbomodule/core/interfaces/TurboModule.kt`,

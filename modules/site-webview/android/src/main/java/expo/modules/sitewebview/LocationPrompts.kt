@@ -6,6 +6,7 @@ import android.os.Handler
 import android.os.Looper
 import android.webkit.GeolocationPermissions
 import com.facebook.react.bridge.LifecycleEventListener
+import com.facebook.react.common.LifecycleState
 import com.facebook.react.modules.core.PermissionAwareActivity
 import com.facebook.react.uimanager.ThemedReactContext
 
@@ -18,17 +19,22 @@ import com.facebook.react.uimanager.ThemedReactContext
  * every page waiting. A request made while Android still shows a dialog is
  * answered at once, inside the call, with empty arrays; that one is no answer.
  * Empty arrays at any other time are a dismissed dialog: a refusal. When the
- * activity comes back from a dialog, React hands the result to its listener
- * right away; pages still waiting after that lost their listener and are
+ * activity comes back from a dialog (a pause seen since the pages began to
+ * wait, then a real resume), React hands the result to its listener within
+ * that resume; pages still waiting after it lost their listener and are
  * answered with what the app holds by then (a refusal unless the location was
- * granted meanwhile). The page's prompt hidden (it navigated away) and the
- * activity destroyed refuse the pages still waiting.
+ * granted meanwhile). React also calls a listener's onHostResume just after
+ * it is added to a resumed activity; that one follows no pause and is no
+ * return. The page's prompt hidden (it navigated away) and the activity
+ * destroyed refuse the pages still waiting.
  */
 internal class LocationPrompts(private val context: ThemedReactContext) : LifecycleEventListener {
   private val waiting = ArrayList<Pair<String, GeolocationPermissions.Callback>>()
   private val main = Handler(Looper.getMainLooper())
   private var requesting = false
   private var listening = false
+  /** The activity went away (to a permission dialog) since the pages began to wait. */
+  private var away = false
 
   fun held(): Boolean = PERMISSIONS.any { context.checkSelfPermission(it) == PackageManager.PERMISSION_GRANTED }
 
@@ -42,11 +48,17 @@ internal class LocationPrompts(private val context: ThemedReactContext) : Lifecy
     if (!listening) {
       context.addLifecycleEventListener(this)
       listening = true
+      away = false
     }
     requesting = true
     try {
       activity.requestPermissions(arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION), REQUEST_CODE) { code, _, results ->
-        if (code != REQUEST_CODE || (requesting && results.isEmpty())) return@requestPermissions false
+        if (code != REQUEST_CODE) return@requestPermissions false
+        if (requesting && results.isEmpty()) {
+          // Another dialog shows: the activity is away until it is answered.
+          away = true
+          return@requestPermissions false
+        }
         answerAll(results.isNotEmpty() && results[0] == PackageManager.PERMISSION_GRANTED)
         true
       }
@@ -59,11 +71,16 @@ internal class LocationPrompts(private val context: ThemedReactContext) : Lifecy
   fun hide() = answerAll(false)
 
   override fun onHostResume() {
-    if (waiting.isEmpty()) return
+    val resumed = context.reactApplicationContext.lifecycleState == LifecycleState.RESUMED
+    if (waiting.isEmpty() || !away || !resumed) return
+    away = false
+    // After React's own resume, which hands a result to its listener.
     main.post { if (waiting.isNotEmpty()) answerAll(held()) }
   }
 
-  override fun onHostPause() {}
+  override fun onHostPause() {
+    if (waiting.isNotEmpty()) away = true
+  }
 
   override fun onHostDestroy() = answerAll(false)
 
