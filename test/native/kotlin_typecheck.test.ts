@@ -10,7 +10,7 @@ import { kotlinFilesUnder, ROOT, typecheckKotlin, type KotlinCheck } from './kot
 const COMPILE_TIMEOUT_MS = 240_000;
 
 function report(check: KotlinCheck): string {
-  return `kotlinc exited ${check.exitCode}:\n${check.errorText || check.output}`;
+  return `kotlinc exited ${check.exitCode}:\n${check.errorText || check.output.slice(0, 8000)}`;
 }
 
 describe('the Kotlin under modules/', () => {
@@ -18,9 +18,8 @@ describe('the Kotlin under modules/', () => {
     'compiles with no error',
     async () => {
       const check = await typecheckKotlin();
-      // The compiler's own lines, when there are errors.
-      expect(check.errorText).toBe('');
-      expect(check.exitCode).toBe(0);
+      // The compiler's own error lines (or all it printed, when it stopped without any).
+      if (check.exitCode !== 0 || check.errorText) throw new Error(report(check));
     },
     COMPILE_TIMEOUT_MS,
   );

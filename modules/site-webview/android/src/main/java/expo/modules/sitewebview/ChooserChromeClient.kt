@@ -25,7 +25,7 @@ import com.reactnativecommunity.webview.RNCWebViewWrapper
 import com.reactnativecommunity.webview.events.TopOpenWindowEvent
 
 /**
- * The library's chrome client with four callbacks replaced.
+ * The library's chrome client with five callbacks replaced.
  *
  * It extends [RNCWebChromeClient] rather than plain WebChromeClient because
  * the library casts the installed client to that class when it rebuilds it
