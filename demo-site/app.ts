@@ -1,6 +1,6 @@
 // The demo site's addresses as one table, on Hono: each row an address and
-// what it answers by method; `/index.php?page=NAME` (the real site's old-style
-// addresses) is a second table by page name. The handlers are in
+// what it answers by method; the addresses of the form `/index.php?page=NAME`
+// (the app's endpoints among them) are a second table, by page name. The handlers are in
 // pages_routes.ts (what a guest sees), api_routes.ts (what the app asks for)
 // and admin_routes.ts (the admin API).
 import { Hono } from 'hono';

@@ -59,7 +59,7 @@ export function answer(methods: Methods, c: DemoContext): Response | Promise<Res
   throw refuse(405, `method ${method} not allowed here; use ${allowed.join(' or ')}`);
 }
 
-export const HTML = 'text/html; charset=utf-8';
+const HTML = 'text/html; charset=utf-8';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** An answer with its exact length (HEAD answers keep it, without the body). */

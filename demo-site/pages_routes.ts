@@ -7,15 +7,15 @@ import type { CookieOptions } from 'hono/utils/cookie';
 import { DEMO_PASSWORD, SESSION_COOKIE } from './contract';
 import {
   type DemoContext,
+  foreignOrigin,
   type Methods,
   readable,
   readForm,
   readUploadedFiles,
   redirect,
+  sameText,
   send,
   sendHtml,
-  foreignOrigin,
-  sameText,
 } from './http';
 import {
   accountPage,
