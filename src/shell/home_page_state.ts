@@ -547,8 +547,8 @@ export class _HomePageState implements HomeController {
   /**
    * Runs the page script once per page. The script runs in every page the web
    * view shows, foreign pages kept inside included, so only a page of the
-   * site (by the navigation policy's site test) gets the device token; any
-   * other page gets the empty token, and its script sends nothing.
+   * site (its scheme and port, its host or a sub-domain) gets the device
+   * token; any other page gets the empty token, and its script sends nothing.
    */
   _inject(): void {
     if (this._injected) return;
@@ -558,7 +558,7 @@ export class _HomePageState implements HomeController {
   }
 
   private _isSitePage(url: string): boolean {
-    return isSiteAddress(url, this._deps.settings.host);
+    return isSiteAddress(url, this._deps.settings.origin);
   }
 
   /** The page bridge's messages, compared exactly; anything else is ignored. */
