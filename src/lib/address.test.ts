@@ -1,4 +1,4 @@
-import { isSiteAddress } from './address';
+import { isSiteAddress, mayLaunch } from './address';
 
 describe('isSiteAddress', () => {
   it.each<[string, string, boolean]>([
@@ -27,5 +27,21 @@ describe('isSiteAddress', () => {
     ['not an origin', 'https://mirvane.example/', false],
   ])('site %s, page %s: %s', (origin, url, expected) => {
     expect(isSiteAddress(url, origin)).toBe(expected);
+  });
+});
+
+describe('mayLaunch', () => {
+  it.each<[string, boolean]>([
+    ['tel:+982100000000', true],
+    ['market://details?id=com.example', true],
+    ['https://example.org/app.apk', true],
+    ['intent://scan/#Intent;scheme=zxing;end', true],
+    ['javascript:alert(1)', false],
+    ['JAVASCRIPT:alert(1)', false],
+    ['content://com.android.contacts/contacts', false],
+    ['File:///sdcard/x', false],
+    ['no address', false],
+  ])('%s: %s', (url, expected) => {
+    expect(mayLaunch(url)).toBe(expected);
   });
 });

@@ -28,6 +28,19 @@ export function parseAddress(text: string): ParsedAddress | null {
   return { scheme, host: web ? url.hostname.toLowerCase() : '', href: url.href };
 }
 
+/**
+ * Schemes no address handed to another app may have, whoever asks: a script
+ * (it would run in whatever opens it), and the device's own content and
+ * files, which no page may hand out.
+ */
+const NEVER_LAUNCHED: ReadonlySet<string> = new Set(['javascript', 'content', 'file']);
+
+/** Whether an address may be handed to another app at all: it parses and its scheme is not one never launched. */
+export function mayLaunch(url: string): boolean {
+  const parsed = parseAddress(url);
+  return parsed !== null && !NEVER_LAUNCHED.has(parsed.scheme);
+}
+
 /** A host name in the parser's form (lower case, punycode where the parser has IDN), or null. */
 export function parseHost(text: string): string | null {
   return parseAddress(`https://${text}/`)?.host || null;
