@@ -114,13 +114,23 @@ describe('a navigation the web view submits', () => {
       [TEL],
     ],
     [
-      'a redirect with a gesture of its own takes that one',
+      "a redirect with a gesture of its own has its navigation's",
       [
-        ['script', `${SITE}/out`],
+        ['tap', `${SITE}/out`, 3],
         ['redirect with gesture', TEL, 4],
       ],
       [TEL],
     ],
+    [
+      'so one of a navigation without a tap goes nowhere',
+      [
+        ['script', `${SITE}/out`],
+        ['redirect with gesture', TEL, 4],
+      ],
+      [],
+    ],
+    ['nor one with no navigation under way', [['redirect with gesture', TEL, 4]], []],
+    ['nor one of an app load', [['tap', `${SITE}/a`, 4], ['app load'], ['redirect with gesture', TEL, 4]], []],
     [
       'a redirect after a navigation without a tap goes nowhere',
       [

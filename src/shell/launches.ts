@@ -4,8 +4,8 @@
 //
 // A browser starts another app only on the user's own gesture, and so does
 // this part. A navigation carries the gesture the web view reports for it; a
-// redirect without one carries the gesture of the navigation it redirects,
-// which is the chain the web view is following at that moment. A load the app
+// redirect carries the gesture of the navigation it redirects, the chain the
+// web view is following at that moment. A load the app
 // starts itself (a reload after the page's "refresh", back, a link loaded by
 // the app, the offline screen's retry) begins a chain of its own with no
 // gesture, so nothing a page answers to it inherits an earlier tap. A gesture
@@ -76,10 +76,13 @@ export class Launches {
   navigationRequest(request: NavigationRequest): NavigationDecision {
     const now = this._deps.clock.now();
     const chain = request.isRedirect ? this._chain : null;
-    if (request.gesture !== null && this._tap?.gesture !== request.gesture) {
+    if (!request.isRedirect && request.gesture !== null && this._tap?.gesture !== request.gesture) {
       this._tap = { gesture: request.gesture, at: now };
     }
-    const gesture = request.gesture ?? chain?.gesture ?? null;
+    // A redirect has the gesture of the navigation it continues, whatever the
+    // web view reports for it (Android's carries the first request's flag,
+    // with the tap count at the time of the redirect); with none under way, none.
+    const gesture = request.isRedirect ? (chain?.gesture ?? null) : request.gesture;
     const answer = this._deps.policy(request.url);
     if (answer.launch !== undefined) this._launchOnGesture(answer.launch, gesture, now);
     if (answer.decision === 'load') {
