@@ -18,7 +18,7 @@ import { isSiteAddress } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
 import { Launches } from './launches';
 import { createStore, createValue, type Store, type Value } from './store';
-import { EXIT_HINT } from './texts';
+import { DOWNLOAD_FAILED_HINT, EXIT_HINT } from './texts';
 import type { ConfigBlock } from '../feed/types';
 import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
 import { updatePrompt } from './update_prompt';
@@ -162,6 +162,7 @@ export class _HomePageState implements HomeController {
         onPageFinished: (url) => this._onPageFinished(url),
         onProgress: (percent) => this._onProgress(percent),
         onResourceError: (error) => this._onResourceError(error),
+        onDownloadFailed: () => this._showHint(DOWNLOAD_FAILED_HINT),
       }),
     );
     fireAndForget(() => c.setMediaPlaybackRequiresUserGesture(false));
@@ -406,9 +407,9 @@ export class _HomePageState implements HomeController {
     this._deps.system.closeApp();
   }
 
-  private _showHint(): void {
+  private _showHint(text: string = EXIT_HINT): void {
     const seq = ++this._hintSeq;
-    this._publish({ hint: { text: EXIT_HINT, seq } });
+    this._publish({ hint: { text, seq } });
     this._deps.clock.setTimeout(() => {
       if (this._store.getState().hint?.seq === seq) this._publish({ hint: null });
     }, HINT_DURATION_MS);
