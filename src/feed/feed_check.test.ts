@@ -161,7 +161,7 @@ describe('responses that give nothing and leave "seen_ids" as it was', () => {
       'bytes invalid for the charset',
       { type: 'application/json; charset=utf-8', body: new Uint8Array([0x7b, 0xff, 0x7d]) },
     ],
-    ['an unknown charset', { type: 'application/json; charset=x-unknown', body: '{"config": {}}' }],
+    ['a charset known but not read here', { type: 'application/json; charset=gbk', body: '{"config": {}}' }],
   ])('%s', async (_, answer) => {
     await writeFile(seenFile(), 'old\n');
     reply = () => answer;
@@ -242,6 +242,11 @@ describe('charsets', () => {
     ['text/json', new TextEncoder().encode(JSON.stringify({ items: [item(1, { title })] }))],
     ['application/json; charset=utf-8', new TextEncoder().encode(JSON.stringify({ items: [item(1, { title })] }))],
     ['application/json; charset=iso-8859-1', latin1(JSON.stringify({ items: [item(1, { title: 'café' })] }))],
+    ['application/json; charset=x-unknown', new TextEncoder().encode(JSON.stringify({ items: [item(1, { title })] }))],
+    [
+      'application/json; charset=windows-1256',
+      new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(JSON.stringify({ items: [item(1, { title })] }))]),
+    ],
   ])('%s is decoded right', async (type, body) => {
     reply = () => ({ type, body });
     const { feed, notifications } = install();
