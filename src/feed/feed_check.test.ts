@@ -521,8 +521,8 @@ describe('redirects of the feed request', () => {
     await expect(readSeen()).resolves.toBe('old');
   });
 
-  it('that a fetch followed by itself to another host give nothing', async () => {
-    const { feed, notifications } = install();
+  it('that a fetch followed by itself, ending on another host, give nothing', async () => {
+    const notifications = new FakeNotificationService();
     const following: typeof fetch = (input, init) => fetch(`${otherOrigin}/feed`, { ...init, redirect: 'follow' });
     const followed = createFeed({
       settings: settingsFor(origin),
@@ -533,7 +533,6 @@ describe('redirects of the feed request', () => {
       fetch: following,
       clock: systemClock,
     });
-    void feed;
     await expect(followed.checkFeed()).resolves.toBeUndefined();
     expect(otherRequests).toHaveLength(1);
     expect(notifications.shown).toEqual([]);
