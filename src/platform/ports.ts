@@ -259,7 +259,7 @@ export type FileChooserHandler = (request: { readonly mode: FileChooserMode }) =
 export interface WebViewController {
   setJavaScriptMode(mode: 'unrestricted'): Promise<void>;
   setBackgroundColor(argb: number): Promise<void>;
-  /** A global object `name` with `postMessage(text)` in every page, before its scripts run. */
+  /** A global object `name` with `postMessage(text)` in every page, before its scripts run; only the main frame's messages reach `onMessage`. */
   addChannel(name: string, onMessage: (message: string) => void): Promise<void>;
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
