@@ -202,6 +202,7 @@ function wireApp(
     notifications: centre.service('foreground'),
     scheduler,
     clock: systemClock,
+    report: (text) => say(`mirvane preview: ${text}`),
   });
 
   const appJs = createAppJs(settings.host);
