@@ -138,12 +138,18 @@ describe('addresses and frames', () => {
     preview.send(`open ${start}`);
     await preview.waitFor(is('inject', { url: start }), from);
     await preview.screenshot(join(dir, 'no-activation.png'));
+    // A message on the page bridge is answered with no evaluation that would give activation either.
+    await preview.evaluate(`void MirvaneApp.postMessage('hello')`);
+    await preview.waitFor(is('bridge', { message: 'hello' }), from);
     expect(await preview.evaluate('navigator.userActivation.hasBeenActive')).toBe(false);
     // Nothing of the preview's hook is in the page's world or its frames' worlds.
     await preview.evaluate(
       `void document.body.append(Object.assign(document.createElement('iframe'), { id: 'ad', srcdoc: 'ad' }))`,
     );
-    while ((await preview.evaluate(`document.getElementById('ad').contentDocument?.readyState ?? ''`)) !== 'complete');
+    const frameBridge = `typeof document.getElementById('ad').contentWindow.MirvaneApp?.postMessage`;
+    while ((await preview.evaluate(frameBridge)) !== 'function');
+    // An embedded frame's bridge messages are not the page's: its pull-to-refresh reloads nothing.
+    await preview.evaluate(`void document.getElementById('ad').contentWindow.MirvaneApp.postMessage('refresh')`);
     const names = `Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__mvPreview') && !name.startsWith('__mvPreviewChannel_'))`;
     expect(
       await preview.evaluate(
@@ -164,5 +170,6 @@ describe('addresses and frames', () => {
         .filter((e) => e.event === 'launch')
         .map((e) => e.url),
     ).toEqual(['tel:888']);
+    expect(preview.events.slice(from).filter((e) => e.event === 'reload' || e.message === 'refresh')).toEqual([]);
   });
 });
