@@ -21,7 +21,7 @@ module.exports = {
       // @exodus/bytes ships ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!@exodus/bytes/)'],
       testMatch: [
-        '<rootDir>/src/{lib,config,shell,site,feed,platform/desktop,platform/node,app/preview}/**/*.test.ts',
+        '<rootDir>/src/{lib,config,shell,site,feed,platform/desktop,platform/node,app/preview,tools}/**/*.test.ts',
         '<rootDir>/demo-site/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',

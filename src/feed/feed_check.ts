@@ -41,11 +41,11 @@ export function feedUrl(settings: Settings, token: string): string {
   return settings.origin + '/index.php?page=api/app/feed&token=' + token + '&v=' + settings.version;
 }
 
-class FeedTimeoutError extends Error {
+export class FeedTimeoutError extends Error {
   override name = 'FeedTimeoutError';
 }
 
-class FeedTooLargeError extends Error {
+export class FeedTooLargeError extends Error {
   override name = 'FeedTooLargeError';
 }
 
@@ -104,10 +104,18 @@ async function showBounded(deps: FeedCheckDeps, notification: ShownNotification)
   }
 }
 
-type FeedResponse = { readonly status: number; readonly contentType: string | null; readonly body?: Uint8Array };
+export type FeedResponse = {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly body?: Uint8Array;
+};
 
-/** One GET, without cookies, bounded as a whole (headers and body) by FEED_TIMEOUT_MS. */
-async function fetchFeed(url: string, deps: FeedCheckDeps): Promise<FeedResponse> {
+/**
+ * One GET, without cookies, bounded as a whole (headers and body) by
+ * FEED_TIMEOUT_MS; the body is read only for a 200 with a JSON type, and a
+ * body over FEED_BODY_LIMIT_BYTES rejects.
+ */
+export async function fetchFeed(url: string, deps: Pick<FeedCheckDeps, 'fetch' | 'clock'>): Promise<FeedResponse> {
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: unknown;
   const timeout = new Promise<never>((_, reject) => {

@@ -43,6 +43,12 @@ export const NETWORK_SETTLE_MS = 1_500;
 export const WHITE = 0xffffffff;
 export const START_PATH = '/?utm_source=android_app';
 export const USER_AGENT_MARK = ' MirvaneApp/';
+
+/** A link (a notification's payload, a feed item's link) as an address: absolute when it starts with "http", else a path on the site. */
+export function resolveLink(origin: string, link: string): string {
+  if (link.startsWith('http')) return link;
+  return origin + (link.startsWith('/') ? '' : '/') + link;
+}
 export const READINESS_EXPRESSION =
   "document.readyState!=='loading' && !!document.body && document.body.children.length>0";
 export const PICK_QUALITY = 0.85;
@@ -283,8 +289,7 @@ export class _HomePageState implements HomeController {
   // ------------------------------------------------------------ links
 
   _resolve(link: string): string {
-    if (link.startsWith('http')) return link;
-    return this._deps.settings.origin + (link.startsWith('/') ? '' : '/') + link;
+    return resolveLink(this._deps.settings.origin, link);
   }
 
   /** Loads the resolved link; rejects when the link gives no usable address or the web view refuses it. */
