@@ -14,13 +14,14 @@ import {
 } from '../../feed/feed_check';
 import { idTextForm, isJsonObject, parseLossless, plain } from '../../feed/feed_json';
 import { decodeSeenIds, encodeSeenIds } from '../../feed/seen_ids';
-import { isWebAddress, isSiteAddress } from '../../lib/address';
+import { isSiteAddress, isWebAddress, parseAddress } from '../../lib/address';
 import { decodeBody } from '../../lib/text_decoding';
 import { textFormOrEmpty } from '../../lib/text_form';
 import type { Clock } from '../../platform/ports';
 import { systemClock } from '../../platform/system_clock';
 import { resolveLink } from '../../shell/home_page_state';
 import { updatePrompt } from '../../shell/update_prompt';
+import { createNavigationPolicy } from '../../site/policy';
 import { fail, ok, skip, warn, type CheckResult } from './report';
 
 const FEED_CHECKS = [
@@ -128,14 +129,22 @@ function shapeChecks(settings: Settings, feed: { readonly [key: string]: unknown
         ),
   );
 
+  // A tap on the notification puts the link through the navigation policy, as a tap in the page.
+  const policy = createNavigationPolicy(settings.host);
   const dead: string[] = [];
-  const foreign: string[] = [];
+  const review: string[] = [];
   list.forEach((item, i) => {
     const link = textFormOrEmpty(plain(item.link));
     if (link === '') return;
     const address = resolveLink(settings.origin, link);
-    if (!isWebAddress(address)) dead.push(`item ${i}: ${link}`);
-    else if (!isSiteAddress(address, settings.host)) foreign.push(`item ${i}: ${address} (another site, shown inside)`);
+    const parsed = parseAddress(address);
+    const web = parsed !== null && (parsed.scheme === 'http' || parsed.scheme === 'https');
+    const answer = policy(address);
+    if (parsed === null || (web && !isWebAddress(address)) || (answer.decision === 'prevent' && !answer.launch)) {
+      dead.push(`item ${i}: ${link}`);
+    } else if (answer.launch !== undefined) review.push(`item ${i}: ${parsed.href} (opens in another app)`);
+    else if (!isSiteAddress(address, settings.host))
+      review.push(`item ${i}: ${parsed.href} (another site, shown inside)`);
   });
   out.push(
     dead.length > 0
@@ -145,7 +154,7 @@ function shapeChecks(settings: Settings, feed: { readonly [key: string]: unknown
           'Use a path of the site ("/messages") or an http(s) address.',
           dead,
         )
-      : ok('feed.links', foreign.length > 0 ? 'every link opens; for review:' : 'every link opens', foreign),
+      : ok('feed.links', review.length > 0 ? 'every link opens; for review:' : 'every link opens', review),
   );
 
   const config = plain(feed.config ?? undefined);
@@ -212,7 +221,7 @@ export async function checkFeed(
   const started = clock.now();
   let response: FeedResponse;
   try {
-    response = await fetchFeed(url, { fetch: fetcher, clock });
+    response = await fetchFeed(url, { settings, fetch: fetcher, clock });
   } catch (error) {
     const ms = Math.round(clock.now() - started);
     if (error instanceof FeedTimeoutError) {

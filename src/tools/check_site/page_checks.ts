@@ -359,10 +359,9 @@ export async function checkStartPage(options: PageCheckOptions): Promise<CheckRe
       const parsed = parseAddress(link);
       if (parsed === null || parsed.scheme === 'javascript') continue;
       const answer = policy(link);
-      if (answer.launch !== undefined) {
-        if (parsed.scheme === 'file' || parsed.scheme === 'content') dead.add(link);
-        else outside.add(link);
-      } else if (answer.decision === 'load' && !isSiteAddress(link, settings.host)) {
+      if (answer.launch !== undefined) outside.add(link);
+      else if (answer.decision === 'prevent') dead.add(link);
+      else if (answer.decision === 'load' && !isSiteAddress(link, settings.host)) {
         inside.add(link);
       }
     }
