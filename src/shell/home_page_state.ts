@@ -44,6 +44,17 @@ export const NETWORK_SETTLE_MS = 1_500;
 export const WHITE = 0xffffffff;
 export const START_PATH = '/?utm_source=android_app';
 export const USER_AGENT_MARK = ' MirvaneApp/';
+
+/**
+ * A link (a notification's payload, a feed item's link) as an address: as it
+ * is when it starts with "http" or names its scheme ("tel:…"), else a path on
+ * the site.
+ */
+export function resolveLink(origin: string, link: string): string {
+  if (link.startsWith('http') || SCHEME.test(link)) return link;
+  return origin + (link.startsWith('/') ? '' : '/') + link;
+}
+
 export const READINESS_EXPRESSION =
   "document.readyState!=='loading' && !!document.body && document.body.children.length>0";
 export const PICK_QUALITY = 0.85;
@@ -310,8 +321,7 @@ export class _HomePageState implements HomeController {
 
   /** An address as it is ("https://…", "tel:…"); a plain path, on the site. */
   _resolve(link: string): string {
-    if (link.startsWith('http') || SCHEME.test(link)) return link;
-    return this._deps.settings.origin + (link.startsWith('/') ? '' : '/') + link;
+    return resolveLink(this._deps.settings.origin, link);
   }
 
   /**

@@ -11,6 +11,7 @@ import { _HomePageState } from '../../shell/home_page_state';
 import type { HomeViewState } from '../../shell/types';
 import { planIntentLink } from '../../site/intent_link';
 import { createNavigationPolicy } from '../../site/policy';
+import { guardedDocumentStartSheet, siteOriginRules } from '../../site/document_start';
 import { createAppJs } from '../../site/page_script';
 import { APP_TITLE } from '../../views/texts';
 import { nodeFiles } from '../../platform/node/files';
@@ -157,6 +158,8 @@ async function start(
     const viewOptions = { onWarning: (text: string) => say(`mirvane preview: ${text}`) };
     await profile.restore(context);
     await allowLocation(context, site.settings.origin, options.location);
+    // The sheet before the first paint on the site's own pages, as the phone's web view adds it.
+    await browser.phone.page.addInitScript(guardedDocumentStartSheet(siteOriginRules(site.settings.origin)));
     const view = await DesktopWebView.attach(browser.browser, context, browser.phone.page, viewOptions);
     parts.browsers.unshift(() => view.close());
     saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), events, viewOptions.onWarning);
