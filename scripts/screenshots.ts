@@ -1,11 +1,13 @@
 // `npm run screenshots`: the README's pictures of the preview, made against the
 // demo site by the preview itself (its `screenshot` command, app screens
-// included) and written at one pixel per point to keep them small.
+// included) and written at one pixel per point to keep them small. They are
+// drawn with the browser packaged with npm, whatever this machine has besides,
+// so that the committed pictures do not change from machine to machine.
 
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { startDemoSite } from '../demo-site/server';
-import { launchChromium } from '../src/platform/desktop/chromium';
+import { launchChromium, packagedChromium } from '../src/platform/desktop/chromium';
 import { PHONE } from '../src/platform/desktop/webview';
 import { closedPort, eventually, is, startPreview, tempDir, type Preview } from '../test/e2e/preview';
 
@@ -13,7 +15,7 @@ const OUT = resolve(__dirname, '../docs/screenshots');
 
 /** Runs one preview against `origin`, brings it to a state and takes its picture. */
 async function take(origin: string, name: string, folder: string, reach: (preview: Preview) => Promise<void>) {
-  const preview = await startPreview(['--origin', origin]);
+  const preview = await startPreview(['--origin', origin, '--chromium', await packagedChromium()]);
   try {
     await reach(preview);
     await preview.screenshot(join(folder, `${name}.png`));
@@ -24,6 +26,8 @@ async function take(origin: string, name: string, folder: string, reach: (previe
 }
 
 async function main(): Promise<void> {
+  const browserPath = await packagedChromium();
+  process.stderr.write(`screenshots: browser ${browserPath} (packaged with npm)\n`);
   const raw = await tempDir('mirvane-screenshots-');
   const site = await startDemoSite({ port: 0 });
   const start = `${site.origin}/?utm_source=android_app`;
@@ -66,7 +70,7 @@ async function main(): Promise<void> {
 
     // One pixel per point: the phone's pictures drawn again at scale 1.
     await mkdir(OUT, { recursive: true });
-    const browser = await launchChromium({ headless: true });
+    const browser = await launchChromium({ executablePath: browserPath, headless: true });
     try {
       const page = await browser.newPage({ viewport: { width: PHONE.width, height: PHONE.height } });
       for (const name of ['home', 'scrolled', 'offline', 'picker-sheet', 'update-dialog']) {

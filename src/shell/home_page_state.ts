@@ -478,6 +478,12 @@ export class _HomePageState implements HomeController {
   _onPageFinished(url: string): void {
     this._launches.pageFinished();
     this._pageAddress = url;
+    // A page that loaded (after back, a link, a notification's tap) ends the offline screen: only failed loads
+    // keep it, and they report no finish.
+    if (this._offline && this._attached) {
+      this._offline = false;
+      this._publish();
+    }
     this._hideSplash();
     this._inject();
   }

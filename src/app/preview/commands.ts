@@ -15,7 +15,7 @@ import type {
   TerminalPicker,
 } from '../../platform/desktop/services';
 import type { HomeController } from '../../shell/types';
-import type { Command } from './args';
+import { shortened, type Command } from './args';
 import type { PreviewScreen } from './overlay';
 
 /** What the commands act on. */
@@ -33,6 +33,8 @@ export interface CommandTarget {
   readonly stop: (reason: string) => Promise<void>;
   /** The app's own screens drawn over the page, once they are up. */
   readonly screen: () => PreviewScreen | undefined;
+  /** Whether a link handed over by another app opens in the app. */
+  readonly opensInApp: (link: string) => boolean;
 }
 
 /** Runs one command; a command that does not apply right now says so and does nothing else. */
@@ -85,13 +87,17 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
     case 'network':
       return target.network.set(command.connected);
     case 'open':
+      if (!target.opensInApp(command.url)) {
+        say(`mirvane preview: ${shortened(command.url)} is not opened: only the site's own pages open this way.`);
+        return;
+      }
       target.links.open(command.url);
       return;
     case 'eval':
       try {
         events.emit('eval', {
           expression: command.expression,
-          value: await view.runScriptReturningResult(command.expression),
+          value: await view.evaluate(command.expression),
         });
       } catch (error) {
         events.emit('eval', { expression: command.expression, error: String(error) });

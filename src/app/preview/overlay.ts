@@ -295,6 +295,7 @@ export class PreviewScreen {
     private readonly state: () => LayerState,
     subscribe: (listener: () => void) => () => void,
     private readonly onTargets: (targets: LayerTarget[]) => void,
+    private readonly capture: () => Promise<Buffer>,
   ) {
     this.unsubscribe = subscribe(() => this.draw());
     this.draw();
@@ -305,12 +306,15 @@ export class PreviewScreen {
     readonly state: () => LayerState;
     readonly subscribe: (listener: () => void) => () => void;
     readonly onTargets: (targets: LayerTarget[]) => void;
+    /** The page's picture as it is now (default: Playwright's, which waits for the page and scripts it). */
+    readonly capture?: () => Promise<Buffer>;
   }): Promise<PreviewScreen> {
     // The layer's page opens beside the site's, in its headless browser: it shows no window of its own.
     const browser = options.page.context().browser();
     if (!browser) throw new Error('the browser of the page is not reachable');
     const layer = await OverlayLayer.open(browser);
-    return new PreviewScreen(layer, options.page, options.state, options.subscribe, options.onTargets);
+    const capture = options.capture ?? (() => options.page.screenshot());
+    return new PreviewScreen(layer, options.page, options.state, options.subscribe, options.onTargets, capture);
   }
 
   private draw(): void {
@@ -325,7 +329,7 @@ export class PreviewScreen {
   /** The screen as a guest sees it: the page and the app's views over it. */
   async screenshot(): Promise<Buffer> {
     await this.drawn;
-    return this.layer.composite(await this.page.screenshot());
+    return this.layer.composite(await this.capture());
   }
 
   /** What a finger's tap at a point reaches; a tap that reaches the page is made on it. */
