@@ -18,7 +18,9 @@
 // - location for the site's own pages only, asked for as the coarse location
 //   (the library grants every page once the fine location is held);
 // - the cookie store written to disk on demand, and intent links started as a
-//   browser starts them.
+//   browser starts them;
+// - the system's print dialog for the page (`window.print()` does nothing in
+//   Android's web view).
 // Without the native module (tests, other platforms) attaching reports false,
 // evaluation and the user agent reject, starting an intent or a download
 // reports false, and nothing else happens.
@@ -87,6 +89,7 @@ interface SiteWebViewNative {
   answer(requestId: number, uris: string[]): Promise<void>;
   evaluate(viewTag: number, script: string): Promise<string | null>;
   defaultUserAgent(): Promise<string>;
+  print(viewTag: number): Promise<boolean>;
   addListener(event: 'onFileChooser', listener: (event: FileChooserEvent) => void): EventSubscription;
   addListener(event: 'onOutsideNavigation', listener: (event: OutsideNavigationEvent) => void): EventSubscription;
   addListener(event: 'onDownload', listener: (event: DownloadEvent) => void): EventSubscription;
@@ -141,6 +144,16 @@ export async function answerFileChooser(requestId: number, uris: readonly string
 export async function evaluateScript(viewTag: number, script: string): Promise<string | null> {
   if (!native) throw new Error('Script evaluation needs the native web view module');
   return native.evaluate(viewTag, script);
+}
+
+/**
+ * Opens the system's print dialog for the web view's current page (a job named
+ * after its title; the dialog also saves a PDF); false when there is no web
+ * view or no activity to show it, and without the native module.
+ */
+export async function printWebView(viewTag: number): Promise<boolean> {
+  if (!native) return false;
+  return native.print(viewTag);
 }
 
 /** The system web view's default user agent. */

@@ -15,6 +15,7 @@ import { flushCookiesInBackground } from '../platform/phone/cookies';
 import { phoneLinks } from '../platform/phone/links';
 import { phoneNetwork } from '../platform/phone/network';
 import { phoneNotifications } from '../platform/phone/notifications';
+import { phoneFontScale, phonePrinter, phoneSharer } from '../platform/phone/page_services';
 import { phonePicker } from '../platform/phone/picker';
 import { phoneRandom } from '../platform/phone/random';
 import { phoneScheduler } from '../platform/phone/scheduler';
@@ -57,14 +58,15 @@ function keepSignInsOnBackground(): void {
 export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps & { webView: PhoneWebViewController } {
   keepSignInsOnBackground();
   const policy = createNavigationPolicy(settings.host);
+  const webView = new PhoneWebViewController({
+    siteHost: settings.host,
+    // a download is a navigation the web view did not show: the policy's rule
+    downloads: (url) => policy(url).decision === 'load',
+  });
   return {
     settings,
     clock: systemClock,
-    webView: new PhoneWebViewController({
-      siteHost: settings.host,
-      // a download is a navigation the web view did not show: the policy's rule
-      downloads: (url) => policy(url).decision === 'load',
-    }),
+    webView,
     feed: appFeed(),
     appJs: createAppJs(settings.host),
     policy,
@@ -76,5 +78,8 @@ export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps 
     lifecycle: phoneLifecycle,
     links: phoneLinks,
     network: phoneNetwork,
+    sharer: phoneSharer,
+    printer: phonePrinter(webView.viewTag),
+    fontScale: phoneFontScale,
   };
 }

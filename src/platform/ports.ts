@@ -264,6 +264,8 @@ export interface WebViewController {
    * the web view reports it outside the page's reach; rejects on failure.
    */
   runScriptReturningResult(script: string): Promise<unknown>;
+  /** The text size of every page, in percent of the page's own (100: unchanged). A web view without it keeps the page's. */
+  setTextZoom?(percent: number): Promise<void>;
 }
 
 // ---------------------------------------------------------------- lifecycle
@@ -296,4 +298,37 @@ export interface IncomingLinks {
   initial(): Promise<string | undefined>;
   /** Calls the listener with every address handed over while the app runs; returns the unsubscribe function. */
   subscribe(listener: (address: string) => void): () => void;
+}
+
+// ---------------------------------------------------------------- what guests do with a page
+
+/** Text a page shares: its title, its text and its address; any of them may be empty, not all three. */
+export interface ShareContent {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string;
+}
+
+/** The system's share sheet. */
+export interface Sharer {
+  /** Resolves once the sheet is shown (the system does not tell which app, if any, the guest picked). */
+  share(content: ShareContent): Promise<void>;
+}
+
+/** The system's print dialog, which also saves a PDF. */
+export interface Printer {
+  /** Prints the web view's current page, as a job named after its title; resolves once the dialog (or the file) is under way. */
+  print(): Promise<void>;
+}
+
+/** The system's font scale: 1 for the default text size, 1.3 for text 30 % larger. */
+export interface FontScale {
+  /** The scale the guest has set now. */
+  read(): number | Promise<number>;
+  /**
+   * Calls the listener when the scale may have changed; returns the
+   * unsubscribe function. Without it, the scale is read again only on
+   * returns to the foreground.
+   */
+  subscribe?(listener: () => void): () => void;
 }

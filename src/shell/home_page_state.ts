@@ -16,7 +16,9 @@ import type {
 } from '../platform/ports';
 import { isSiteAddress } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
+import { PageRequests } from './page_requests';
 import { createStore, createValue, type Store, type Value } from './store';
+import { followFontScale } from './text_size';
 import { EXIT_HINT } from './texts';
 import type { ConfigBlock } from '../feed/types';
 import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
@@ -105,6 +107,8 @@ export class _HomePageState implements HomeController {
   private _settleTimer: TimerHandle | null = null;
   private _unsubscribeNetwork: () => void = () => {};
   private _unsubscribeLinks: () => void = () => {};
+  private _unsubscribeFontScale: () => void = () => {};
+  private readonly _requests: PageRequests;
   /** Set once the boot starts its first load; links that come earlier wait for it. */
   private _firstLoadStarted = false;
   /** A site page handed over by another app before the first load, which then opens in its place. */
@@ -128,7 +132,9 @@ export class _HomePageState implements HomeController {
     this.view = this._store;
     this._unsubscribeLifecycle = deps.lifecycle.subscribe((state) => this._onLifecycle(state));
     this._c = deps.webView;
+    this._requests = new PageRequests({ ...deps, runScript: (script) => this._c.runScript(script) });
     this._configure();
+    if (deps.fontScale) this._unsubscribeFontScale = followFontScale(deps.fontScale, this._c, deps.lifecycle);
     if (deps.network) this._unsubscribeNetwork = deps.network.subscribe((connected) => this._onNetwork(connected));
     if (deps.links) this._unsubscribeLinks = deps.links.subscribe((address) => this._onIncomingLink(address));
     void this._boot();
@@ -419,6 +425,7 @@ export class _HomePageState implements HomeController {
     this._unsubscribeLifecycle();
     this._unsubscribeNetwork();
     this._unsubscribeLinks();
+    this._unsubscribeFontScale();
     this._attached = false;
     // the web view waits for every file-chooser request to be answered
     if (this._sheetAnswer) this._onSheet(null);
@@ -564,6 +571,7 @@ export class _HomePageState implements HomeController {
   /** The page bridge's messages, compared exactly; anything else is ignored. */
   _onJs(message: string): void {
     const { haptics, clock } = this._deps;
+    if (this._requests.take(message, this._isSitePage(this._pageAddress))) return;
     if (message === BRIDGE_MESSAGES.refresh) {
       fireAndForget(() => haptics.mediumImpact());
       fireAndForget(() => this._c.reload());

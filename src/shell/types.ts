@@ -9,11 +9,14 @@ import type {
   AppLifecycle,
   AppSystem,
   Clock,
+  FontScale,
   Haptics,
   ImagePicker,
   IncomingLinks,
   Launcher,
   Network,
+  Printer,
+  Sharer,
   WebViewController,
 } from '../platform/ports';
 import type { IntentPlan } from '../site/intent_link';
@@ -85,6 +88,12 @@ export interface HomeDeps {
   readonly network?: Network;
   /** Without it, links from other apps don't reach the screen. */
   readonly links?: IncomingLinks;
+  /** The share sheet for the site's `navigator.share`; without it, shares fail. */
+  readonly sharer?: Sharer;
+  /** The print dialog for the site's `window.print()`; without it, printing does nothing. */
+  readonly printer?: Printer;
+  /** The system font scale the web view's text follows; without it, pages keep their own text size. */
+  readonly fontScale?: FontScale;
 }
 
 /** The home screen's controller as its views drive it (implemented by `_HomePageState`). */

@@ -8,6 +8,7 @@
 
 import { comparableHost } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from './bridge';
+import { PAGE_SHARE } from './page_share';
 import { PAGE_STYLES } from './page_styles';
 
 /** Where the registration goes, on the page's own origin. */
@@ -122,7 +123,7 @@ if(n>0&&h[n-1]==='.')n--;
 var k=n-s,ours=s>0&&(k===0||k>0&&h[k-1]==='.');
 for(var i=0;ours&&i<s;i++)ours=h[k+i]===site[i];
 if(ours){
-var csrf=w.MIRVANE_CSRF?String(w.MIRVANE_CSRF):'';
+${PAGE_SHARE}var csrf=w.MIRVANE_CSRF?String(w.MIRVANE_CSRF):'';
 if(!csrf){var m=d.querySelector('meta[name="csrf-token"]');csrf=m&&m.getAttribute('content')||'';}
 if(csrf)fetch(origin+'${REGISTER_PATH}',{method:'POST',credentials:'same-origin',headers:{'Content-Type':'application/json','X-CSRF-Token':csrf,'Accept':'application/json'},body:JSON.stringify({token:'`;
   const last = `',_csrf:csrf})}).catch(function(){});

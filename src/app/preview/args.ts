@@ -25,6 +25,7 @@ or against any site with --origin.
                       (default: ${defaultDataDir({ ...process.env })})
   --fresh             start without the saved browser profile and cookies (kept as they are)
   --chromium PATH     the Chromium to use (also CHROMIUM_PATH)
+  --font-scale SCALE  the system font scale the page's text follows (default 1; e.g. 1.3)
   --help              this text
 
 Commands on standard input, one a line:
@@ -45,6 +46,8 @@ export interface PreviewOptions {
   readonly headless: boolean;
   readonly dataDir: string;
   readonly chromium?: string | undefined;
+  /** The system font scale; 1 when not given. */
+  readonly fontScale: number;
   readonly help: boolean;
 }
 
@@ -69,6 +72,7 @@ const VALUED = new Set([
   '--exit-after',
   '--data-dir',
   '--chromium',
+  '--font-scale',
 ]);
 
 /** "LAT,LON" in degrees; throws UsageError unless both are numbers in range. */
@@ -118,6 +122,11 @@ export function parseArgs(
       throw new UsageError(`--exit-after takes a number of seconds, not "${exitAfter}".`);
     }
   }
+  const fontScaleText = values.get('--font-scale');
+  const fontScale = fontScaleText === undefined ? 1 : Number(fontScaleText);
+  if (fontScaleText !== undefined && (fontScaleText.trim() === '' || !(fontScale >= 0.5 && fontScale <= 3))) {
+    throw new UsageError(`--font-scale takes a scale from 0.5 to 3 (e.g. 1.3), not "${fontScaleText}".`);
+  }
   const events = values.get('--events');
   const dataDir = values.get('--data-dir');
   const location = values.get('--location');
@@ -132,6 +141,7 @@ export function parseArgs(
     headless,
     dataDir: dataDir === undefined ? defaultDataDir(env) : resolve(cwd, dataDir),
     chromium: values.get('--chromium'),
+    fontScale,
     help,
   };
 }

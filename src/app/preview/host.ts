@@ -48,6 +48,7 @@ import {
 } from '../../platform/desktop/services';
 import { reportingWebView } from '../../platform/desktop/reporting_webview';
 import { DesktopWebView } from '../../platform/desktop/webview';
+import { previewPageServices } from './page_services';
 
 export interface PreviewIo {
   readonly stdin: NodeJS.ReadableStream;
@@ -246,6 +247,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const pageScripts = new Set<string>();
   const picker = new TerminalPicker(events);
   const lifecycle = new PreviewLifecycle();
+  const pageServices = await previewPageServices(view, context, options.dataDir, options.fontScale, events);
 
   let screen: PreviewScreen | undefined;
   let windowScreen: WindowScreen | undefined;
@@ -274,7 +276,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const controller = new _HomePageState({
     settings,
     clock: systemClock,
-    webView: reportingWebView(view, events, (script) => pageScripts.has(script)),
+    webView: pageServices.withTextZoom(reportingWebView(view, events, (script) => pageScripts.has(script))),
     feed,
     appJs: (token) => {
       const script = appJs(token);
@@ -290,6 +292,9 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     lifecycle,
     network,
     links,
+    sharer: pageServices.sharer,
+    printer: pageServices.printer,
+    fontScale: pageServices.fontScale,
   });
 
   let shown: HomeViewState | undefined;

@@ -424,7 +424,10 @@ export class DesktopWebView implements WebViewController {
 
   async addChannel(name: string, onMessage: (message: string) => void): Promise<void> {
     const binding = `__mvPreviewChannel_${name}`;
-    await this.page.exposeBinding(binding, (_source, text: unknown) => onMessage(String(text)));
+    // Only the main frame posts, as on the phone, whose web view drops embedded frames' messages.
+    await this.page.exposeBinding(binding, (source, text: unknown) => {
+      if (source.frame === this.page.mainFrame()) onMessage(String(text));
+    });
     await this.page.addInitScript(
       `window[${JSON.stringify(name)}] = { postMessage(text) { window[${JSON.stringify(binding)}](String(text)); } };`,
     );

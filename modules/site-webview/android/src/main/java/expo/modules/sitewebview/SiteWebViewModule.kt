@@ -58,7 +58,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * `flushCookies` writes the web view's cookies to disk, which it otherwise
  * does on its own schedule (about every 30 s), so that a sign-in survives the
  * app being killed soon after it went to the background. `startIntent`
- * starts a page's intent link (see AppIntents.kt).
+ * starts a page's intent link (see AppIntents.kt). `print` opens the
+ * system's print dialog for the page (see SitePrinting.kt).
  */
 class SiteWebViewModule : Module() {
   /** Open chooser requests by id; touched on the main thread only. */
@@ -81,6 +82,11 @@ class SiteWebViewModule : Module() {
     AsyncFunction("download") { viewTag: Int, offer: DownloadOffer, promise: Promise ->
       val webView = findWebView(viewTag) ?: return@AsyncFunction promise.resolve(false)
       promise.resolve(startDownload(webView, offer))
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("print") { viewTag: Int, promise: Promise ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction promise.resolve(false)
+      promise.resolve(printPage(webView))
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("flushCookies") {
