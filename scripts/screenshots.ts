@@ -12,8 +12,14 @@ import { closedPort, eventually, is, startPreview, tempDir, type Preview } from 
 const OUT = resolve(__dirname, '../docs/screenshots');
 
 /** Runs one preview against `origin`, brings it to a state and takes its picture. */
-async function take(origin: string, name: string, folder: string, reach: (preview: Preview) => Promise<void>) {
-  const preview = await startPreview(['--origin', origin]);
+async function take(
+  origin: string,
+  name: string,
+  folder: string,
+  reach: (preview: Preview) => Promise<void>,
+  args: string[] = [],
+) {
+  const preview = await startPreview(['--origin', origin, ...args]);
   try {
     await reach(preview);
     await preview.screenshot(join(folder, `${name}.png`));
@@ -52,6 +58,18 @@ async function main(): Promise<void> {
       preview.send('click input[name=photos]');
       await preview.waitFor(is('sheet', { visible: true }), from);
     });
+    await take(
+      site.origin,
+      'font-scale',
+      raw,
+      async (preview) => {
+        await loaded(preview);
+        const from = preview.events.length;
+        await preview.evaluate(`void (location.href = '/villa/1')`);
+        await preview.waitFor(is('inject', { url: `${site.origin}/villa/1` }), from);
+      },
+      ['--font-scale', '1.3'],
+    );
     site.setConfig({
       latest_build: 6,
       latest_version: '1.4.0',
@@ -69,7 +87,7 @@ async function main(): Promise<void> {
     const browser = await launchChromium({ headless: true });
     try {
       const page = await browser.newPage({ viewport: { width: PHONE.width, height: PHONE.height } });
-      for (const name of ['home', 'scrolled', 'offline', 'picker-sheet', 'update-dialog']) {
+      for (const name of ['home', 'scrolled', 'offline', 'picker-sheet', 'update-dialog', 'font-scale']) {
         const picture = (await readFile(join(raw, `${name}.png`))).toString('base64');
         await page.setContent(
           `<body style="margin:0"><img style="display:block;width:${PHONE.width}px;height:${PHONE.height}px" ` +

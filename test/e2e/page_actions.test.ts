@@ -158,3 +158,23 @@ describe('print', () => {
     }
   });
 });
+
+describe('text at the phone size', () => {
+  /** The size of a listing's paragraph text, which the site does not size itself. */
+  const paragraphSize = (preview: Preview) =>
+    preview.evaluate("getComputedStyle(document.querySelector('.section p')).fontSize");
+
+  it.each([
+    [['--font-scale', '1.3'], 130, '21px'],
+    [[], 100, '16px'],
+  ])('with %j the text zoom is %d %% and a paragraph %s', async (args, percent, size) => {
+    const preview = await open(args);
+    try {
+      await preview.waitFor(is('text-zoom', { percent }));
+      await go(preview, `${site.origin}/villa/1`);
+      expect(await paragraphSize(preview)).toBe(size);
+    } finally {
+      await preview.close();
+    }
+  });
+});

@@ -26,7 +26,8 @@ describe('the command line', () => {
       openLink: 'https://mirvane.example/villa/2',
       location: { latitude: 36.9, longitude: -50.66 },
     });
-    expect(parseArgs([], {})).toMatchObject({ fresh: false, location: undefined });
+    expect(parseArgs([], {})).toMatchObject({ fresh: false, location: undefined, fontScale: 1 });
+    expect(parseArgs(['--font-scale', '1.3'], {})).toMatchObject({ fontScale: 1.3 });
   });
 
   it.each([
@@ -38,6 +39,9 @@ describe('the command line', () => {
     [['--location', '36.9']],
     [['--location', '91,0']],
     [['--location', '36.9,east']],
+    [['--font-scale', 'large']],
+    [['--font-scale', '0']],
+    [['--font-scale', '']],
   ])('refuses %j', (argv) => expect(() => parseArgs(argv, {})).toThrow(UsageError));
 
   it.each([
