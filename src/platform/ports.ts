@@ -332,3 +332,24 @@ export interface FontScale {
    */
   subscribe?(listener: () => void): () => void;
 }
+
+/**
+ * The copies of the site's pages kept for reading offline, in the app's
+ * private files (excluded from backups like the rest), and the index of them.
+ */
+export interface PageArchive {
+  /** Saves the web view's current page as the copy `id`, replacing one of that name; resolves with its size in bytes. */
+  save(id: string): Promise<number>;
+  /** Removes the copy; no error when there is none. */
+  remove(id: string): Promise<void>;
+  /** The index text as last written; null when there is none. */
+  readIndex(): Promise<string | null>;
+  writeIndex(text: string): Promise<void>;
+  /**
+   * The address the web view shows the copy at: one of the app's own, never a
+   * page of the site, and never a way into other local files.
+   */
+  addressOf(id: string): string;
+  /** Has the web view show the copy. */
+  show(id: string): Promise<void>;
+}

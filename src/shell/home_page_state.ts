@@ -16,6 +16,7 @@ import type {
 } from '../platform/ports';
 import { isSiteAddress } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
+import { OfflineCopies } from './offline_copies';
 import { PageRequests } from './page_requests';
 import { createStore, createValue, type Store, type Value } from './store';
 import { followFontScale } from './text_size';
@@ -109,6 +110,7 @@ export class _HomePageState implements HomeController {
   private _unsubscribeLinks: () => void = () => {};
   private _unsubscribeFontScale: () => void = () => {};
   private readonly _requests: PageRequests;
+  private readonly _copies: OfflineCopies | null;
   /** Set once the boot starts its first load; links that come earlier wait for it. */
   private _firstLoadStarted = false;
   /** A site page handed over by another app before the first load, which then opens in its place. */
@@ -133,6 +135,14 @@ export class _HomePageState implements HomeController {
     this._unsubscribeLifecycle = deps.lifecycle.subscribe((state) => this._onLifecycle(state));
     this._c = deps.webView;
     this._requests = new PageRequests({ ...deps, runScript: (script) => this._c.runScript(script) });
+    this._copies = deps.archive
+      ? new OfflineCopies({
+          ...deps,
+          archive: deps.archive,
+          origin: deps.settings.origin,
+          publish: (p) => this._publish(p),
+        })
+      : null;
     this._configure();
     if (deps.fontScale) this._unsubscribeFontScale = followFontScale(deps.fontScale, this._c, deps.lifecycle);
     if (deps.network) this._unsubscribeNetwork = deps.network.subscribe((connected) => this._onNetwork(connected));
@@ -377,6 +387,7 @@ export class _HomePageState implements HomeController {
   async _onBack(): Promise<void> {
     const { dialog, onTop } = this._store.getState();
     const sheetOpen = this._sheetAnswer !== null;
+    if (!dialog && !sheetOpen && this._copies?.setListOpen(false)) return;
     if (sheetOpen && (!dialog || onTop === 'sheet')) {
       this._onSheet(null);
       return;
@@ -466,6 +477,7 @@ export class _HomePageState implements HomeController {
     const gesture =
       request.isRedirect && request.gesture === null && this._lastRequest ? this._lastRequest.gesture : request.gesture;
     this._lastRequest = { url: request.url, gesture };
+    this._copies?.onNavigation(request.url);
     const answer = this._deps.policy(request.url);
     if (answer.launch !== undefined) this._launchOnGesture(answer.launch, gesture);
     return answer.decision;
@@ -479,6 +491,7 @@ export class _HomePageState implements HomeController {
 
   _onPageStarted(url: string): void {
     this._pageAddress = url;
+    this._copies?.onPageStarted(url);
     this._injected = false;
     this._watchReady();
   }
@@ -487,6 +500,7 @@ export class _HomePageState implements HomeController {
     this._pageAddress = url;
     this._hideSplash();
     this._inject();
+    if (this._isSitePage(url)) this._copies?.onSitePageFinished(url);
   }
 
   _onProgress(percent: number): void {
@@ -508,8 +522,24 @@ export class _HomePageState implements HomeController {
       void this._backFromError();
       return;
     }
+    if (this._copies?.showCopyOf(error.url ?? this._pageAddress)) return;
     this._offline = true;
     this._publish();
+  }
+
+  _retryFromCopy(): void {
+    this._copies?.retry();
+  }
+
+  _showKeptList(open: boolean): void {
+    this._copies?.setListOpen(open);
+  }
+
+  /** An entry of the offline screen's list: the offline screen goes, the copy shows. */
+  _openKept(url: string): void {
+    if (!this._copies?.isKept(url)) return;
+    this._offline = false;
+    this._copies.open(url);
   }
 
   private async _backFromError(): Promise<void> {
@@ -565,6 +595,7 @@ export class _HomePageState implements HomeController {
   }
 
   private _isSitePage(url: string): boolean {
+    if (this._copies?.isCopy(url)) return false;
     return isSiteAddress(url, this._deps.settings.host);
   }
 

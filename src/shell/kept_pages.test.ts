@@ -2,7 +2,8 @@
 // dropped and when, on an in-memory archive with a manual clock.
 
 import { ManualClock } from '../testing/manual_clock';
-import { KeptPages, MAX_KEPT_BYTES, MAX_KEPT_PAGES, parseKeepMark, type PageArchive } from './kept_pages';
+import type { PageArchive } from '../platform/ports';
+import { KeptPages, MAX_KEPT_BYTES, MAX_KEPT_PAGES, parseKeepMark } from './kept_pages';
 
 const SITE = 'https://mirvane.example';
 const KEEP = { keep: true, title: 'رزرو', status: 200 };
@@ -25,6 +26,10 @@ class MemoryArchive implements PageArchive {
   async writeIndex(text: string): Promise<void> {
     this.index = text;
   }
+  addressOf(id: string): string {
+    return `app://kept/${id}`;
+  }
+  async show(): Promise<void> {}
 }
 
 async function rig(index: string | null = null) {

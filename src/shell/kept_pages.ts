@@ -7,7 +7,7 @@
 // behind the `PageArchive` port (private files on the phone, the data folder
 // in the preview); this file keeps their index.
 
-import type { Clock } from '../platform/ports';
+import type { Clock, PageArchive } from '../platform/ports';
 
 export const MAX_KEPT_PAGES = 20;
 export const MAX_KEPT_BYTES = 20 * 1024 * 1024;
@@ -53,18 +53,7 @@ export interface KeptPage {
   readonly bytes: number;
 }
 
-/** Where the copies are: the web view's current page saved under a name, and the index of them. */
-export interface PageArchive {
-  /** Saves the web view's current page as the copy `id`, replacing one of that name; resolves with its size. */
-  save(id: string): Promise<number>;
-  /** Removes the copy; no error when there is none. */
-  remove(id: string): Promise<void>;
-  /** The index text as last written; null when there is none. */
-  readIndex(): Promise<string | null>;
-  writeIndex(text: string): Promise<void>;
-}
-
-function withoutFragment(url: string): string {
+export function withoutFragment(url: string): string {
   const hash = url.indexOf('#');
   return hash < 0 ? url : url.slice(0, hash);
 }

@@ -80,6 +80,9 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (reached.kind === 'retry') return controller._retry();
       if (reached.kind === 'dialog') return controller._onDialog(reached.action);
       if (reached.kind === 'sheet') return controller._onSheet(reached.choice);
+      if (reached.kind === 'copy-retry') return controller._retryFromCopy?.();
+      if (reached.kind === 'kept-list') return controller._showKeptList?.(true);
+      if (reached.kind === 'kept') return controller._openKept?.(reached.url);
       return;
     }
     case 'network':

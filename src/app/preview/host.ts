@@ -247,7 +247,14 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const pageScripts = new Set<string>();
   const picker = new TerminalPicker(events);
   const lifecycle = new PreviewLifecycle();
-  const pageServices = await previewPageServices(view, context, options.dataDir, options.fontScale, events);
+  const pageServices = await previewPageServices(
+    view,
+    context,
+    options.dataDir,
+    options.fontScale,
+    options.fresh,
+    events,
+  );
 
   let screen: PreviewScreen | undefined;
   let windowScreen: WindowScreen | undefined;
@@ -295,6 +302,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     sharer: pageServices.sharer,
     printer: pageServices.printer,
     fontScale: pageServices.fontScale,
+    archive: pageServices.archive,
   });
 
   let shown: HomeViewState | undefined;

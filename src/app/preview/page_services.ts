@@ -3,7 +3,8 @@
 
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
-import type { FontScale, Printer, Sharer, WebViewController } from '../../platform/ports';
+import type { FontScale, PageArchive, Printer, Sharer, WebViewController } from '../../platform/ports';
+import { desktopPageArchive, removeKeptPages } from '../../platform/desktop/page_archive';
 import { DOWNLOADS_DIR } from '../../platform/desktop/downloads';
 import type { PreviewEvents } from '../../platform/desktop/events';
 import { fixedFontScale, pdfPrinter, reportingSharer, setTextZoom } from '../../platform/desktop/page_services';
@@ -13,6 +14,7 @@ export interface PreviewPageServices {
   readonly sharer: Sharer;
   readonly printer: Printer;
   readonly fontScale: FontScale;
+  readonly archive: PageArchive;
   /** The web view with its text zoom. */
   withTextZoom(webView: WebViewController): WebViewController;
 }
@@ -22,13 +24,17 @@ export async function previewPageServices(
   context: BrowserContext,
   dataDir: string,
   fontScale: number,
+  fresh: boolean,
   events: PreviewEvents,
 ): Promise<PreviewPageServices> {
   const cdp = await context.newCDPSession(view.page);
+  // A fresh start is a signed-out one: no kept copies either.
+  if (fresh) await removeKeptPages(dataDir);
   return {
     sharer: reportingSharer(events),
     printer: pdfPrinter(view.page, join(dataDir, DOWNLOADS_DIR), events),
     fontScale: fixedFontScale(fontScale),
+    archive: desktopPageArchive(dataDir, view, cdp),
     withTextZoom: (webView) => ({
       ...webView,
       setTextZoom: async (percent) => {
