@@ -2,38 +2,14 @@
 // dropped and when, on an in-memory archive with a manual clock.
 
 import { ManualClock } from '../testing/manual_clock';
-import type { PageArchive } from '../platform/ports';
+import { FakePageArchive } from '../testing/fake_page_archive';
 import { KeptPages, MAX_KEPT_BYTES, MAX_KEPT_PAGES, parseKeepMark } from './kept_pages';
 
 const SITE = 'https://mirvane.example';
 const KEEP = { keep: true, title: 'رزرو', status: 200 };
 
-class MemoryArchive implements PageArchive {
-  readonly copies = new Map<string, number>();
-  index: string | null = null;
-  /** The size of the next copies saved. */
-  size = 1000;
-  async save(id: string): Promise<number> {
-    this.copies.set(id, this.size);
-    return this.size;
-  }
-  async remove(id: string): Promise<void> {
-    this.copies.delete(id);
-  }
-  async readIndex(): Promise<string | null> {
-    return this.index;
-  }
-  async writeIndex(text: string): Promise<void> {
-    this.index = text;
-  }
-  addressOf(id: string): string {
-    return `app://kept/${id}`;
-  }
-  async show(): Promise<void> {}
-}
-
 async function rig(index: string | null = null) {
-  const archive = new MemoryArchive();
+  const archive = new FakePageArchive();
   archive.index = index;
   const clock = new ManualClock();
   const kept = new KeptPages(archive, clock);

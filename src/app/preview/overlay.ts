@@ -12,7 +12,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DialogAction, HomeViewState, SheetChoice } from '../../shell/types';
-import { savedTimeText } from '../../lib/saved_time';
+import { savedTimeText } from '../../views/saved_time';
 import {
   APP_TITLE,
   COPY_STRIP,
