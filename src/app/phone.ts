@@ -15,7 +15,7 @@ import { flushCookiesInBackground } from '../platform/phone/cookies';
 import { phoneLinks } from '../platform/phone/links';
 import { phoneNetwork } from '../platform/phone/network';
 import { phoneNotifications } from '../platform/phone/notifications';
-import { phoneFontScale, phonePrinter, phoneSharer } from '../platform/phone/page_services';
+import { phoneFontScale, phonePageArchive, phonePrinter, phoneSharer } from '../platform/phone/page_services';
 import { phonePicker } from '../platform/phone/picker';
 import { phoneRandom } from '../platform/phone/random';
 import { phoneScheduler } from '../platform/phone/scheduler';
@@ -81,5 +81,6 @@ export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps 
     sharer: phoneSharer,
     printer: phonePrinter(webView.viewTag),
     fontScale: phoneFontScale,
+    archive: phonePageArchive(phoneFiles, settings.applicationId, webView.viewTag),
   };
 }

@@ -3,7 +3,7 @@
 // ShareModule.kt does (it resolves with "sharedAction" as the chooser starts).
 
 import { Dimensions } from 'react-native';
-import { phoneFontScale, phonePrinter, phoneSharer, shareMessage } from './page_services';
+import { phoneFontScale, phonePageArchive, phonePrinter, phoneSharer, shareMessage } from './page_services';
 
 const mockNativeShare = jest.fn(async (_content: object, _dialogTitle?: string) => ({ action: 'sharedAction' }));
 
@@ -61,5 +61,28 @@ describe('font scale', () => {
       off();
       Dimensions.set({ window, screen: Dimensions.get('screen') });
     }
+  });
+});
+
+describe('kept pages archive', () => {
+  it("keeps its index in the private files and shows copies at the app's own content address", async () => {
+    const written = new Map<string, string>();
+    const folders: string[] = [];
+    const files = {
+      dir: '/data/user/0/com.mirvane.app/files',
+      exists: async (path: string) => written.has(path),
+      readText: async (path: string) => written.get(path)!,
+      writeTextAtomic: async (path: string, text: string) => void written.set(path, text),
+      makeDir: async (path: string) => void folders.push(path),
+    };
+    const archive = phonePageArchive(files, 'com.mirvane.app', () => null);
+    expect(await archive.readIndex()).toBeNull();
+    await archive.writeIndex('{"pages":[]}');
+    expect(folders).toEqual(['/data/user/0/com.mirvane.app/files/kept_pages']);
+    expect(await archive.readIndex()).toBe('{"pages":[]}');
+    expect(archive.addressOf('p3')).toBe('content://com.mirvane.app.keptpages/p3');
+    // Without a web view (or the native module) nothing is saved or shown.
+    await expect(archive.save('p3')).rejects.toThrow();
+    await expect(archive.show('p3')).rejects.toThrow();
   });
 });

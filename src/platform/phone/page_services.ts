@@ -11,8 +11,8 @@
 //   change event, which may come after the app's foreground event).
 
 import { Dimensions, PixelRatio, Share } from 'react-native';
-import { printWebView } from '../../../modules/site-webview';
-import type { FontScale, Printer, ShareContent, Sharer } from '../ports';
+import { archiveAddress, printWebView, removeArchive, saveArchive, showArchive } from '../../../modules/site-webview';
+import type { Files, FontScale, PageArchive, Printer, ShareContent, Sharer } from '../ports';
 
 /** The text Android's share sheet gets: the text, then the address on a line of its own; the title alone when both are empty. */
 export function shareMessage(content: ShareContent): string {
@@ -44,3 +44,31 @@ export const phoneFontScale: FontScale = {
     return () => subscription.remove();
   },
 };
+
+/**
+ * Kept copies on the phone: web archives saved by the site-webview module in
+ * `kept_pages/` of the private files, shown at the app's own content address;
+ * the index beside them through the private files.
+ */
+export function phonePageArchive(files: Files, applicationId: string, viewTag: () => number | null): PageArchive {
+  const dir = `${files.dir}/kept_pages`;
+  const index = `${dir}/index.json`;
+  const tag = (): number => {
+    const value = viewTag();
+    if (value === null) throw new Error('The web view is not shown yet');
+    return value;
+  };
+  return {
+    save: async (id) => saveArchive(tag(), id),
+    remove: (id) => removeArchive(id),
+    readIndex: async () => ((await files.exists(index)) ? files.readText(index) : null),
+    writeIndex: async (text) => {
+      await files.makeDir(dir);
+      await files.writeTextAtomic(index, text);
+    },
+    addressOf: (id) => archiveAddress(applicationId, id),
+    show: async (id) => {
+      if (!(await showArchive(tag(), id))) throw new Error('The copy was not shown');
+    },
+  };
+}
