@@ -32,11 +32,18 @@ function summary(page: KeptPage): KeptCopy {
   return { url: page.url, title: page.title, savedAt: page.savedAt };
 }
 
+function sameCopy(a: KeptCopy | null, b: KeptCopy | null): boolean {
+  return a === b || (a !== null && b !== null && a.url === b.url && a.title === b.title && a.savedAt === b.savedAt);
+}
+
 export class OfflineCopies {
   private readonly _kept: KeptPages;
   /** The copy on screen: its page, and the address it is shown at. */
   private _shown: { readonly page: KeptPage; readonly address: string } | null = null;
   private _listOpen = false;
+  /** What was published last, kept as the same objects while unchanged so the view sees no change. */
+  private _copy: KeptCopy | null = null;
+  private _list: readonly KeptCopy[] = [];
   private readonly _loaded: Promise<void>;
 
   constructor(private readonly deps: OfflineCopyDeps) {
@@ -131,10 +138,12 @@ export class OfflineCopies {
   }
 
   private _publish(): void {
-    this.deps.publish({
-      copy: this._shown === null ? null : summary(this._shown.page),
-      kept: this._kept.list().map(summary),
-      keptList: this._listOpen,
-    });
+    const shown = this._shown === null ? null : summary(this._shown.page);
+    if (!sameCopy(shown, this._copy)) this._copy = shown;
+    const list = this._kept.list().map(summary);
+    if (list.length !== this._list.length || list.some((page, i) => !sameCopy(page, this._list[i] ?? null))) {
+      this._list = list;
+    }
+    this.deps.publish({ copy: this._copy, kept: this._list, keptList: this._listOpen });
   }
 }

@@ -7,6 +7,7 @@ import { access, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { DEMO_PASSWORD, startDemoSite, type DemoSite } from '../../demo-site/server';
 import { voucherFor } from '../../demo-site/voucher';
+import { KEEP_MARK_EXPRESSION } from '../../src/shell/kept_pages';
 import { is, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
 
 jest.setTimeout(180_000);
@@ -64,9 +65,19 @@ describe('kept booking pages', () => {
         expect.arrayContaining(['index.json', 'p1.mhtml']),
       );
 
-      // A page that does not mark itself is not kept.
-      let from = await go(preview, `${site.origin}/villa/1`);
+      // A page that does not mark itself is not kept; the page tells its status, as the app reads it.
+      let from = await go(preview, `${site.origin}/villa/99`);
+      await preview.waitFor(is('inject', { url: `${site.origin}/villa/99` }), from);
+      expect(JSON.parse(String(await preview.evaluate(KEEP_MARK_EXPRESSION)))).toMatchObject({
+        keep: false,
+        status: 404,
+      });
+      from = await go(preview, `${site.origin}/villa/1`);
       await preview.waitFor(is('inject', { url: `${site.origin}/villa/1` }), from);
+      expect(JSON.parse(String(await preview.evaluate(KEEP_MARK_EXPRESSION)))).toMatchObject({
+        keep: false,
+        status: 200,
+      });
 
       // Without a connection the booking page comes from its copy, under the strip; the copy is no site page.
       preview.send('network off');

@@ -68,6 +68,9 @@ describe('commands', () => {
     ['network off', { kind: 'network', connected: false }],
     ['network on', { kind: 'network', connected: true }],
     ['open https://mirvane.example/villa/2', { kind: 'open', url: 'https://mirvane.example/villa/2' }],
+    ['strip', { kind: 'strip' }],
+    ['kept', { kind: 'kept' }],
+    ['kept https://mirvane.example/account', { kind: 'kept', url: 'https://mirvane.example/account' }],
     ['', { kind: 'none' }],
   ])('%j', (line, command) => expect(parseCommand(line, '/c')).toEqual(command));
 

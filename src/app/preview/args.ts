@@ -32,7 +32,7 @@ Commands on standard input, one a line:
   back | resume | retry | tap <notification id> | update | later | outside
   sheet gallery|camera|none | pick <file>… | screenshot <file>
   click <css selector> | touch <x> <y> | eval <expression>
-  network off|on | open <url> | quit
+  network off|on | open <url> | strip | kept [<url>] | quit
 `;
 
 export interface PreviewOptions {
@@ -157,6 +157,8 @@ export type Command =
   | { readonly kind: 'eval'; readonly expression: string }
   | { readonly kind: 'network'; readonly connected: boolean }
   | { readonly kind: 'open'; readonly url: string }
+  | { readonly kind: 'strip' }
+  | { readonly kind: 'kept'; readonly url?: string }
   | { readonly kind: 'none' };
 
 const SIMPLE = new Set(['back', 'resume', 'retry', 'update', 'later', 'outside', 'quit']);
@@ -214,6 +216,12 @@ export function parseCommand(line: string, cwd: string = process.cwd()): Command
     case 'open':
       if (rest === '' || /\s/.test(rest)) throw new UsageError('open takes one address.');
       return { kind: 'open', url: rest };
+    case 'strip':
+      if (rest !== '') throw new UsageError('"strip" takes nothing after it.');
+      return { kind: 'strip' };
+    case 'kept':
+      if (/\s/.test(rest)) throw new UsageError('kept takes nothing, or the address of a kept page.');
+      return rest === '' ? { kind: 'kept' } : { kind: 'kept', url: rest };
     default:
       throw new UsageError(
         `Unknown command "${name}". Commands: ${USAGE.split('Commands on standard input, one a line:\n')[1]?.trim()}`,
