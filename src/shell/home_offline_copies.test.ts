@@ -78,12 +78,25 @@ describe('keeping pages', () => {
     expect(rig.state.view.getState().kept).toEqual([]);
   });
 
-  it('clears every copy when the guest signs out', async () => {
+  it.each([
+    ['a navigation request', (rig: Rig) => void rig.fakes.webView.navigate(`${SITE}/signout`)],
+    ['the page it starts (a form post)', (rig: Rig) => rig.fakes.webView.pageStarted(`${SITE}/signout?x=1`)],
+  ])('clears every copy when the guest signs out, seen as %s', async (_name, signOut) => {
     const rig = await keptBooking();
-    rig.fakes.webView.navigate(`${SITE}/signout`);
+    signOut(rig);
     await settle();
     expect(rig.archive.copies.size).toBe(0);
     expect(rig.state.view.getState().kept).toEqual([]);
+  });
+
+  it('saves nothing for a page the web view has left before its mark was read', async () => {
+    const rig = await start();
+    rig.marks.set(BOOKING, { keep: true, status: 200 });
+    rig.fakes.webView.pageStarted(BOOKING);
+    rig.fakes.webView.pageFinished(BOOKING);
+    rig.fakes.webView.pageStarted(`${SITE}/villa/3`);
+    await settle();
+    expect(rig.archive.copies.size).toBe(0);
   });
 });
 

@@ -140,6 +140,7 @@ export class _HomePageState implements HomeController {
           ...deps,
           archive: deps.archive,
           origin: deps.settings.origin,
+          currentPage: () => this._pageAddress,
           publish: (p) => this._publish(p),
         })
       : null;

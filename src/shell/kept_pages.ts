@@ -109,8 +109,12 @@ export class KeptPages {
     return this._pages.find((p) => p.url === key);
   }
 
-  /** A page of the site has finished: saved when it is marked to keep, dropped when the site says it is gone. */
-  onSitePageShown(url: string, mark: KeepMark): Promise<void> {
+  /**
+   * A page of the site has finished: saved when it is marked to keep (and
+   * `stillShown` says it is still the web view's page), dropped when the site
+   * says it is gone.
+   */
+  onSitePageShown(url: string, mark: KeepMark, stillShown: () => boolean = () => true): Promise<void> {
     return this._run(async () => {
       const key = withoutFragment(url);
       const old = this._pages.find((p) => p.url === key);
@@ -118,7 +122,7 @@ export class KeptPages {
         if (old) await this._drop([old]);
         return;
       }
-      if (!mark.keep || mark.status >= 400) return;
+      if (!mark.keep || mark.status >= 400 || !stillShown()) return;
       const id = old?.id ?? `p${this._next++}`;
       const bytes = await this.archive.save(id);
       const page: KeptPage = { url: key, id, title: mark.title, savedAt: this.clock.now(), bytes };

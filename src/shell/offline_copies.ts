@@ -20,6 +20,8 @@ export interface OfflineCopyDeps {
   readonly clock: { now(): number };
   readonly webView: WebViewController;
   readonly origin: string;
+  /** The address of the page the web view shows now, so that a page left meanwhile is not saved for another. */
+  readonly currentPage: () => string;
   /** Publishes the strip, the list and whether it is open. */
   readonly publish: (patch: {
     readonly copy: KeptCopy | null;
@@ -65,6 +67,8 @@ export class OfflineCopies {
   }
 
   onPageStarted(url: string): void {
+    // A form's POST may reach the app only as the page it starts, not as a navigation request.
+    this.onNavigation(url);
     if (this._shown === null || this.isCopy(url)) return;
     this._shown = null;
     this._publish();
@@ -76,7 +80,7 @@ export class OfflineCopies {
       await this._loaded;
       const mark = parseKeepMark(await this.deps.webView.runScriptReturningResult(KEEP_MARK_EXPRESSION));
       if (mark === null) return;
-      await this._kept.onSitePageShown(url, mark);
+      await this._kept.onSitePageShown(url, mark, () => this.deps.currentPage() === url);
       this._publish();
     })().catch(() => {});
   }
