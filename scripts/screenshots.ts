@@ -4,7 +4,7 @@
 
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { startDemoSite } from '../demo-site/server';
+import { DEMO_PASSWORD, startDemoSite } from '../demo-site/server';
 import { launchChromium } from '../src/platform/desktop/chromium';
 import { PHONE } from '../src/platform/desktop/webview';
 import { closedPort, eventually, is, startPreview, tempDir, type Preview } from '../test/e2e/preview';
@@ -70,6 +70,24 @@ async function main(): Promise<void> {
       },
       ['--font-scale', '1.3'],
     );
+    await take(site.origin, 'kept-copy', raw, async (preview) => {
+      await loaded(preview);
+      let from = preview.events.length;
+      await preview.evaluate(`void (location.href = '/signin?next=%2Faccount')`);
+      await preview.waitFor(is('inject', { url: `${site.origin}/signin?next=%2Faccount` }), from);
+      await preview.evaluate(
+        `void (document.querySelector('input[name=mobile]').value = '09120000000', ` +
+          `document.querySelector('input[name=password]').value = '${DEMO_PASSWORD}')`,
+      );
+      from = preview.events.length;
+      preview.send('click #signinForm button[type=submit]');
+      await preview.waitFor((e) => e.event === 'kept' && Array.isArray(e.pages) && e.pages.length > 0, from);
+      preview.send('network off');
+      await preview.waitFor(is('network', { connected: false }), from);
+      from = preview.events.length;
+      await preview.evaluate(`void (location.href = '/account')`);
+      await preview.waitFor((e) => e.event === 'inject' && String(e.url).startsWith('file:'), from);
+    });
     site.setConfig({
       latest_build: 6,
       latest_version: '1.4.0',
@@ -87,7 +105,7 @@ async function main(): Promise<void> {
     const browser = await launchChromium({ headless: true });
     try {
       const page = await browser.newPage({ viewport: { width: PHONE.width, height: PHONE.height } });
-      for (const name of ['home', 'scrolled', 'offline', 'picker-sheet', 'update-dialog', 'font-scale']) {
+      for (const name of ['home', 'scrolled', 'offline', 'picker-sheet', 'update-dialog', 'font-scale', 'kept-copy']) {
         const picture = (await readFile(join(raw, `${name}.png`))).toString('base64');
         await page.setContent(
           `<body style="margin:0"><img style="display:block;width:${PHONE.width}px;height:${PHONE.height}px" ` +

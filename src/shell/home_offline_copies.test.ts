@@ -106,6 +106,9 @@ describe('a copy in place of its page', () => {
     rig.fakes.webView.resourceError(true, { url: `${BOOKING}#top` });
     expect(rig.archive.shown).toEqual(['p1']);
     expect(rig.state.view.getState()).toMatchObject({ offline: false, overlay: 'none', copy: { url: BOOKING } });
+    // The failed load's own error page starts after its error: the strip stays.
+    rig.fakes.webView.pageStarted(BOOKING);
+    expect(rig.state.view.getState().copy).toMatchObject({ url: BOOKING });
     const before = rig.fakes.webView.argsOf('runScript').length;
     await visit(rig, COPY);
     expect(rig.state.view.getState().copy).toMatchObject({ url: BOOKING });

@@ -40,8 +40,12 @@ function sameCopy(a: KeptCopy | null, b: KeptCopy | null): boolean {
 
 export class OfflineCopies {
   private readonly _kept: KeptPages;
-  /** The copy on screen: its page, and the address it is shown at. */
-  private _shown: { readonly page: KeptPage; readonly address: string } | null = null;
+  /**
+   * The copy on screen: its page, the address it is shown at, and whether its
+   * load has started (page starts before that belong to the load that failed,
+   * such as its error page).
+   */
+  private _shown: { readonly page: KeptPage; readonly address: string; started: boolean } | null = null;
   private _listOpen = false;
   /** What was published last, kept as the same objects while unchanged so the view sees no change. */
   private _copy: KeptCopy | null = null;
@@ -69,7 +73,12 @@ export class OfflineCopies {
   onPageStarted(url: string): void {
     // A form's POST may reach the app only as the page it starts, not as a navigation request.
     this.onNavigation(url);
-    if (this._shown === null || this.isCopy(url)) return;
+    if (this._shown === null) return;
+    if (this.isCopy(url)) {
+      this._shown.started = true;
+      return;
+    }
+    if (!this._shown.started) return;
     this._shown = null;
     this._publish();
   }
@@ -135,7 +144,7 @@ export class OfflineCopies {
   }
 
   private _show(page: KeptPage): void {
-    this._shown = { page, address: this.deps.archive.addressOf(page.id) };
+    this._shown = { page, address: this.deps.archive.addressOf(page.id), started: false };
     this._listOpen = false;
     this._publish();
     void this.deps.archive.show(page.id).catch(() => {});

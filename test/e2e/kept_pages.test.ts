@@ -86,7 +86,12 @@ describe('kept booking pages', () => {
       await preview.waitFor(is('copy', { visible: true, url: `${site.origin}/account` }), from);
       const copyPage = await preview.waitFor((e) => e.event === 'inject' && String(e.url).startsWith('file:'), from);
       expect(String(copyPage.url)).toMatch(/\/kept_pages\/p1\.mhtml$/);
+      await preview.waitFor((e) => e.event === 'page-finished' && String(e.url).startsWith('file:'), from);
       expect(preview.events.slice(from).some(is('offline', { visible: true }))).toBe(false);
+      expect(preview.events.slice(from).some(is('copy', { visible: false }))).toBe(false);
+      const strip = preview.events.length;
+      await preview.screenshot(join(preview.dataDir, 'copy.png'));
+      expect(preview.events.slice(strip).some(is('copy', { visible: false }))).toBe(false);
       expect(await preview.evaluate('document.getElementById("bookingCode").textContent')).toBe(
         voucherFor(MOBILE).code,
       );
@@ -100,12 +105,14 @@ describe('kept booking pages', () => {
       await touch(preview, `kept:${site.origin}/account`, from);
       await preview.waitFor(is('offline', { visible: false }), from);
       await preview.waitFor((e) => e.event === 'page-finished' && String(e.url).startsWith('file:'), from);
+      expect(preview.events.filter((e) => e.event === 'copy').at(-1)).toMatchObject({ visible: true });
 
       // Back online, the strip's tap loads the page itself.
       preview.send('network on');
       await preview.waitFor(is('network', { connected: true }), from);
+      const reopened = preview.events.findLastIndex(is('copy', { visible: true }));
       from = preview.events.length;
-      await touch(preview, 'copy-retry', 0);
+      await touch(preview, 'copy-retry', reopened);
       await preview.waitFor(is('copy', { visible: false }), from);
       await preview.waitFor(is('inject', { url: `${site.origin}/account` }), from);
 
