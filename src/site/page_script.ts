@@ -2,9 +2,12 @@
 // page styles), a fixed viewport, pull to refresh, the solid header on scroll,
 // haptics on taps, and the registration of this install's device token with
 // whoever is signed in on the site. It reaches the app only through the
-// page bridge (./bridge).
-// Everything but the run-once mark `__mvApp` stays private to one call of the
-// outer function and to the listeners it installs.
+// page bridge (./bridge). On the site's own pages it also gives the page
+// `navigator.share`, `navigator.canShare` and a `window.print()` that reach
+// the app (./page_share).
+// Everything but the run-once marks `__mvApp` and `__mvShare`, the share's
+// answer function and those page calls stays private to one call of the outer
+// function and to the listeners it installs.
 
 import { comparableHost } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from './bridge';
