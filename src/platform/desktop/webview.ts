@@ -428,7 +428,7 @@ export class DesktopWebView implements WebViewController {
 
   async addChannel(name: string, onMessage: (message: string) => void): Promise<void> {
     const binding = `__mvPreviewChannel_${name}`;
-    // Only the main frame posts, as on the phone, whose web view drops embedded frames' messages.
+    // The main frame's messages alone, as the phone's web view delivers them.
     await this.page.exposeBinding(binding, (source, text: unknown) => {
       if (source.frame === this.page.mainFrame()) onMessage(String(text));
     });
