@@ -17,7 +17,10 @@ import type {
 import { isSiteAddress } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
 import { Launches } from './launches';
+import { OfflineCopies } from './offline_copies';
+import { PageRequests } from './page_requests';
 import { createStore, createValue, type Store, type Value } from './store';
+import { followFontScale } from './text_size';
 import { DOWNLOAD_FAILED_HINT, EXIT_HINT } from './texts';
 import type { ConfigBlock } from '../feed/types';
 import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
@@ -117,6 +120,9 @@ export class _HomePageState implements HomeController {
   private _settleTimer: TimerHandle | null = null;
   private _unsubscribeNetwork: () => void = () => {};
   private _unsubscribeLinks: () => void = () => {};
+  private _unsubscribeFontScale: () => void = () => {};
+  private readonly _requests: PageRequests;
+  private readonly _copies: OfflineCopies | null;
   /** Set once the boot starts its first load; links that come earlier wait for it. */
   private _firstLoadStarted = false;
   /** A site page handed over by another app before the first load, which then opens in its place. */
@@ -147,7 +153,18 @@ export class _HomePageState implements HomeController {
     this.view = this._store;
     this._unsubscribeLifecycle = deps.lifecycle.subscribe((state) => this._onLifecycle(state));
     this._c = deps.webView;
+    this._requests = new PageRequests({ ...deps, runScript: (script) => this._c.runScript(script) });
+    this._copies = deps.archive
+      ? new OfflineCopies({
+          ...deps,
+          archive: deps.archive,
+          origin: deps.settings.origin,
+          currentPage: () => this._pageAddress,
+          publish: (p) => this._publish(p),
+        })
+      : null;
     this._configure();
+    if (deps.fontScale) this._unsubscribeFontScale = followFontScale(deps.fontScale, this._c, deps.lifecycle);
     if (deps.network) this._unsubscribeNetwork = deps.network.subscribe((connected) => this._onNetwork(connected));
     if (deps.links) this._unsubscribeLinks = deps.links.subscribe((address) => this._onIncomingLink(address));
     void this._boot();
@@ -386,6 +403,7 @@ export class _HomePageState implements HomeController {
   async _onBack(): Promise<void> {
     const { dialog, onTop } = this._store.getState();
     const sheetOpen = this._sheetAnswer !== null;
+    if (!dialog && !sheetOpen && this._copies?.setListOpen(false)) return;
     if (sheetOpen && (!dialog || onTop === 'sheet')) {
       this._onSheet(null);
       return;
@@ -434,6 +452,7 @@ export class _HomePageState implements HomeController {
     this._unsubscribeLifecycle();
     this._unsubscribeNetwork();
     this._unsubscribeLinks();
+    this._unsubscribeFontScale();
     this._attached = false;
     // the web view waits for every file-chooser request to be answered
     if (this._sheetAnswer) this._onSheet(null);
@@ -466,11 +485,13 @@ export class _HomePageState implements HomeController {
 
   /** The policy decides; its launch goes only on the guest's live gesture, once (see `Launches`). */
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    this._copies?.onNavigation(request.url);
     return this._launches.navigationRequest(request);
   }
 
   _onPageStarted(url: string): void {
     this._pageAddress = url;
+    this._copies?.onPageStarted(url);
     this._injected = false;
     this._watchReady();
   }
@@ -486,6 +507,7 @@ export class _HomePageState implements HomeController {
     }
     this._hideSplash();
     this._inject();
+    if (this._isSitePage(url)) this._copies?.onSitePageFinished(url);
   }
 
   _onProgress(percent: number): void {
@@ -506,8 +528,24 @@ export class _HomePageState implements HomeController {
       void this._backFromError();
       return;
     }
+    if (this._copies?.showCopyOf(error.url ?? this._pageAddress)) return;
     this._offline = true;
     this._publish();
+  }
+
+  _retryFromCopy(): void {
+    this._copies?.retry();
+  }
+
+  _showKeptList(open: boolean): void {
+    this._copies?.setListOpen(open);
+  }
+
+  /** An entry of the offline screen's list: the offline screen goes, the copy shows. */
+  _openKept(url: string): void {
+    if (!this._copies?.isKept(url)) return;
+    this._offline = false;
+    this._copies.open(url);
   }
 
   private async _backFromError(): Promise<void> {
@@ -563,6 +601,7 @@ export class _HomePageState implements HomeController {
   }
 
   private _isSitePage(url: string): boolean {
+    if (this._copies?.isCopy(url)) return false;
     return isSiteAddress(url, this._deps.settings.origin);
   }
 
@@ -574,6 +613,7 @@ export class _HomePageState implements HomeController {
    */
   _onJs(message: string): void {
     const { haptics, clock } = this._deps;
+    if (this._requests.take(message, this._isSitePage(this._pageAddress))) return;
     if (message === BRIDGE_MESSAGES.refresh) {
       if (this._refreshing !== null) return;
       const refresh = {};

@@ -26,7 +26,8 @@ describe('the command line', () => {
       openLink: 'https://mirvane.example/villa/2',
       location: { latitude: 36.9, longitude: -50.66 },
     });
-    expect(parseArgs([], {})).toMatchObject({ fresh: false, location: undefined });
+    expect(parseArgs([], {})).toMatchObject({ fresh: false, location: undefined, fontScale: 1 });
+    expect(parseArgs(['--font-scale', '1.3'], {})).toMatchObject({ fontScale: 1.3 });
   });
 
   it.each([
@@ -40,6 +41,9 @@ describe('the command line', () => {
     [['--location', '36.9,east']],
     [['--headless=yes']],
     [['-x']],
+    [['--font-scale', 'large']],
+    [['--font-scale', '0']],
+    [['--font-scale', '']],
   ])('refuses %j', (argv) => expect(() => parseArgs(argv, {})).toThrow(UsageError));
 
   it.each([
@@ -82,6 +86,9 @@ describe('commands', () => {
     ['network off', { kind: 'network', connected: false }],
     ['network on', { kind: 'network', connected: true }],
     ['open https://mirvane.example/villa/2', { kind: 'open', url: 'https://mirvane.example/villa/2' }],
+    ['strip', { kind: 'strip' }],
+    ['kept', { kind: 'kept' }],
+    ['kept https://mirvane.example/account', { kind: 'kept', url: 'https://mirvane.example/account' }],
     ['', { kind: 'none' }],
   ])('%j', (line, command) => expect(parseCommand(line, '/c')).toEqual(command));
 

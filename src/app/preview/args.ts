@@ -26,13 +26,14 @@ or against any site with --origin.
                       (default: ${defaultDataDir({ ...process.env })})
   --fresh             start without the saved browser profile and cookies (kept as they are)
   --chromium PATH     the Chromium to use (also CHROMIUM_PATH)
+  --font-scale SCALE  the system font scale the page's text follows (default 1; e.g. 1.3)
   --help              this text
 
 Commands on standard input, one a line:
   back | resume | retry | tap <notification id> | update | later | outside
   sheet gallery|camera|none | pick <file>… | screenshot <file>
   click <css selector> | touch <x> <y> | eval <expression>
-  network off|on | open <url> | quit
+  network off|on | open <url> | strip | kept [<url>] | quit
 `;
 
 export interface PreviewOptions {
@@ -46,6 +47,8 @@ export interface PreviewOptions {
   readonly headless: boolean;
   readonly dataDir: string;
   readonly chromium?: string | undefined;
+  /** The system font scale; 1 when not given. */
+  readonly fontScale: number;
   readonly help: boolean;
 }
 
@@ -71,6 +74,7 @@ const OPTIONS = {
   'exit-after': { type: 'string' },
   'data-dir': { type: 'string' },
   chromium: { type: 'string' },
+  'font-scale': { type: 'string' },
   headless: { type: 'boolean' },
   fresh: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
@@ -154,6 +158,11 @@ export function parseArgs(
       throw new UsageError(`--exit-after takes a number of seconds, not "${exitAfter}".`);
     }
   }
+  const fontScaleText = values.get('--font-scale');
+  const fontScale = fontScaleText === undefined ? 1 : Number(fontScaleText);
+  if (fontScaleText !== undefined && (fontScaleText.trim() === '' || !(fontScale >= 0.5 && fontScale <= 3))) {
+    throw new UsageError(`--font-scale takes a scale from 0.5 to 3 (e.g. 1.3), not "${fontScaleText}".`);
+  }
   const events = values.get('--events');
   const dataDir = values.get('--data-dir');
   const location = values.get('--location');
@@ -168,6 +177,7 @@ export function parseArgs(
     headless,
     dataDir: dataDir === undefined ? defaultDataDir(env) : resolve(cwd, dataDir),
     chromium: values.get('--chromium'),
+    fontScale,
     help,
   };
 }
@@ -183,6 +193,8 @@ export type Command =
   | { readonly kind: 'eval'; readonly expression: string }
   | { readonly kind: 'network'; readonly connected: boolean }
   | { readonly kind: 'open'; readonly url: string }
+  | { readonly kind: 'strip' }
+  | { readonly kind: 'kept'; readonly url?: string }
   | { readonly kind: 'none' };
 
 const SIMPLE = new Set(['back', 'resume', 'retry', 'update', 'later', 'outside', 'quit']);
@@ -245,6 +257,12 @@ export function parseCommand(line: string, cwd: string = process.cwd()): Command
     case 'open':
       if (rest === '' || /\s/.test(rest)) throw new UsageError('open takes one address.');
       return { kind: 'open', url: rest };
+    case 'strip':
+      if (rest !== '') throw new UsageError('"strip" takes nothing after it.');
+      return { kind: 'strip' };
+    case 'kept':
+      if (/\s/.test(rest)) throw new UsageError('kept takes nothing, or the address of a kept page.');
+      return rest === '' ? { kind: 'kept' } : { kind: 'kept', url: rest };
     default:
       throw new UsageError(
         `Unknown command "${shortened(name)}". Commands: ${USAGE.split('Commands on standard input, one a line:\n')[1]?.trim()}`,

@@ -17,6 +17,7 @@ import type {
 import type { HomeController } from '../../shell/types';
 import { shortened, type Command } from './args';
 import type { PreviewScreen } from './overlay';
+import { commandOfTap } from './viewer';
 
 /** What the commands act on. */
 export interface CommandTarget {
@@ -82,6 +83,8 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (reached.kind === 'retry') return controller._retry();
       if (reached.kind === 'dialog') return controller._onDialog(reached.action);
       if (reached.kind === 'sheet') return controller._onSheet(reached.choice);
+      const kept = commandOfTap(reached);
+      if (kept?.kind === 'strip' || kept?.kind === 'kept') return runCommand(kept, target);
       return;
     }
     case 'network':
@@ -93,6 +96,13 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       }
       target.links.open(command.url);
       return;
+    case 'strip':
+      if (!controller.view.getState().copy) say('mirvane preview: no kept copy is shown.');
+      return controller._retryFromCopy?.();
+    case 'kept':
+      if (command.url !== undefined) return controller._openKept?.(command.url);
+      if (!controller.view.getState().kept?.length) say('mirvane preview: no pages are kept.');
+      return controller._showKeptList?.(true);
     case 'eval':
       try {
         events.emit('eval', {

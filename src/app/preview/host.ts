@@ -53,6 +53,7 @@ import {
 } from '../../platform/desktop/services';
 import { reportingWebView } from '../../platform/desktop/reporting_webview';
 import { DesktopWebView } from '../../platform/desktop/webview';
+import { previewPageServices, type PreviewPageServices } from './page_services';
 
 export interface PreviewIo {
   readonly stdin: NodeJS.ReadableStream;
@@ -78,6 +79,7 @@ interface Started {
   readonly files: Files;
   readonly profile: Profile;
   readonly browser: StartedBrowser;
+  readonly pageServices: PreviewPageServices;
   readonly view: DesktopWebView;
 }
 
@@ -163,13 +165,21 @@ async function start(
     const view = await DesktopWebView.attach(browser.browser, context, browser.phone.page, viewOptions);
     parts.browsers.unshift(() => view.close());
     saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), events, viewOptions.onWarning);
+    const pageServices = await previewPageServices(
+      view,
+      context,
+      options.dataDir,
+      options.fontScale,
+      options.fresh,
+      events,
+    );
     view.page.on('load', () => void profile.save(context).catch(() => {}));
     // The cookies are kept at a clean stop, while the page is still there.
     parts.keepSession = async () => {
       if (!view.page.isClosed()) await profile.save(context);
     };
     if (browser.window) events.emit('window', { ...(await windowBounds(browser.window.context, browser.window.page)) });
-    return { site, events, files, profile, browser, view };
+    return { site, events, files, profile, browser, view, pageServices };
   } catch (error) {
     say(`mirvane preview: the browser page did not open: ${firstLine(error)}`);
     return EXIT_FAILURE;
@@ -184,7 +194,7 @@ function wireApp(
   stop: (reason: string) => void,
   say: (text: string) => void,
 ) {
-  const { site, events, files, view } = started;
+  const { site, events, files, view, pageServices } = started;
   const { settings } = site;
   const { context } = started.browser.phone;
   const network = new PreviewNetwork(events, (offline) => context.setOffline(offline));
@@ -215,7 +225,7 @@ function wireApp(
   const controller = new _HomePageState({
     settings,
     clock: systemClock,
-    webView: reportingWebView(view, events, (script) => pageScripts.has(script)),
+    webView: pageServices.withTextZoom(reportingWebView(view, events, (script) => pageScripts.has(script))),
     feed,
     appJs: (token) => {
       const script = appJs(token);
@@ -231,6 +241,10 @@ function wireApp(
     lifecycle,
     network,
     links,
+    sharer: pageServices.sharer,
+    printer: pageServices.printer,
+    fontScale: pageServices.fontScale,
+    archive: pageServices.archive,
   });
   parts.app.push(
     () => controller.dispose(),

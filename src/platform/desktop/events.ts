@@ -63,6 +63,8 @@ export function describeEvent(event: string, f: EventFields): string {
       return `background task "${String(f.name)}" every ${String(f.interval_s)} s (network: ${String(f.network)})`;
     case 'haptic':
       return `haptic: ${String(f.kind)}`;
+    case 'share':
+      return `share sheet shown: ${quote(f.title)} ${quote(f.text)} ${String(f.url)}`;
     case 'bridge':
       return `page bridge: ${quote(f.message)}`;
     case 'user-agent':

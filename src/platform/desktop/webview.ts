@@ -201,6 +201,8 @@ export class DesktopWebView implements WebViewController {
   private lastTap = -Infinity;
   /** The page's script contexts by id: their frame, and whether each is the page's own world or the hook's. */
   private readonly contexts = new Map<number, { frameId: string; main: boolean; hook: boolean }>();
+  /** The local file of a kept copy the app is loading; until it commits, its request is the app's own. */
+  private localCopy: string | undefined;
 
   private constructor(
     readonly page: Page,
@@ -266,6 +268,7 @@ export class DesktopWebView implements WebViewController {
     cdp.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId !== undefined || event.frame.id !== this.mainFrameId) return;
       this.current = event.frame.unreachableUrl ?? event.frame.url;
+      if (this.current === this.localCopy) this.localCopy = undefined;
       this.committed = this.current;
       this.errorPage = event.frame.unreachableUrl !== undefined;
       this.reportProgress(Math.max(this.progress.last, 20));
@@ -399,6 +402,7 @@ export class DesktopWebView implements WebViewController {
   /** Fallback for non-web navigations that the page's `navigate` hook did not catch (e.g. a new window's). */
   private onRequest(request: Request): void {
     if (!request.isNavigationRequest() || INTERNAL_SCHEMES.test(request.url())) return;
+    if (this.localCopy !== undefined && request.url() === this.localCopy) return;
     const frame = frameOf(request);
     if (frame !== undefined && frame !== this.page.mainFrame() && frame.page() === this.page) return;
     this.cdp.send('Page.stopLoading').catch(ignore);
@@ -591,6 +595,14 @@ export class DesktopWebView implements WebViewController {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }
     return result.value ?? null;
+  }
+
+  /** Shows a kept copy from its local file: the app's own load, which no page can start. */
+  async showLocalCopy(fileUrl: string): Promise<void> {
+    if (!fileUrl.startsWith('file:')) throw new Error(`Not a local file: ${fileUrl}`);
+    this.localCopy = fileUrl;
+    this.markAppLoad(fileUrl);
+    await this.page.goto(fileUrl, { waitUntil: 'commit', timeout: 0 });
   }
 
   // ------------------------------------------------------------ the preview's own commands
