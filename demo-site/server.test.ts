@@ -35,6 +35,8 @@ function call(origin: string, path: string, { method = 'GET', headers = {}, body
 }
 
 const json = (r: Reply): unknown => JSON.parse(r.body);
+const HTML_TYPE = 'text/html; charset=utf-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 function cookieOf(r: Reply): string {
   const set = r.headers['set-cookie']?.[0] ?? '';
@@ -143,6 +145,29 @@ describe('pages', () => {
     });
     expect(r.status).toBe(200);
     expect(r.body).toMatch(/<li>photos: حیاط\.jpg<\/li><li>documents: &#60;b&#62;\.pdf<\/li>/);
+  });
+
+  it('lists every file of a field that takes several, and none for an input left empty', async () => {
+    const part = (name: string, file: string) =>
+      `--b0undary\r\nContent-Disposition: form-data; name="${name}"; filename="${file}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\nxx\r\n';
+    const body = [part('photo', ''), part('photos', 'a.jpg'), part('photos', 'b.jpg'), '--b0undary--\r\n'].join('');
+    const r = await call(site.origin, '/upload', {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=b0undary' },
+      body,
+    });
+    expect(r.status).toBe(200);
+    expect([...r.body.matchAll(/<li>([^<]*)<\/li>/g)].map((m) => m[1])).toEqual(['photos: a.jpg', 'photos: b.jpg']);
+  });
+
+  it('refuses an upload whose body is not the multipart it says it is', async () => {
+    const r = await call(site.origin, '/upload', {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=b0undary' },
+      body: 'not multipart at all',
+    });
+    expect([r.status, json(r)]).toEqual([400, { error: expect.any(String) }]);
   });
 
   it.each(['/villa/99', '/nowhere', '/index.php?page=nowhere'])('%s is a Persian 404 page', async (path) => {
@@ -319,7 +344,7 @@ describe('signing in', () => {
     expect([r.status, r.headers.location, r.headers['set-cookie']?.[0]]).toEqual([
       303,
       '/',
-      'mirvane_session=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0',
+      'mirvane_session=; Max-Age=0; Path=/; HttpOnly; SameSite=Lax',
     ]);
     expect((await call(site.origin, '/account', { headers: { Cookie: cookie } })).status).toBe(303);
   });
@@ -619,6 +644,56 @@ describe('robustness', () => {
     expect(big.status).toBe(413);
     expect((await call(site.origin, '/')).status).toBe(200);
   });
+
+  it.each([
+    ['a JSON body sent in chunks', '/admin/config', 'PUT', 'application/json', `{"x":"${'y'.repeat(70_000)}"}`],
+    ['a form over the limit', '/signin', 'POST', FORM, `mobile=${'0'.repeat(70_000)}`],
+  ])('refuses %s with 413 and closes the connection', async (_name, path, method, type, body) => {
+    const r = await call(site.origin, path, {
+      method,
+      headers: { 'Content-Type': type, 'Transfer-Encoding': 'chunked' },
+      body,
+    });
+    expect([r.status, r.headers.connection, json(r)]).toEqual([413, 'close', { error: expect.any(String) }]);
+    expect((await call(site.origin, '/')).status).toBe(200);
+  });
+});
+
+describe('methods and headers', () => {
+  it.each([
+    ['POST', '/villa/1', 'GET, HEAD', JSON_TYPE],
+    ['DELETE', '/signin', 'GET, HEAD, POST', HTML_TYPE],
+    ['GET', '/signout', 'POST', HTML_TYPE],
+    ['PUT', '/index.php?page=upload', 'GET, HEAD, POST', HTML_TYPE],
+    ['GET', '/index.php?page=api/app/register', 'POST', JSON_TYPE],
+    ['PUT', '/nowhere', 'GET, HEAD', HTML_TYPE],
+    ['HEAD', '/admin/state', 'GET', JSON_TYPE],
+    ['PATCH', '/admin/items', 'GET, POST, DELETE', JSON_TYPE],
+  ])('%s %s is refused with 405 and Allow: %s', async (method, path, allow, type) => {
+    const r = await call(site.origin, path, { method });
+    expect([r.status, r.headers.allow, r.headers['content-type']]).toEqual([405, allow, type]);
+  });
+
+  it.each(['/', '/villa/2', '/index.php?page=api/app/feed&token=t&v=1', '/nowhere'])(
+    'HEAD %s answers the headers of GET without the body',
+    async (path) => {
+      const cookie = (await visit()).cookie;
+      const get = await call(site.origin, path, { headers: { Cookie: cookie } });
+      const head = await call(site.origin, path, { method: 'HEAD', headers: { Cookie: cookie } });
+      const kept = (r: Reply) => ({
+        status: r.status,
+        type: r.headers['content-type'],
+        length: r.headers['content-length'],
+        cache: r.headers['cache-control'],
+        sniff: r.headers['x-content-type-options'],
+      });
+      expect(kept(head)).toEqual(kept(get));
+      expect(get.headers['cache-control']).toBe('no-store');
+      expect(get.headers['x-content-type-options']).toBe('nosniff');
+      expect(Number(get.headers['content-length'])).toBe(Buffer.byteLength(get.body));
+      expect(head.body).toBe('');
+    },
+  );
 });
 
 describe('state file', () => {

@@ -18,7 +18,14 @@
 // - location for the site's own pages only, asked for as the coarse location
 //   (the library grants every page once the fine location is held);
 // - the cookie store written to disk on demand, and intent links started as a
-//   browser starts them.
+//   browser starts them;
+// - the page styles at document start on the site's origins (the library's
+//   "before content loaded" script runs from onPageStarted, after the first
+//   paint can have happened);
+// - the system's print dialog for the page (`window.print()` does nothing in
+//   Android's web view);
+// - booking pages kept as web archives in the private files, shown through a
+//   content provider of the app's own (no file access for the web view).
 // Without the native module (tests, other platforms) attaching reports false,
 // evaluation and the user agent reject, starting an intent or a download
 // reports false, and nothing else happens.
@@ -79,14 +86,29 @@ export interface NativeIntent {
   readonly extras: readonly NativeIntentExtra[];
 }
 
+/** A script for the start of every document of the allowed origins ("https://host", "https://*.host"). */
+export interface DocumentStartScript {
+  readonly script: string;
+  readonly originRules: readonly string[];
+}
+
 interface SiteWebViewNative {
-  attach(viewTag: number, siteHost: string | null): Promise<boolean>;
+  attach(
+    viewTag: number,
+    siteHost: string | null,
+    startScript: string | null,
+    startOrigins: readonly string[],
+  ): Promise<boolean>;
   download(viewTag: number, offer: DownloadEvent): Promise<boolean>;
   flushCookies(): Promise<void>;
   startIntent(intent: NativeIntent): Promise<boolean>;
   answer(requestId: number, uris: string[]): Promise<void>;
   evaluate(viewTag: number, script: string): Promise<string | null>;
   defaultUserAgent(): Promise<string>;
+  print(viewTag: number): Promise<boolean>;
+  saveArchive(viewTag: number, name: string): Promise<number>;
+  removeArchive(name: string): Promise<boolean>;
+  showArchive(viewTag: number, name: string): Promise<boolean>;
   addListener(event: 'onFileChooser', listener: (event: FileChooserEvent) => void): EventSubscription;
   addListener(event: 'onOutsideNavigation', listener: (event: OutsideNavigationEvent) => void): EventSubscription;
   addListener(event: 'onDownload', listener: (event: DownloadEvent) => void): EventSubscription;
@@ -99,16 +121,27 @@ const native = requireOptionalNativeModule<SiteWebViewNative>('SiteWebView');
  * tag is given, waiting for the view to be mounted; true when the chooser
  * wrapper is in place. Safe to call again at any time. Pages of `siteHost`
  * and its subdomains may ask for the location; without it, none.
+ * `documentStart` is added as a document-start script of its origins where
+ * the system web view supports them (DocumentStartSheet.kt), once: a call
+ * with the same script and origins keeps it.
  */
-export async function attachSiteWebView(viewTag: number, siteHost?: string): Promise<boolean> {
+export async function attachSiteWebView(
+  viewTag: number,
+  siteHost?: string,
+  documentStart?: DocumentStartScript,
+): Promise<boolean> {
   if (!native) return false;
-  return native.attach(viewTag, siteHost ?? null);
+  return native.attach(viewTag, siteHost ?? null, documentStart?.script ?? null, [
+    ...(documentStart?.originRules ?? []),
+  ]);
 }
 
 /**
  * Downloads into the phone's Downloads through the system's download manager,
  * shown in its notification; asks for the storage permission first on
- * Android 9 and older. True when the download was handed over.
+ * Android 9 and older, and resolves after the answer. True once the download
+ * manager took the download; false when it could not start (the permission
+ * refused, an address or a Downloads folder the download manager cannot use).
  */
 export async function startDownload(viewTag: number, offer: DownloadEvent): Promise<boolean> {
   if (!native) return false;
@@ -141,6 +174,46 @@ export async function answerFileChooser(requestId: number, uris: readonly string
 export async function evaluateScript(viewTag: number, script: string): Promise<string | null> {
   if (!native) throw new Error('Script evaluation needs the native web view module');
   return native.evaluate(viewTag, script);
+}
+
+/**
+ * Opens the system's print dialog for the web view's current page (a job named
+ * after its title; the dialog also saves a PDF); false when there is no web
+ * view or no activity to show it, and without the native module.
+ */
+export async function printWebView(viewTag: number): Promise<boolean> {
+  if (!native) return false;
+  return native.print(viewTag);
+}
+
+/**
+ * Saves the web view's page as the kept copy `name` ("p" and a number), a web
+ * archive in the private files; resolves with its size in bytes, rejects when
+ * nothing was saved or without the native module.
+ */
+export async function saveArchive(viewTag: number, name: string): Promise<number> {
+  if (!native) throw new Error('Keeping pages needs the native web view module');
+  return native.saveArchive(viewTag, name);
+}
+
+/** Removes the kept copy `name`; nothing without the native module. */
+export async function removeArchive(name: string): Promise<void> {
+  if (!native) return;
+  await native.removeArchive(name);
+}
+
+/**
+ * Shows the kept copy `name` in the web view, through the app's own content
+ * provider (the web view gets no file access); false when there is no web view.
+ */
+export async function showArchive(viewTag: number, name: string): Promise<boolean> {
+  if (!native) return false;
+  return native.showArchive(viewTag, name);
+}
+
+/** The address a kept copy is shown at: the app's own content provider. */
+export function archiveAddress(applicationId: string, name: string): string {
+  return `content://${applicationId}.keptpages/${name}`;
 }
 
 /** The system web view's default user agent. */

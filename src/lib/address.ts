@@ -28,6 +28,19 @@ export function parseAddress(text: string): ParsedAddress | null {
   return { scheme, host: web ? url.hostname.toLowerCase() : '', href: url.href };
 }
 
+/**
+ * Schemes no address handed to another app may have, whoever asks: a script
+ * (it would run in whatever opens it), and the device's own content and
+ * files, which no page may hand out.
+ */
+const NEVER_LAUNCHED: ReadonlySet<string> = new Set(['javascript', 'content', 'file']);
+
+/** Whether an address may be handed to another app at all: it parses and its scheme is not one never launched. */
+export function mayLaunch(url: string): boolean {
+  const parsed = parseAddress(url);
+  return parsed !== null && !NEVER_LAUNCHED.has(parsed.scheme);
+}
+
 /** A host name in the parser's form (lower case, punycode where the parser has IDN), or null. */
 export function parseHost(text: string): string | null {
   return parseAddress(`https://${text}/`)?.host || null;
@@ -54,12 +67,27 @@ export function isSiteHost(host: string, site: string): boolean {
   return site !== '' && (h === site || h.endsWith(`.${site}`));
 }
 
-/** Whether `url` is an http(s) page of the site at `siteHost` or of one of its sub-domains. */
-export function isSiteAddress(url: string, siteHost: string): boolean {
-  const parsed = parseAddress(url);
+/**
+ * Whether `url` is a page of the site at `siteOrigin` ("https://mirvane.example",
+ * or "http://127.0.0.1:8787" for a loopback site) or of one of its sub-domains,
+ * with the site's own scheme and port: the same page on plain http, or another
+ * port of the site host, may be another program, so it is no page of the site.
+ * An origin that does not parse has no pages.
+ */
+export function isSiteAddress(url: string, siteOrigin: string): boolean {
+  let site: URL;
+  let page: URL;
+  try {
+    site = new URL(siteOrigin);
+    page = new URL(url);
+  } catch {
+    return false;
+  }
+  const web = page.protocol === 'https:' || page.protocol === 'http:';
   return (
-    parsed !== null &&
-    (parsed.scheme === 'https' || parsed.scheme === 'http') &&
-    isSiteHost(parsed.host, comparableHost(siteHost))
+    web &&
+    page.protocol === site.protocol &&
+    page.port === site.port &&
+    isSiteHost(page.hostname.toLowerCase(), comparableHost(site.hostname))
   );
 }

@@ -29,6 +29,17 @@ export class MalformedTextError extends Error {
 }
 
 /**
+ * Raised by `Files.readText` when the path holds something other than a
+ * regular file (a folder, a symbolic link, a device), and by
+ * `Files.writeTextAtomic` when a folder stands where the file should be.
+ * Private files are read only from regular files, so a link planted there
+ * never hands another file's content to the app.
+ */
+export class NotAFileError extends Error {
+  override name = 'NotAFileError';
+}
+
+/**
  * The app's private files. Paths are absolute, joined with "/". Every write
  * replaces the whole file atomically (temporary file in the same folder, then a
  * rename), so a crash never leaves a torn file.
@@ -37,8 +48,12 @@ export interface Files {
   /** The private files directory the system reports for the app (no trailing slash). */
   readonly dir: string;
   exists(path: string): Promise<boolean>;
-  /** Whole file as UTF-8; rejects with MalformedTextError on invalid UTF-8, with the I/O error otherwise. */
+  /**
+   * Whole file as UTF-8; rejects with MalformedTextError on invalid UTF-8, with
+   * NotAFileError when the path is not a regular file, with the I/O error otherwise.
+   */
   readText(path: string): Promise<string>;
+  /** Owner-only where the platform has modes; rejects with NotAFileError when a folder is in the way. */
   writeTextAtomic(path: string, text: string): Promise<void>;
   /** Creates the folder and its missing parents; no error when it exists. */
   makeDir(path: string): Promise<void>;
@@ -230,6 +245,8 @@ export interface NavigationHandlers {
   /** Integer percentage 0..100. */
   onProgress(percent: number): void;
   onResourceError(error: ResourceError): void;
+  /** A download the policy kept that could not be started (where the platform saves downloads itself). */
+  onDownloadFailed?(): void;
 }
 
 export type FileChooserMode = 'open' | 'openMultiple' | 'save';
@@ -244,7 +261,7 @@ export type FileChooserHandler = (request: { readonly mode: FileChooserMode }) =
 export interface WebViewController {
   setJavaScriptMode(mode: 'unrestricted'): Promise<void>;
   setBackgroundColor(argb: number): Promise<void>;
-  /** A global object `name` with `postMessage(text)` in every page, before its scripts run. */
+  /** A global object `name` with `postMessage(text)` in every page, before its scripts run; only the main frame's messages reach `onMessage`. */
   addChannel(name: string, onMessage: (message: string) => void): Promise<void>;
   setNavigationHandlers(handlers: NavigationHandlers): Promise<void>;
   setMediaPlaybackRequiresUserGesture(required: boolean): Promise<void>;
@@ -264,6 +281,8 @@ export interface WebViewController {
    * the web view reports it outside the page's reach; rejects on failure.
    */
   runScriptReturningResult(script: string): Promise<unknown>;
+  /** The text size of every page, in percent of the page's own (100: unchanged). A web view without it keeps the page's. */
+  setTextZoom?(percent: number): Promise<void>;
 }
 
 // ---------------------------------------------------------------- lifecycle
@@ -296,4 +315,58 @@ export interface IncomingLinks {
   initial(): Promise<string | undefined>;
   /** Calls the listener with every address handed over while the app runs; returns the unsubscribe function. */
   subscribe(listener: (address: string) => void): () => void;
+}
+
+// ---------------------------------------------------------------- what guests do with a page
+
+/** Text a page shares: its title, its text and its address; any of them may be empty, not all three. */
+export interface ShareContent {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string;
+}
+
+/** The system's share sheet. */
+export interface Sharer {
+  /** Resolves once the sheet is shown (the system does not tell which app, if any, the guest picked). */
+  share(content: ShareContent): Promise<void>;
+}
+
+/** The system's print dialog, which also saves a PDF. */
+export interface Printer {
+  /** Prints the web view's current page, as a job named after its title; resolves once the dialog (or the file) is under way. */
+  print(): Promise<void>;
+}
+
+/** The system's font scale: 1 for the default text size, 1.3 for text 30 % larger. */
+export interface FontScale {
+  /** The scale the guest has set now. */
+  read(): number | Promise<number>;
+  /**
+   * Calls the listener when the scale may have changed; returns the
+   * unsubscribe function. Without it, the scale is read again only on
+   * returns to the foreground.
+   */
+  subscribe?(listener: () => void): () => void;
+}
+
+/**
+ * The copies of the site's pages kept for reading offline, in the app's
+ * private files (excluded from backups like the rest), and the index of them.
+ */
+export interface PageArchive {
+  /** Saves the web view's current page as the copy `id`, replacing one of that name; resolves with its size in bytes. */
+  save(id: string): Promise<number>;
+  /** Removes the copy; no error when there is none. */
+  remove(id: string): Promise<void>;
+  /** The index text as last written; null when there is none. */
+  readIndex(): Promise<string | null>;
+  writeIndex(text: string): Promise<void>;
+  /**
+   * The address the web view shows the copy at: one of the app's own, never a
+   * page of the site, and never a way into other local files.
+   */
+  addressOf(id: string): string;
+  /** Has the web view show the copy. */
+  show(id: string): Promise<void>;
 }

@@ -116,11 +116,7 @@ describe('the first page', () => {
     ['a path with a slash', { didLaunchFromTap: true, payload: '/villa/7?x=1' }, ORIGIN + '/villa/7?x=1'],
     ['the same path without it', { didLaunchFromTap: true, payload: 'villa/7?x=1' }, ORIGIN + '/villa/7?x=1'],
     ['an address', { didLaunchFromTap: true, payload: 'https://other.example/a?b=c' }, 'https://other.example/a?b=c'],
-    [
-      'capitals, a path on the site',
-      { didLaunchFromTap: true, payload: 'HTTPS://x.example/' },
-      ORIGIN + '/HTTPS://x.example/',
-    ],
+    ['an address in capitals', { didLaunchFromTap: true, payload: 'HTTPS://x.example/' }, 'https://x.example/'],
   ])('%s loads the right address', async (_, details, expected) => {
     const { fakes } = await startHome((f) => (f.feed.answers.launchDetails = () => details));
     expect(loads(fakes)).toEqual([expected]);

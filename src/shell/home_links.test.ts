@@ -1,5 +1,7 @@
+import { createNavigationPolicy } from '../site/policy';
 import { deferred, settle } from '../testing/async';
-import { startHome, type HomeFakes } from '../testing/home';
+import { startHome, type HomeFakes, type StartedHome } from '../testing/home';
+import { NETWORK_SETTLE_MS } from './home_page_state';
 
 const ORIGIN = 'https://mirvane.example';
 const START = ORIGIN + '/?utm_source=android_app';
@@ -183,5 +185,149 @@ describe('intent links in the page', () => {
     fakes.webView.navigate('tel:+982100000000');
     expect(fakes.launcher.opened).toEqual(['tel:+982100000000']);
     expect(fakes.launcher.intents).toEqual([]);
+  });
+});
+
+const TEL = 'tel:+982100000000';
+const ZXING = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
+
+/** The app's own policy for its site. */
+const withPolicy = (setup?: (f: HomeFakes) => void) =>
+  startHome((f) => {
+    f.policy = createNavigationPolicy(f.settings.host);
+    setup?.(f);
+  });
+
+/** The page's server answers a load with a redirect to `url`: the web view submits it, with no gesture of its own. */
+const redirect = (fakes: HomeFakes, url: string) => fakes.webView.navigate(url, { gesture: null, isRedirect: true });
+
+describe('loads the app starts itself', () => {
+  // Each starts a load of the app's own just after the guest tapped a link.
+  const APP_LOADS: [string, (home: StartedHome) => Promise<unknown>][] = [
+    ['the reload after a "refresh"', async ({ fakes }) => fakes.webView.post('refresh')],
+    ['back', async ({ state }) => state._onBack()],
+    ['the retry button', async ({ state }) => state._retry()],
+    [
+      "the offline screen's own retry",
+      async ({ fakes }) => {
+        fakes.network.report(false);
+        fakes.webView.resourceError(true);
+        fakes.network.report(true);
+        await fakes.clock.advance(NETWORK_SETTLE_MS);
+      },
+    ],
+    ['a site page from another app', async ({ fakes }) => fakes.links.handOver(`${ORIGIN}/villa/2`)],
+    ["a tapped notification's site page", async ({ fakes }) => fakes.feed.onTap!('/messages')],
+  ];
+
+  it.each(APP_LOADS.flatMap(([name, start]) => [0, 600_000].map((after) => [name, after, start] as const)))(
+    'launch nothing when the page answers %s with a redirect, %d ms after a tap',
+    async (_name, after, start) => {
+      const home = await withPolicy((f) => (f.webView.answers.canGoBack = () => true));
+      const { fakes } = home;
+      expect(fakes.webView.navigate(`${ORIGIN}/villa/1`, { gesture: 5 })).toBe('load');
+      await fakes.clock.advance(after);
+      await start(home);
+      expect(redirect(fakes, TEL)).toBe('prevent');
+      expect(redirect(fakes, ZXING)).toBe('prevent');
+      await settle();
+      expect(fakes.launcher.calls).toEqual([]);
+    },
+  );
+
+  it('while a redirect of the tapped navigation itself still goes out', async () => {
+    const { fakes } = await withPolicy();
+    fakes.webView.navigate(`${ORIGIN}/out`, { gesture: 5 });
+    await fakes.clock.advance(1_000);
+    redirect(fakes, TEL);
+    expect(fakes.launcher.opened).toEqual([TEL]);
+  });
+
+  it("a tap older than a browser's user activation launches nothing", async () => {
+    const { fakes } = await withPolicy();
+    fakes.webView.navigate(`${ORIGIN}/out`, { gesture: 5 });
+    await fakes.clock.advance(5_000);
+    redirect(fakes, TEL);
+    fakes.webView.navigate(TEL, { gesture: 5 });
+    await settle();
+    expect(fakes.launcher.calls).toEqual([]);
+  });
+});
+
+describe('the "refresh" message', () => {
+  const reloads = (fakes: HomeFakes) => fakes.webView.names().filter((name) => name === 'reload').length;
+
+  it('is taken once while its reload loads: 300 posts give one haptic and one reload', async () => {
+    const { fakes } = await withPolicy();
+    for (let i = 0; i < 300; i++) fakes.webView.post('refresh');
+    await settle();
+    expect([fakes.haptics.names(), reloads(fakes)]).toEqual([['mediumImpact'], 1]);
+  });
+
+  it.each<[string, number, (fakes: HomeFakes) => unknown]>([
+    ['a finished page', 2, (f) => f.webView.pageFinished(`${ORIGIN}/`)],
+    ['a failed load', 2, (f) => f.webView.resourceError(true)],
+    ['a redirect the policy keeps out', 2, (f) => redirect(f, TEL)],
+    ['a navigation of the page that loads', 2, (f) => f.webView.navigate(`${ORIGIN}/villa/1`, { gesture: null })],
+    ['a started page', 1, (f) => f.webView.pageStarted(`${ORIGIN}/`)],
+    ['a redirect that loads', 1, (f) => redirect(f, `${ORIGIN}/villa/1`)],
+    ["a frame's failure", 1, (f) => f.webView.resourceError(false)],
+    ['a prevented navigation of the page', 1, (f) => f.webView.navigate(TEL, { gesture: null })],
+  ])('after %s, a second one gives %d reload(s) in all', async (_name, expected, event) => {
+    const { fakes } = await withPolicy();
+    fakes.webView.post('refresh');
+    event(fakes);
+    fakes.webView.post('refresh');
+    expect(reloads(fakes)).toBe(expected);
+    expect(fakes.haptics.names()).toHaveLength(expected);
+  });
+
+  it('a reload the web view refuses lets the next one through', async () => {
+    const { fakes } = await withPolicy((f) => (f.webView.answers.reload = () => Promise.reject(new Error('gone'))));
+    fakes.webView.post('refresh');
+    await settle();
+    fakes.webView.post('refresh');
+    expect(reloads(fakes)).toBe(2);
+  });
+});
+
+describe("a tapped notification's link goes through the navigation policy", () => {
+  // link, the page it loads (if any), the addresses handed out
+  const LINKS: [string, string | null, string[]][] = [
+    ['/messages', `${ORIGIN}/messages`, []],
+    ['villa/1?tab=photos', `${ORIGIN}/villa/1?tab=photos`, []],
+    [`${ORIGIN}/account`, `${ORIGIN}/account`, []],
+    ['https://example.org/offer', 'https://example.org/offer', []],
+    [TEL, null, [TEL]],
+    ['mailto:support@mirvane.example', null, ['mailto:support@mirvane.example']],
+    ['https://www.instagram.com/mirvane/', null, ['https://www.instagram.com/mirvane/']],
+    [ZXING, null, ['market://details?id=com.google.zxing.client.android']],
+    ['javascript:alert(document.cookie)', null, []],
+    ['file:///data/data/com.mirvane.app/files/device_token', null, []],
+    ['CONTENT://com.android.contacts/contacts', null, []],
+  ];
+
+  it.each(LINKS)('while the app runs, %s: the page %s, handed out %j', async (link, page, launched) => {
+    const { fakes } = await withPolicy();
+    await fakes.feed.onTap!(link);
+    await settle();
+    expect(loads(fakes)).toEqual(page === null ? [START] : [START, page]);
+    expect(fakes.launcher.opened).toEqual(launched);
+  });
+
+  it.each(LINKS)('at launch, %s: the first page %s, handed out %j', async (link, page, launched) => {
+    const { fakes } = await withPolicy((f) => {
+      f.feed.answers.launchDetails = () => ({ didLaunchFromTap: true, payload: link });
+    });
+    expect(loads(fakes)).toEqual([page ?? START]);
+    expect(fakes.launcher.opened).toEqual(launched);
+    expect(fakes.feed.names()).toContain('welcomeNotificationOnce');
+  });
+
+  it('each tap is a gesture of its own: the same link launches again', async () => {
+    const { fakes } = await withPolicy();
+    await fakes.feed.onTap!(TEL);
+    await fakes.feed.onTap!(TEL);
+    expect(fakes.launcher.opened).toEqual([TEL, TEL]);
   });
 });

@@ -38,9 +38,10 @@ describe('splash and offline overlays', () => {
     fakes.webView.resourceError(true);
     expect(overlay(state)).toBe('offline');
     fakes.webView.pageStarted();
-    fakes.webView.pageFinished();
     expect(overlay(state)).toBe('offline');
     state._retry();
+    expect(overlay(state)).toBe('splash');
+    fakes.webView.pageFinished();
     expect(overlay(state)).toBe('none');
 
     const second = await startHome();
@@ -51,6 +52,24 @@ describe('splash and offline overlays', () => {
     expect(second.fakes.webView.names()).toContain('reload');
     await second.fakes.clock.advance(7_000);
     expect(overlay(second.state)).toBe('none');
+  });
+
+  it.each([
+    ['a back press', (state: { _onBack(): Promise<void> }) => state._onBack()],
+    ['a link from another app', (_state: unknown, fakes: HomeFakes) => fakes.links.handOver(SITE_PAGE)],
+  ])('the offline screen ends when a page finishes loading after %s', async (_name, act) => {
+    const { fakes, state } = await startHome();
+    fakes.webView.pageStarted(SITE_PAGE);
+    fakes.webView.pageFinished(SITE_PAGE);
+    fakes.webView.resourceError(true);
+    expect(overlay(state)).toBe('offline');
+    await act(state, fakes);
+    await settle();
+    fakes.webView.pageStarted(SITE_PAGE);
+    expect(overlay(state)).toBe('offline');
+    fakes.webView.pageFinished(SITE_PAGE);
+    expect(overlay(state)).toBe('none');
+    expect(fakes.webView.names()).not.toContain('reload');
   });
 
   it('a screen no longer attached keeps its splash', async () => {
@@ -236,8 +255,11 @@ describe('the device token in the page script', () => {
     [SITE_PAGE, FAKE_TOKEN],
     ['https://www.mirvane.example/', FAKE_TOKEN],
     ['https://MIRVANE.example./account', FAKE_TOKEN],
-    ['http://mirvane.example/', FAKE_TOKEN],
-    ['https://mirvane.example:8443/', FAKE_TOKEN],
+    ['https://mirvane.example:443/villa/1', FAKE_TOKEN],
+    ['http://mirvane.example/', ''],
+    ['https://mirvane.example:8443/', ''],
+    ['https://www.mirvane.example:8443/', ''],
+    ['wss://mirvane.example/', ''],
     ['https://evilmirvane.example/', ''],
     ['https://mirvane.example.evil.test/', ''],
     ['https://mirvane.example@evil.test/', ''],

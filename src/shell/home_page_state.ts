@@ -16,8 +16,12 @@ import type {
 } from '../platform/ports';
 import { isSiteAddress } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
+import { Launches } from './launches';
+import { OfflineCopies } from './offline_copies';
+import { PageRequests } from './page_requests';
 import { createStore, createValue, type Store, type Value } from './store';
-import { EXIT_HINT } from './texts';
+import { followFontScale } from './text_size';
+import { DOWNLOAD_FAILED_HINT, EXIT_HINT } from './texts';
 import type { ConfigBlock } from '../feed/types';
 import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
 import { updatePrompt } from './update_prompt';
@@ -43,6 +47,17 @@ export const NETWORK_SETTLE_MS = 1_500;
 export const WHITE = 0xffffffff;
 export const START_PATH = '/?utm_source=android_app';
 export const USER_AGENT_MARK = ' MirvaneApp/';
+
+/**
+ * A link (a notification's payload, a feed item's link) as an address: as it
+ * is when it starts with "http" or names its scheme ("tel:…"), else a path on
+ * the site.
+ */
+export function resolveLink(origin: string, link: string): string {
+  if (link.startsWith('http') || SCHEME.test(link)) return link;
+  return origin + (link.startsWith('/') ? '' : '/') + link;
+}
+
 export const READINESS_EXPRESSION =
   "document.readyState!=='loading' && !!document.body && document.body.children.length>0";
 export const PICK_QUALITY = 0.85;
@@ -105,17 +120,27 @@ export class _HomePageState implements HomeController {
   private _settleTimer: TimerHandle | null = null;
   private _unsubscribeNetwork: () => void = () => {};
   private _unsubscribeLinks: () => void = () => {};
+  private _unsubscribeFontScale: () => void = () => {};
+  private readonly _requests: PageRequests;
+  private readonly _copies: OfflineCopies | null;
   /** Set once the boot starts its first load; links that come earlier wait for it. */
   private _firstLoadStarted = false;
   /** A site page handed over by another app before the first load, which then opens in its place. */
   private _earlyLink: string | null = null;
-  /** The last navigation request: its address and the gesture it carried (its first request's, for a redirect). */
-  private _lastRequest: { readonly url: string; readonly gesture: number | null } | null = null;
-  /** The gesture that last launched something; each gesture launches once at most. */
-  private _launchedGesture: number | null = null;
+  /** Which navigations may hand an address to another app, and the hand-over. */
+  private readonly _launches: Launches;
+  /** Set by an accepted "refresh" until the reload it caused is over; another waits for that. */
+  private _refreshing: object | null = null;
 
   constructor(deps: HomeDeps) {
     this._deps = deps;
+    this._launches = new Launches({
+      clock: deps.clock,
+      policy: deps.policy,
+      launcher: deps.launcher,
+      intentLink: deps.intentLink,
+      load: (address) => this._load(address),
+    });
     this._store = createStore<HomeViewState>({
       splash: true,
       offline: false,
@@ -128,7 +153,18 @@ export class _HomePageState implements HomeController {
     this.view = this._store;
     this._unsubscribeLifecycle = deps.lifecycle.subscribe((state) => this._onLifecycle(state));
     this._c = deps.webView;
+    this._requests = new PageRequests({ ...deps, runScript: (script) => this._c.runScript(script) });
+    this._copies = deps.archive
+      ? new OfflineCopies({
+          ...deps,
+          archive: deps.archive,
+          origin: deps.settings.origin,
+          currentPage: () => this._pageAddress,
+          publish: (p) => this._publish(p),
+        })
+      : null;
     this._configure();
+    if (deps.fontScale) this._unsubscribeFontScale = followFontScale(deps.fontScale, this._c, deps.lifecycle);
     if (deps.network) this._unsubscribeNetwork = deps.network.subscribe((connected) => this._onNetwork(connected));
     if (deps.links) this._unsubscribeLinks = deps.links.subscribe((address) => this._onIncomingLink(address));
     void this._boot();
@@ -154,6 +190,7 @@ export class _HomePageState implements HomeController {
         onPageFinished: (url) => this._onPageFinished(url),
         onProgress: (percent) => this._onProgress(percent),
         onResourceError: (error) => this._onResourceError(error),
+        onDownloadFailed: () => this._showHint(DOWNLOAD_FAILED_HINT),
       }),
     );
     fireAndForget(() => c.setMediaPlaybackRequiresUserGesture(false));
@@ -210,7 +247,7 @@ export class _HomePageState implements HomeController {
     // the start address stands in for it.
     const startAddress = settings.origin + START_PATH;
     this._firstLoadStarted = true;
-    const first = this._earlyLink ?? (launchLink ? this._resolve(launchLink) : linkAtLaunch);
+    const first = this._earlyLink ?? (launchLink ? this._tappedPage(launchLink) : linkAtLaunch);
     this._earlyLink = null;
     let loaded = false;
     if (first) {
@@ -251,10 +288,27 @@ export class _HomePageState implements HomeController {
     this._checkTimer = clock.setInterval(() => void this._check(), CHECK_PERIOD_MS);
   }
 
-  /** Parses an address (WHATWG URL) and has the web view load it; rejects when either fails. */
+  /** Parses an address (WHATWG URL) and has the web view load it, with no gesture; rejects when either fails. */
   private async _load(address: string): Promise<void> {
     const url = new URL(address);
+    this._launches.appLoad();
     await this._c.loadUrl(url.href);
+  }
+
+  /** Reloads the page, with no gesture; `onEnd` runs when the reload is over or fails. */
+  private _reload(onEnd?: () => void): void {
+    this._launches.appLoad(onEnd);
+    try {
+      this._c.reload().catch(() => onEnd?.());
+    } catch {
+      onEnd?.();
+    }
+  }
+
+  /** Goes back in the page history, with no gesture. */
+  private async _goBack(): Promise<void> {
+    this._launches.appLoad();
+    await this._c.goBack();
   }
 
   // ------------------------------------------------------------ overlays
@@ -268,7 +322,7 @@ export class _HomePageState implements HomeController {
   _retry(): void {
     this._offline = false;
     this._publish();
-    fireAndForget(() => this._c.reload());
+    this._reload();
   }
 
   private _publish(patch: Partial<HomeViewState> = {}): void {
@@ -282,14 +336,31 @@ export class _HomePageState implements HomeController {
 
   // ------------------------------------------------------------ links
 
+  /** An address as it is ("https://…", "tel:…"); a plain path, on the site. */
   _resolve(link: string): string {
-    if (link.startsWith('http')) return link;
-    return this._deps.settings.origin + (link.startsWith('/') ? '' : '/') + link;
+    return resolveLink(this._deps.settings.origin, link);
   }
 
-  /** Loads the resolved link; rejects when the link gives no usable address or the web view refuses it. */
-  _openLink(link: string): Promise<void> {
-    return this._load(this._resolve(link));
+  /**
+   * A tapped notification's link, the guest's own tap: it goes through the
+   * navigation policy as a tapped link in the page would, so a page kept
+   * inside loads and an address of another app goes there. Rejects when the
+   * link gives no usable address or the web view refuses the load.
+   */
+  async _openLink(link: string): Promise<void> {
+    const page = this._launches.guestTap(new URL(this._resolve(link)).href);
+    if (page !== null) await this._load(page);
+  }
+
+  /** `_openLink` at launch: the page to open first, or null when the link opens none here. */
+  private _tappedPage(link: string): string | null {
+    let address: string;
+    try {
+      address = new URL(this._resolve(link)).href;
+    } catch {
+      return null;
+    }
+    return this._launches.guestTap(address);
   }
 
   /**
@@ -308,13 +379,8 @@ export class _HomePageState implements HomeController {
     fireAndForget(() => this._load(page));
   }
 
-  /**
-   * The resolved address when it is a page of the site; null otherwise. An
-   * address of another scheme is refused rather than read as a path on the
-   * site, which is what `_resolve` would make of "javascript:…".
-   */
+  /** The resolved address when it is a page of the site; null otherwise. */
   private _sitePage(link: string): string | null {
-    if (!link.startsWith('http') && SCHEME.test(link)) return null;
     let url: URL;
     try {
       url = new URL(this._resolve(link));
@@ -322,40 +388,6 @@ export class _HomePageState implements HomeController {
       return null;
     }
     return url.origin === this._deps.settings.origin ? url.href : null;
-  }
-
-  /**
-   * Hands an address to other apps. An intent link starts the app that takes
-   * its intent; when none does (or nothing may be started), it goes to its
-   * fallback: a web page as a navigation through the policy, or the store page.
-   */
-  private async _launchOutside(address: string): Promise<void> {
-    const { launcher } = this._deps;
-    const plan = this._deps.intentLink(address);
-    if (plan === null) {
-      await launcher.openExternal(address);
-      return;
-    }
-    if (plan.intent && launcher.openIntent) {
-      try {
-        if (await launcher.openIntent(plan.intent)) return;
-      } catch {
-        // no app took it
-      }
-    }
-    const fallback = plan.fallback;
-    if (fallback?.kind === 'navigate') this._navigate(fallback.url);
-    else if (fallback?.kind === 'store') await launcher.openExternal(fallback.url);
-  }
-
-  /** Goes to a web address as a link in the page would: the policy keeps it inside or hands it out. */
-  private _navigate(url: string): void {
-    const answer = this._deps.policy(url);
-    if (answer.decision === 'load') fireAndForget(() => this._load(url));
-    else if (answer.launch !== undefined) {
-      const launch = answer.launch;
-      fireAndForget(() => this._launchOutside(launch));
-    }
   }
 
   /** `_openLink` for callers that don't wait: the returned promise still rejects, but an ignored failure goes unreported. */
@@ -371,6 +403,7 @@ export class _HomePageState implements HomeController {
   async _onBack(): Promise<void> {
     const { dialog, onTop } = this._store.getState();
     const sheetOpen = this._sheetAnswer !== null;
+    if (!dialog && !sheetOpen && this._copies?.setListOpen(false)) return;
     if (sheetOpen && (!dialog || onTop === 'sheet')) {
       this._onSheet(null);
       return;
@@ -390,7 +423,7 @@ export class _HomePageState implements HomeController {
       canGoBack = false;
     }
     if (canGoBack) {
-      fireAndForget(() => this._c.goBack());
+      fireAndForget(() => this._goBack());
       return;
     }
     const now = this._deps.clock.now();
@@ -402,9 +435,9 @@ export class _HomePageState implements HomeController {
     this._deps.system.closeApp();
   }
 
-  private _showHint(): void {
+  private _showHint(text: string = EXIT_HINT): void {
     const seq = ++this._hintSeq;
-    this._publish({ hint: { text: EXIT_HINT, seq } });
+    this._publish({ hint: { text, seq } });
     this._deps.clock.setTimeout(() => {
       if (this._store.getState().hint?.seq === seq) this._publish({ hint: null });
     }, HINT_DURATION_MS);
@@ -419,6 +452,7 @@ export class _HomePageState implements HomeController {
     this._unsubscribeLifecycle();
     this._unsubscribeNetwork();
     this._unsubscribeLinks();
+    this._unsubscribeFontScale();
     this._attached = false;
     // the web view waits for every file-chooser request to be answered
     if (this._sheetAnswer) this._onSheet(null);
@@ -449,37 +483,31 @@ export class _HomePageState implements HomeController {
 
   // ------------------------------------------------------------ page events
 
-  /**
-   * The policy decides; what it hands to the launcher goes only when the
-   * navigation follows a tap, as a browser starts an outside app only on a
-   * user gesture: a page or a frame that navigates from a timer launches
-   * nothing, and one tap launches once, redirects included.
-   */
+  /** The policy decides; its launch goes only on the guest's live gesture, once (see `Launches`). */
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    const gesture =
-      request.isRedirect && request.gesture === null && this._lastRequest ? this._lastRequest.gesture : request.gesture;
-    this._lastRequest = { url: request.url, gesture };
-    const answer = this._deps.policy(request.url);
-    if (answer.launch !== undefined) this._launchOnGesture(answer.launch, gesture);
-    return answer.decision;
-  }
-
-  private _launchOnGesture(url: string, gesture: number | null): void {
-    if (gesture === null || gesture === this._launchedGesture || !mayLaunch(url)) return;
-    this._launchedGesture = gesture;
-    fireAndForget(() => this._launchOutside(url));
+    this._copies?.onNavigation(request.url);
+    return this._launches.navigationRequest(request);
   }
 
   _onPageStarted(url: string): void {
     this._pageAddress = url;
+    this._copies?.onPageStarted(url);
     this._injected = false;
     this._watchReady();
   }
 
   _onPageFinished(url: string): void {
+    this._launches.pageFinished();
     this._pageAddress = url;
+    // A page that loaded (after back, a link, a notification's tap) ends the offline screen: only failed loads
+    // keep it, and they report no finish.
+    if (this._offline && this._attached) {
+      this._offline = false;
+      this._publish();
+    }
     this._hideSplash();
     this._inject();
+    if (this._isSitePage(url)) this._copies?.onSitePageFinished(url);
   }
 
   _onProgress(percent: number): void {
@@ -489,25 +517,40 @@ export class _HomePageState implements HomeController {
   /**
    * A failed main-frame load shows the offline screen, except a plain-http
    * page that the app's no-cleartext rule refused: that is no lost
-   * connection. Its address goes to the outside browser (under the launcher's
-   * gesture rule, with the gesture of the navigation that led to it) and the
-   * web view goes back from the error page to the page the user was on.
+   * connection. Its address goes to the outside browser (under the gesture
+   * rule, with the gesture of the navigation that led to it) and the web view
+   * goes back from the error page to the page the user was on.
    */
   _onResourceError(error: ResourceError): void {
     if (!error.isMainFrame) return;
+    this._launches.mainFrameFailed(error.url, error.cleartextRefused === true);
     if (error.cleartextRefused && error.url !== undefined) {
-      const last = this._lastRequest;
-      this._launchOnGesture(error.url, last !== null && last.url === error.url ? last.gesture : null);
       void this._backFromError();
       return;
     }
+    if (this._copies?.showCopyOf(error.url ?? this._pageAddress)) return;
     this._offline = true;
     this._publish();
   }
 
+  _retryFromCopy(): void {
+    this._copies?.retry();
+  }
+
+  _showKeptList(open: boolean): void {
+    this._copies?.setListOpen(open);
+  }
+
+  /** An entry of the offline screen's list: the offline screen goes, the copy shows. */
+  _openKept(url: string): void {
+    if (!this._copies?.isKept(url)) return;
+    this._offline = false;
+    this._copies.open(url);
+  }
+
   private async _backFromError(): Promise<void> {
     try {
-      if (await this._c.canGoBack()) await this._c.goBack();
+      if (await this._c.canGoBack()) await this._goBack();
     } catch {
       // the error page stays; back and links still work
     }
@@ -547,8 +590,8 @@ export class _HomePageState implements HomeController {
   /**
    * Runs the page script once per page. The script runs in every page the web
    * view shows, foreign pages kept inside included, so only a page of the
-   * site (by the navigation policy's site test) gets the device token; any
-   * other page gets the empty token, and its script sends nothing.
+   * site (its scheme and port, its host or a sub-domain) gets the device
+   * token; any other page gets the empty token, and its script sends nothing.
    */
   _inject(): void {
     if (this._injected) return;
@@ -558,15 +601,27 @@ export class _HomePageState implements HomeController {
   }
 
   private _isSitePage(url: string): boolean {
-    return isSiteAddress(url, this._deps.settings.host);
+    if (this._copies?.isCopy(url)) return false;
+    return isSiteAddress(url, this._deps.settings.origin);
   }
 
-  /** The page bridge's messages, compared exactly; anything else is ignored. */
+  /**
+   * The page bridge's messages (the web view delivers the main frame's
+   * alone), compared exactly; anything else is ignored. A "refresh" follows
+   * a pull, so one is taken at a time: none while the reload it caused is
+   * still loading.
+   */
   _onJs(message: string): void {
     const { haptics, clock } = this._deps;
+    if (this._requests.take(message, this._isSitePage(this._pageAddress))) return;
     if (message === BRIDGE_MESSAGES.refresh) {
+      if (this._refreshing !== null) return;
+      const refresh = {};
+      this._refreshing = refresh;
       fireAndForget(() => haptics.mediumImpact());
-      fireAndForget(() => this._c.reload());
+      this._reload(() => {
+        if (this._refreshing === refresh) this._refreshing = null;
+      });
     } else if (message === BRIDGE_MESSAGES.tap) {
       const now = clock.now();
       if (Math.trunc(now - this._lastTap) > TAP_HAPTIC_GAP_MS) fireAndForget(() => haptics.selectionClick());
@@ -601,8 +656,7 @@ export class _HomePageState implements HomeController {
       } catch {
         return;
       }
-      // a tap on the button is a gesture of its own: only the address rule applies
-      if (mayLaunch(url)) fireAndForget(() => this._deps.launcher.openExternal(url));
+      this._launches.updateButton(url);
     } else if (!dialog.forced) {
       this._closeDialog();
     }
@@ -646,20 +700,6 @@ export class _HomePageState implements HomeController {
     this._sheetAnswer = null;
     this._publish({ sheet: false });
     answer(choice);
-  }
-}
-
-/**
- * Addresses the launcher may be given: everything but the device's own
- * content and files, which no page may hand to another app.
- */
-const NEVER_LAUNCHED = new Set(['content:', 'file:']);
-
-function mayLaunch(url: string): boolean {
-  try {
-    return !NEVER_LAUNCHED.has(new URL(url).protocol.toLowerCase());
-  } catch {
-    return false;
   }
 }
 

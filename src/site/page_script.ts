@@ -2,12 +2,17 @@
 // page styles), a fixed viewport, pull to refresh, the solid header on scroll,
 // haptics on taps, and the registration of this install's device token with
 // whoever is signed in on the site. It reaches the app only through the
-// page bridge (./bridge).
-// Everything but the run-once mark `__mvApp` stays private to one call of the
-// outer function and to the listeners it installs.
+// page bridge (./bridge). On the site's own pages it also gives the page
+// `navigator.share`, `navigator.canShare` and a `window.print()` that reach
+// the app (./page_share).
+// Everything but the run-once marks `__mvApp` and `__mvShare`, the share's
+// answer function and those page calls stays private to one call of the outer
+// function and to the listeners it installs.
 
 import { comparableHost } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from './bridge';
+import { APP_CLASS, SHEET_MARK } from './document_start';
+import { PAGE_SHARE } from './page_share';
 import { PAGE_STYLES } from './page_styles';
 
 /** Where the registration goes, on the page's own origin. */
@@ -40,6 +45,10 @@ export function pageScriptParts(siteHost: string): { readonly first: string; rea
   // replaced method that the script calls from reaching the script's own
   // text, token included, through `caller`.
   //
+  // Where the web view put the sheet in at document start (./document_start),
+  // it is adopted already and the script adds no second one; a page that
+  // dropped it from the adopted list gets the <style> as before.
+  //
   // `scrollY` is read before the style sheet goes in: read after it, it forces
   // the whole restyle and layout inside the script, where the browser's next
   // frame does that work anyway.
@@ -53,10 +62,14 @@ if(!w.__mvApp){
 w.__mvApp=1;
 var sy=w.scrollY;
 var de=d.documentElement;
-de.classList.add('mv-app');
+de.classList.add('${APP_CLASS}');
+var sheet=w.${SHEET_MARK},list=d.adoptedStyleSheets,have=false;
+if(sheet&&list)for(var q=0;q<list.length;q++)if(list[q]===sheet)have=true;
+if(!have){
 var st=d.createElement('style');
 st.textContent=\`${PAGE_STYLES}\`;
 d.head.appendChild(st);
+}
 var vp=d.querySelector('meta[name=viewport]');
 if(vp)vp.setAttribute('content','${VIEWPORT_CONTENT}');
 var pull=d.createElement('div');
@@ -122,7 +135,7 @@ if(n>0&&h[n-1]==='.')n--;
 var k=n-s,ours=s>0&&(k===0||k>0&&h[k-1]==='.');
 for(var i=0;ours&&i<s;i++)ours=h[k+i]===site[i];
 if(ours){
-var csrf=w.MIRVANE_CSRF?String(w.MIRVANE_CSRF):'';
+${PAGE_SHARE}var csrf=w.MIRVANE_CSRF?String(w.MIRVANE_CSRF):'';
 if(!csrf){var m=d.querySelector('meta[name="csrf-token"]');csrf=m&&m.getAttribute('content')||'';}
 if(csrf)fetch(origin+'${REGISTER_PATH}',{method:'POST',credentials:'same-origin',headers:{'Content-Type':'application/json','X-CSRF-Token':csrf,'Accept':'application/json'},body:JSON.stringify({token:'`;
   const last = `',_csrf:csrf})}).catch(function(){});

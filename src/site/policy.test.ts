@@ -57,6 +57,12 @@ describe('createNavigationPolicy', () => {
     ],
     ['whatsapp://send?text=salam', out('whatsapp://send?text=salam')],
     ['TEL:+98 21 1234', out('tel:+98 21 1234')],
+    // Scripts and the device's own content and files never run and never go out.
+    ['javascript:alert(document.cookie)', { decision: 'prevent' }],
+    ['JavaScript:void(0)', { decision: 'prevent' }],
+    ['content://com.android.contacts/contacts', { decision: 'prevent' }],
+    ['CONTENT://media/external/images/1', { decision: 'prevent' }],
+    ['file:///data/data/com.mirvane.app/files/device_token', { decision: 'prevent' }],
     // Addresses a URL parser rejects are prevented with nothing launched.
     ['not a url', { decision: 'prevent' }],
     ['http://', { decision: 'prevent' }],

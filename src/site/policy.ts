@@ -2,7 +2,7 @@
 // which are handed to the app that owns them. Pure and synchronous, because the
 // Android web view waits at most 250 ms for the answer and then loads anyway.
 
-import { comparableHost, isSiteHost, parseAddress } from '../lib/address';
+import { comparableHost, isSiteHost, mayLaunch, parseAddress } from '../lib/address';
 import type { NavigationDecision } from '../platform/ports';
 
 /** What the navigation policy answers for one address. */
@@ -39,7 +39,8 @@ const PREVENT: PolicyAnswer = { decision: 'prevent' };
  * The policy for the site at `siteHost`: the decision for one main-frame
  * navigation to `url`. A `launch` address in the answer is to be opened
  * outside (external-application mode, not waited for) before the answer is
- * given; an address that does not parse is prevented with nothing launched.
+ * given; an address that does not parse, a script and the device's content
+ * and files are prevented with nothing launched.
  * The site host is brought to comparable form once, here, rather than on
  * every decision.
  */
@@ -49,7 +50,7 @@ export function createNavigationPolicy(siteHost: string): (url: string) => Polic
     const parsed = parseAddress(url);
     if (parsed === null) return PREVENT;
     if (parsed.scheme !== 'http' && parsed.scheme !== 'https') {
-      return { decision: 'prevent', launch: parsed.href };
+      return mayLaunch(parsed.href) ? { decision: 'prevent', launch: parsed.href } : PREVENT;
     }
     if (isSiteHost(parsed.host, site)) return LOAD;
     for (const fragment of EXTERNAL_SERVICES) {

@@ -107,6 +107,14 @@ describe("the site's own dialogs", () => {
     expect(await answer(tapped)).toBe('answer:true');
   });
 
+  it('answers a dialog that a click opened, while that click still waits for it', async () => {
+    await preview.evaluate(`location.hash = 'confirm', document.title = '', 1`);
+    const from = preview.events.length;
+    preview.send('click #ask');
+    preview.send('dialog dismiss');
+    expect(await answer(from)).toBe('answer:false');
+  });
+
   it('says so when no dialog is open', async () => {
     preview.send('dialog accept');
     await eventually(() => (preview.stderr().includes('the page shows no dialog') ? true : undefined), 'the note');

@@ -24,6 +24,12 @@ export function commandOfTap(tap: LayerTap, value?: string): Command | undefined
       return { kind: 'sheet', choice: tap.choice };
     case 'page-dialog':
       return { kind: 'dialog', accept: tap.accept, text: tap.accept ? value : undefined };
+    case 'copy-retry':
+      return { kind: 'strip' };
+    case 'kept-list':
+      return { kind: 'kept' };
+    case 'kept':
+      return { kind: 'kept', url: tap.url };
     default:
       return undefined;
   }

@@ -51,6 +51,18 @@ export class PageDialogs {
     return this.open?.view ?? null;
   }
 
+  /** Resolves once a dialog is open (at once when one is). */
+  whenOpen(): Promise<void> {
+    if (this.open) return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = this.subscribe(() => {
+        if (!this.open) return;
+        off();
+        resolve();
+      });
+    });
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

@@ -74,6 +74,7 @@ function recordingHandlers(decide: (url: string) => 'load' | 'prevent' = () => '
       errors.push(error);
       events.push(['error', error.isMainFrame]);
     },
+    onDownloadFailed: () => events.push(['download failed']),
   };
   return { events, requests, errors, handlers };
 }
@@ -166,6 +167,16 @@ describe('loading', () => {
       mediaPlaybackRequiresUserAction: false,
     });
     expect(native).toHaveStyle({ backgroundColor: '#FFFFFFFF' });
+  });
+
+  it("hands the text zoom to the library's textZoom, before and after the first load", async () => {
+    const controller = new PhoneWebViewController();
+    await controller.setTextZoom(130);
+    render(<SiteWebView controller={controller} />);
+    await act(() => controller.loadUrl('https://mirvane.example/'));
+    expect(screen.getByTestId('site-webview').props.textZoom).toBe(130);
+    await act(() => controller.setTextZoom(200));
+    expect(screen.getByTestId('site-webview').props.textZoom).toBe(200);
   });
 });
 
@@ -358,7 +369,7 @@ describe('the user agent', () => {
 describe('the file chooser', () => {
   it('attaches the native glue to the view as soon as it appears', async () => {
     await shown();
-    expect(glue.attachSiteWebView).toHaveBeenCalledWith(41, 'mirvane.example');
+    expect(glue.attachSiteWebView).toHaveBeenCalledWith(41, 'mirvane.example', undefined);
   });
 
   it.each([
@@ -391,7 +402,15 @@ describe('location', () => {
   it('lets pages ask for it, the module answering only the site host it was handed', async () => {
     const { native } = await shown();
     expect(native.props).toMatchObject({ geolocationEnabled: true });
-    expect(glue.attachSiteWebView).toHaveBeenLastCalledWith(41, 'mirvane.example');
+    expect(glue.attachSiteWebView).toHaveBeenLastCalledWith(41, 'mirvane.example', undefined);
+  });
+});
+
+describe('the page styles at document start', () => {
+  it('are handed to the native glue with their origins when the view appears', async () => {
+    const documentStart = { script: '(function(){})();', originRules: ['https://mirvane.example'] };
+    await shown(undefined, new PhoneWebViewController({ siteHost: 'mirvane.example', documentStart }));
+    expect(glue.attachSiteWebView).toHaveBeenLastCalledWith(41, 'mirvane.example', documentStart);
   });
 });
 
@@ -416,6 +435,30 @@ describe('downloads', () => {
     await shown(undefined, new PhoneWebViewController({ siteHost: 'mirvane.example', downloads }));
     await act(async () => emitDownload(offer(url)));
     expect(jest.mocked(glue.startDownload).mock.calls).toEqual(saved ? [[41, offer(url)]] : []);
+  });
+
+  it.each<[string, () => Promise<boolean>, boolean]>([
+    ['the download manager took it', async () => true, false],
+    ['it could not start (storage permission refused, enqueue refused)', async () => false, true],
+    ['the native call failed', async () => Promise.reject(new Error('gone')), true],
+  ])('when %s, the app is told it failed: %s', async (_, outcome, failed) => {
+    jest.mocked(glue.startDownload).mockImplementationOnce(outcome);
+    const { controller, events } = await shown(undefined, new PhoneWebViewController({ downloads }));
+    const url = 'https://mirvane.example/voucher.pdf';
+    let started: boolean | undefined;
+    await act(async () => {
+      started = await controller.onDownload(offer(url));
+    });
+    expect(started).toBe(!failed);
+    expect(events.filter(([name]) => name === 'download failed')).toEqual(failed ? [['download failed']] : []);
+  });
+
+  it('tells the app nothing of a download the policy refused', async () => {
+    const { controller, events } = await shown(undefined, new PhoneWebViewController({ downloads }));
+    await act(async () => {
+      await controller.onDownload(offer('https://www.instagram.com/p/x/file.pdf'));
+    });
+    expect(events).not.toContainEqual(['download failed']);
   });
 
   it('saves nothing without a rule for downloads', async () => {

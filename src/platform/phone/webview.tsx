@@ -38,6 +38,10 @@
 //   those `downloads` keeps are handed back to the system's download manager.
 // - `geolocationEnabled` lets pages ask for the location at all; the module
 //   answers only pages of the site host it is handed with `attach`.
+// - The page styles go in at document start where the system web view can
+//   (androidx.webkit's DOCUMENT_START_SCRIPT), on the origins handed with
+//   `attach`: added natively before the first load, not through the
+//   library's `injectedJavaScriptBeforeContentLoaded`, which runs late.
 import { forwardRef, useCallback, useEffect, useSyncExternalStore, type ComponentRef } from 'react';
 import { findNodeHandle, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
@@ -61,6 +65,7 @@ import {
   defaultUserAgent,
   evaluateScript,
   startDownload,
+  type DocumentStartScript,
   type DownloadEvent,
   type NavigationEventExtras,
   type OutsideNavigationEvent,
@@ -81,6 +86,8 @@ export interface WebViewSnapshot {
   readonly mediaPlaybackRequiresUserAction: boolean;
   /** Defines the page bridge; undefined until a channel is added. */
   readonly bridge: string | undefined;
+  /** The text size in percent (the library's `textZoom`). */
+  readonly textZoom: number;
 }
 
 const ORIGIN_WHITELIST = ['*'];
@@ -114,6 +121,8 @@ export interface PhoneWebViewOptions {
   readonly siteHost?: string;
   /** Whether a download of this address may be saved; without it, nothing is. */
   readonly downloads?: (url: string) => boolean;
+  /** A script the web view runs at document start on these origins only, where it can (the page styles). */
+  readonly documentStart?: DocumentStartScript;
 }
 
 export class PhoneWebViewController implements WebViewController {
@@ -126,6 +135,7 @@ export class PhoneWebViewController implements WebViewController {
     backgroundColor: '#FFFFFFFF',
     mediaPlaybackRequiresUserAction: true,
     bridge: undefined,
+    textZoom: 100,
   };
   private readonly listeners = new Set<() => void>();
   private host: HostInstance | null = null;
@@ -205,6 +215,13 @@ export class PhoneWebViewController implements WebViewController {
     return scriptResult(await evaluateScript(this.requireTag(), script));
   }
 
+  async setTextZoom(percent: number): Promise<void> {
+    this.update({ textZoom: percent });
+  }
+
+  /** The native view's tag, for the module's calls on it (printing); null before it is shown. */
+  readonly viewTag = (): number | null => (this.host ? findNodeHandle(this.host) : null) ?? null;
+
   // ------------------------------------------------------------ for <SiteWebView>
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -254,8 +271,9 @@ export class PhoneWebViewController implements WebViewController {
   async onDownload(event: DownloadEvent): Promise<boolean> {
     if (!this.options.downloads?.(event.url)) return false;
     const tag = this.host ? findNodeHandle(this.host) : null;
-    if (tag == null) return false;
-    return startDownload(tag, event);
+    const started = tag != null && (await startDownload(tag, event).catch(() => false));
+    if (!started) this.handlers?.onDownloadFailed?.();
+    return started;
   }
 
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {
@@ -330,7 +348,9 @@ export class PhoneWebViewController implements WebViewController {
 
   private attach(): void {
     const tag = this.host ? findNodeHandle(this.host) : null;
-    if (tag != null) attachSiteWebView(tag, this.options.siteHost).catch(() => undefined);
+    if (tag != null) {
+      attachSiteWebView(tag, this.options.siteHost, this.options.documentStart).catch(() => undefined);
+    }
   }
 
   private update(change: Partial<WebViewSnapshot>): void {
@@ -371,6 +391,7 @@ export function SiteWebView({ controller }: { readonly controller: PhoneWebViewC
       userAgent={snapshot.userAgent}
       javaScriptEnabled={snapshot.javaScriptEnabled}
       mediaPlaybackRequiresUserAction={snapshot.mediaPlaybackRequiresUserAction}
+      textZoom={snapshot.textZoom}
       originWhitelist={ORIGIN_WHITELIST}
       setSupportMultipleWindows
       javaScriptCanOpenWindowsAutomatically

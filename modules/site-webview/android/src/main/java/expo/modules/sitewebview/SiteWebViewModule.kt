@@ -11,6 +11,7 @@ import android.view.ViewGroup
 import android.webkit.CookieManager
 import android.webkit.ValueCallback
 import android.webkit.WebSettings
+import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.reactnativecommunity.webview.RNCWebChromeClient
@@ -45,7 +46,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
  *
  * The JS side attaches as soon as the native view exists, before the first
  * page has a document; a tag not mounted yet is tried again on the main
- * looper, which runs those tries ahead of the first load's callbacks.
+ * looper, the first at once (ahead of the first load's callbacks), the
+ * next ones frames apart.
  * The library builds a new chrome client whenever `allowsFullscreenVideo` or
  * `hasOnOpenWindowEvent` is applied, so JS attaches again at page starts;
  * pieces already in place are kept.
@@ -58,7 +60,10 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * `flushCookies` writes the web view's cookies to disk, which it otherwise
  * does on its own schedule (about every 30 s), so that a sign-in survives the
  * app being killed soon after it went to the background. `startIntent`
- * starts a page's intent link (see AppIntents.kt).
+ * starts a page's intent link (see AppIntents.kt). `print` opens the
+ * system's print dialog for the page (see SitePrinting.kt). `saveArchive`,
+ * `removeArchive` and `showArchive` keep booking pages for reading offline
+ * (see KeptPages.kt).
  */
 class SiteWebViewModule : Module() {
   /** Open chooser requests by id; touched on the main thread only. */
@@ -67,20 +72,50 @@ class SiteWebViewModule : Module() {
   private var taps = 0
   private val main = Handler(Looper.getMainLooper())
   private var siteHost: String? = null
+  /** The page styles' document-start script and its origins (see DocumentStartSheet.kt). */
+  private var documentStart: Pair<String?, Set<String>> = null to emptySet()
 
   override fun definition() = ModuleDefinition {
     Name("SiteWebView")
 
     Events(FILE_CHOOSER_EVENT, OUTSIDE_NAVIGATION_EVENT, DOWNLOAD_EVENT)
 
-    AsyncFunction("attach") { viewTag: Int, host: String?, promise: Promise ->
+    AsyncFunction("attach") { viewTag: Int, host: String?, startScript: String?, startOrigins: List<String>, promise: Promise ->
       if (host != null) siteHost = host
+      documentStart = startScript to startOrigins.toSet()
       attachWhenMounted(viewTag, promise, SystemClock.uptimeMillis())
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("download") { viewTag: Int, offer: DownloadOffer, promise: Promise ->
       val webView = findWebView(viewTag) ?: return@AsyncFunction promise.resolve(false)
-      promise.resolve(startDownload(webView, offer))
+      startDownload(webView, offer) { started -> promise.resolve(started) }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("print") { viewTag: Int, promise: Promise ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction promise.resolve(false)
+      promise.resolve(printPage(webView))
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("saveArchive") { viewTag: Int, name: String, promise: Promise ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction promise.reject("ERR_NO_WEBVIEW", "No web view", null)
+      if (!KeptPages.isName(name)) return@AsyncFunction promise.reject("ERR_NAME", "Not a copy name", null)
+      KeptPages.save(webView, name) { size ->
+        if (size == null) promise.reject("ERR_NOT_SAVED", "The page was not saved", null) else promise.resolve(size.toDouble())
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("removeArchive") { name: String ->
+      val context = appContext.reactContext ?: return@AsyncFunction false
+      if (!KeptPages.isName(name)) return@AsyncFunction false
+      KeptPages.remove(context, name)
+      return@AsyncFunction true
+    }
+
+    AsyncFunction("showArchive") { viewTag: Int, name: String, promise: Promise ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction promise.resolve(false)
+      if (!KeptPages.isName(name)) return@AsyncFunction promise.resolve(false)
+      KeptPages.show(webView, name)
+      promise.resolve(true)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("flushCookies") {
@@ -119,23 +154,36 @@ class SiteWebViewModule : Module() {
       return@AsyncFunction WebSettings.getDefaultUserAgent(context)
     }.runOnQueue(Queues.MAIN)
 
+    // Expo destroys modules off the main thread; the open chooser requests
+    // are answered on it, where the web view takes its callbacks.
     OnDestroy {
       main.removeCallbacksAndMessages(null)
-      val open = pending.values.toList()
-      pending.clear()
-      open.forEach { it.onReceiveValue(null) }
+      main.post {
+        val open = pending.values.toList()
+        pending.clear()
+        open.forEach { it.onReceiveValue(null) }
+      }
     }
   }
 
-  private fun attachWhenMounted(viewTag: Int, promise: Promise, since: Long) {
+  private fun attachWhenMounted(viewTag: Int, promise: Promise, since: Long, tries: Int = 0) {
     val webView = findWebView(viewTag)
     when {
-      webView != null -> promise.resolve(install(webView))
+      webView != null -> {
+        DocumentStartSheet.apply(webView, documentStart.first, documentStart.second)
+        promise.resolve(install(webView))
+      }
       SystemClock.uptimeMillis() - since > MOUNT_WAIT_MS -> promise.resolve(false)
-      // no delay: the next try must come before anything the first load posts
-      else -> main.post { attachWhenMounted(viewTag, promise, since) }
+      else -> main.postDelayed({ attachWhenMounted(viewTag, promise, since, tries + 1) }, retryDelay(tries))
     }
   }
+
+  /**
+   * The first retry comes at once, before anything the first load posts;
+   * later ones on the next frames, each wait twice the last, up to
+   * [MAX_RETRY_MS], so a tag that never mounts does not keep the main thread busy.
+   */
+  private fun retryDelay(tries: Int): Long = if (tries == 0) 0L else minOf(FRAME_MS shl (tries - 1), MAX_RETRY_MS)
 
   @SuppressLint("ClickableViewAccessibility")
   private fun install(webView: RNCWebView): Boolean {
@@ -149,7 +197,11 @@ class SiteWebViewModule : Module() {
       if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
         WebViewCompat.removeWebMessageListener(webView, BRIDGE_OBJECT)
         WebViewCompat.addWebMessageListener(webView, BRIDGE_OBJECT, setOf("*")) { _, message, origin, isMainFrame, _ ->
-          if (isMainFrame) webView.onMessage(message.data, origin.toString())
+          // Only text messages: getData() throws for an ArrayBuffer, which
+          // the listener accepts too.
+          if (isMainFrame && message.type == WebMessageCompat.TYPE_STRING) {
+            webView.onMessage(message.data, origin.toString())
+          }
         }
       }
       webView.setDownloadListener { url, userAgent, contentDisposition, mimeType, _ ->
@@ -212,5 +264,8 @@ class SiteWebViewModule : Module() {
     const val BRIDGE_OBJECT = "ReactNativeWebView"
     /** How long a tag may take to be mounted. */
     const val MOUNT_WAIT_MS = 2000L
+    /** About one frame; the first back-off step of the attach retries. */
+    const val FRAME_MS = 16L
+    const val MAX_RETRY_MS = 250L
   }
 }
