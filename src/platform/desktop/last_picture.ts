@@ -37,13 +37,14 @@ export class LastPicture {
           () => true,
           () => false,
         );
-    if (!(await begin())) {
-      const retry = () =>
-        void begin().then((started) => {
-          if (started || picture.stopped) page.off('domcontentloaded', retry);
-        });
-      page.on('domcontentloaded', retry);
-    }
+    // Not waited for: a page whose first document never comes answers only once it does.
+    const retry = () =>
+      void begin().then((started) => {
+        if (started || picture.stopped) page.off('domcontentloaded', retry);
+      });
+    void begin().then((started) => {
+      if (!started && !picture.stopped) page.on('domcontentloaded', retry);
+    });
     return picture;
   }
 
