@@ -160,7 +160,8 @@ export async function startPreview(
         await exited;
         clearTimeout(timer);
       }
-      if (ownDir) await rm(dataDir, { recursive: true, force: true });
+      // A browser killed with the preview can still write for a moment: removal retries as fs.rm does.
+      if (ownDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }

@@ -378,7 +378,7 @@ export class PreviewScreen {
     private readonly state: () => LayerState,
     subscribe: (listener: () => void) => () => void,
     private readonly onTargets: (targets: LayerTarget[]) => void,
-    private readonly picture: LastPicture | undefined,
+    private readonly picture: LastPicture,
     private readonly capture: () => Promise<Buffer>,
   ) {
     this.unsubscribe = subscribe(() => this.draw());
@@ -398,7 +398,7 @@ export class PreviewScreen {
     if (!browser) throw new Error('the browser of the page is not reachable');
     const layer = await OverlayLayer.open(browser);
     const capture = options.capture ?? (() => options.page.screenshot());
-    const picture = await LastPicture.start(options.page).catch(() => undefined);
+    const picture = LastPicture.start(options.page);
     return new PreviewScreen(
       layer,
       options.page,
@@ -424,7 +424,7 @@ export class PreviewScreen {
     await this.drawn;
     // The page waits on its own dialog and gives no screenshot: its last picture is the one under the dialog.
     if (this.state().pageDialog) {
-      const last = this.picture?.get();
+      const last = this.picture.get();
       return last ? this.layer.composite(last, 'image/jpeg') : this.layer.composite(BLANK_PAGE, 'image/svg+xml');
     }
     return this.layer.composite(await this.capture());
@@ -440,7 +440,7 @@ export class PreviewScreen {
 
   async close(): Promise<void> {
     this.unsubscribe();
-    await this.picture?.stop();
+    await this.picture.stop();
     await this.layer.close();
   }
 }

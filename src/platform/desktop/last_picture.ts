@@ -12,40 +12,57 @@ const SCALE = 2;
 export class LastPicture {
   private latest: Buffer | undefined;
   private stopped = false;
+  private session: CDPSession | undefined;
 
-  private constructor(private readonly session: CDPSession) {}
+  private constructor() {}
 
-  static async start(page: Page): Promise<LastPicture> {
-    const session = await page.context().newCDPSession(page);
-    const picture = new LastPicture(session);
-    session.on('Page.screencastFrame', (event) => {
-      if (picture.stopped) return;
-      picture.latest = Buffer.from(event.data, 'base64');
-      session.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
-    });
-    // A page between two documents (its first load, a move to another site's process) takes no screencast yet:
-    // it is asked again at the next document.
-    const begin = () =>
-      session
-        .send('Page.startScreencast', {
-          format: 'jpeg',
-          quality: 90,
-          maxWidth: PHONE.width * SCALE,
-          maxHeight: PHONE.height * SCALE,
-        })
-        .then(
-          () => true,
-          () => false,
-        );
-    // Not waited for: a page whose first document never comes answers only once it does.
-    const retry = () =>
-      void begin().then((started) => {
-        if (started || picture.stopped) page.off('domcontentloaded', retry);
+  /**
+   * Starts taking pictures once the page has a document of its own: a
+   * screencast asked for while the first page is still on its way waits with
+   * it, and holds up the stop of a page that never answers.
+   */
+  static start(page: Page): LastPicture {
+    const picture = new LastPicture();
+    let starting = false;
+    const begin = () => {
+      if (starting || picture.stopped) return;
+      starting = true;
+      void picture.begin(page).then((started) => {
+        starting = false;
+        if (started || picture.stopped) page.off('domcontentloaded', begin);
       });
-    void begin().then((started) => {
-      if (!started && !picture.stopped) page.on('domcontentloaded', retry);
-    });
+    };
+    page.on('domcontentloaded', begin);
+    if (page.url() !== 'about:blank') begin();
     return picture;
+  }
+
+  private async begin(page: Page): Promise<boolean> {
+    try {
+      let session = this.session;
+      if (!session) {
+        const opened = await page.context().newCDPSession(page);
+        opened.on('Page.screencastFrame', (event) => {
+          if (this.stopped) return;
+          this.latest = Buffer.from(event.data, 'base64');
+          opened.send('Page.screencastFrameAck', { sessionId: event.sessionId }).catch(() => {});
+        });
+        this.session = session = opened;
+        // Stopped while the session was on its way: nobody else detaches it.
+        if (this.stopped) await opened.detach().catch(() => {});
+      }
+      if (this.stopped) return true;
+      await session.send('Page.startScreencast', {
+        format: 'jpeg',
+        quality: 90,
+        maxWidth: PHONE.width * SCALE,
+        maxHeight: PHONE.height * SCALE,
+      });
+      return true;
+    } catch {
+      // A page between two documents (a move to another site's process) takes none yet: asked again at the next.
+      return false;
+    }
   }
 
   /** The latest picture as JPEG, or undefined before the first one. */
@@ -55,7 +72,6 @@ export class LastPicture {
 
   async stop(): Promise<void> {
     this.stopped = true;
-    await this.session.send('Page.stopScreencast').catch(() => {});
-    await this.session.detach().catch(() => {});
+    await this.session?.detach().catch(() => {});
   }
 }
