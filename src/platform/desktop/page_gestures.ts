@@ -5,10 +5,11 @@
 // read by a hook in an isolated world of every frame, and the trusted taps it
 // counts; and for a new window, the gesture Chromium saw open it. The hook
 // talks through a binding of its own world only, so the page's scripts can
-// neither call it nor name a gesture. The preview's own evaluations
-// (`Runtime.evaluate` with `userGesture: false`, and no Playwright evaluation
-// or screenshot in the site's page) never give activation; its taps are real
-// touches through the browser's input.
+// neither call it nor name a gesture; of its navigations, only the main
+// frame's count (a tap in any frame is the guest's). The preview's own
+// evaluations (`Runtime.evaluate` with `userGesture: false`, and no Playwright
+// evaluation or screenshot in the site's page) never give activation; its taps
+// are real touches through the browser's input.
 //
 // The hook also cancels the main frame's navigations to non-web schemes (tel:,
 // mailto:, geo:, intent:, app schemes) in the page's `navigate` event, before
