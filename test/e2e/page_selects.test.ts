@@ -149,4 +149,13 @@ describe("a page's select lists", () => {
       'undefined,undefined',
     );
   });
+
+  it('closes the list, choosing nothing, when its page goes away', async () => {
+    await open('click #city');
+    const from = preview.events.length;
+    await preview.evaluate('(setTimeout(() => location.reload(), 0), 1)');
+    expect(await preview.waitFor(is('select', { open: false }), from)).toMatchObject({ chosen: false, selected: 0 });
+    // And the layer draws it no more.
+    await preview.waitFor((e) => e.event === 'layer' && JSON.stringify(e.targets) === '[]', from);
+  });
 });
