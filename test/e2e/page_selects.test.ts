@@ -23,11 +23,16 @@ const PAGE = `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><me
 </select>
 <select id="many" multiple style="display:block;width:412px;height:80px"><option>یک</option><option>دو</option></select>
 <button id="other" style="display:block;width:412px;height:60px">دیگر</button>
+<select id="nights" style="display:block;width:412px;height:40px"></select>
+<iframe id="inner" style="display:block;width:412px;height:80px;border:0" srcdoc="<body style='margin:0'><select style='width:412px;height:60px'><option>الف</option><option>ب</option></select>"></iframe>
 <script>
   window.log = [];
   const city = document.getElementById('city');
   for (const type of ['input', 'change']) city.addEventListener(type, () => log.push(type + ':' + city.value));
   document.getElementById('other').addEventListener('click', () => log.push('other'));
+  const nights = document.getElementById('nights');
+  for (let n = 1; n <= 40; n++) nights.add(new Option(n + ' شب'));
+  nights.selectedIndex = 29;
 </script></body></html>`;
 
 const OPTIONS = [
@@ -157,5 +162,34 @@ describe("a page's select lists", () => {
     expect(await preview.waitFor(is('select', { open: false }), from)).toMatchObject({ chosen: false, selected: 0 });
     // And the layer draws it no more.
     await preview.waitFor((e) => e.event === 'layer' && JSON.stringify(e.targets) === '[]', from);
+  });
+
+  it('opens the list of a select in an embedded frame of the page, and sets it there', async () => {
+    // Below the city select (60), the multiple one (80), the button (60) and the nights (40): the frame's select at 240–300.
+    expect(await open('touch 200 270')).toMatchObject({ options: [{ label: 'الف' }, { label: 'ب' }], selected: 0 });
+    expect(await answer('select 1')).toMatchObject({ chosen: true, selected: 1 });
+    expect(await preview.evaluate('inner.contentDocument.querySelector("select").selectedIndex')).toBe(1);
+  });
+
+  it('opens a long list scrolled to its current option, whose rows in view are the targets', async () => {
+    const from = preview.events.length;
+    expect(await open('click #nights')).toMatchObject({ selected: 29 });
+    const { targets } = await preview.waitFor(
+      (e) => e.event === 'layer' && JSON.stringify(e.targets).includes('select:29'),
+      from,
+    );
+    const rows = (targets as { action: string; x: number; y: number; width: number; height: number }[]).filter((t) =>
+      t.action.startsWith('select:'),
+    );
+    // The current row in the list's middle, the rows far from it out of view.
+    const current = rows.find((t) => t.action === 'select:29')!;
+    expect(Math.abs(current.y + current.height / 2 - 457)).toBeLessThan(48);
+    expect(rows.map((t) => t.action)).not.toContain('select:0');
+    expect(rows.map((t) => t.action)).not.toContain('select:39');
+    const row = rows.find((t) => t.action === 'select:31')!;
+    expect(await answer(`touch ${Math.round(row.x + 40)} ${Math.round(row.y + row.height / 2)}`)).toMatchObject({
+      chosen: true,
+      selected: 31,
+    });
   });
 });

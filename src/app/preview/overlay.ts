@@ -320,8 +320,20 @@ export class OverlayLayer {
     return this.page.evaluate((html) => {
       const layer = document.getElementById('layer')!;
       layer.innerHTML = html;
+      // A list that scrolls (data-scroll) opens with its marked row (data-reveal) in its middle; rows scrolled out
+      // of its view are no targets.
+      for (const row of layer.querySelectorAll<HTMLElement>('[data-scroll] [data-reveal]')) {
+        const list = row.closest<HTMLElement>('[data-scroll]')!;
+        list.scrollTop = row.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
+      }
       return [...layer.querySelectorAll<HTMLElement>('[data-action]')]
-        .filter((element) => element.dataset.action !== 'blocked')
+        .filter((element) => {
+          if (element.dataset.action === 'blocked') return false;
+          const list = element.parentElement?.closest<HTMLElement>('[data-scroll]');
+          if (!list) return true;
+          const [box, view] = [element.getBoundingClientRect(), list.getBoundingClientRect()];
+          return box.y + box.height / 2 >= view.y && box.y + box.height / 2 <= view.y + view.height;
+        })
         .map((element) => {
           const box = element.getBoundingClientRect();
           return { action: element.dataset.action!, x: box.x, y: box.y, width: box.width, height: box.height };

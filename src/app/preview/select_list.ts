@@ -16,7 +16,7 @@ function escape(text: string): string {
 
 /** The list's style, part of the layer's style sheet. */
 export const SELECT_STYLE = `
-  .select-list { max-height: 80%; overflow-y: auto; padding: 8px 0; }
+  .select-list { position: relative; max-height: 80%; overflow-y: auto; padding: 8px 0; }
   .select-group { padding: 12px 24px 4px; color: ${ON_SURFACE_VARIANT}; font-size: 14px; font-weight: 500; line-height: 20px; }
   .select-row { display: flex; align-items: center; gap: 20px; min-height: 48px; padding: 0 24px; color: ${ON_SURFACE};
     font-size: 16px; line-height: 24px; }
@@ -39,15 +39,16 @@ export function selectListMarkup(list: PageSelectView): string {
         .filter(Boolean)
         .join(' ');
       const action = option.disabled ? 'blocked' : `select:${index}`;
+      const reveal = index === list.selected ? ' data-reveal' : '';
       return (
-        `${heading}<div class="${classes}" data-action="${action}">` +
+        `${heading}<div class="${classes}" data-action="${action}"${reveal}>` +
         `<span class="select-radio"></span><span dir="auto">${escape(option.label)}</span></div>`
       );
     })
     .join('');
   return (
     `<div class="fill backdrop dialog-box" data-layer="page-select" data-action="select:dismiss">` +
-    `<div class="dialog select-list" data-action="blocked">${rows}</div></div>`
+    `<div class="dialog select-list" data-action="blocked" data-scroll>${rows}</div></div>`
   );
 }
 

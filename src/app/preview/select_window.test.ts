@@ -19,7 +19,9 @@ const PAGE =
   '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0">' +
   '<select id="room" style="display:block;width:412px;height:60px"><option>یک‌نفره</option><option>دونفره</option>' +
   '<option disabled>سوئیت</option></select>' +
-  '<script>window.seen = []; room.addEventListener("change", (e) => seen.push(e.type + ":" + room.selectedIndex));</script>';
+  '<select id="nights" style="display:block;width:412px;height:40px"></select>' +
+  '<script>window.seen = []; room.addEventListener("change", (e) => seen.push(e.type + ":" + room.selectedIndex));' +
+  'for (let n = 1; n <= 40; n++) nights.add(new Option(n + " شب")); nights.selectedIndex = 29;</script>';
 
 describe("a page's select in the window", () => {
   let browser: Browser;
@@ -102,5 +104,30 @@ describe("a page's select in the window", () => {
     expect(await selects.answer(1)).toBe('chosen');
     expect(await page.evaluate(() => (window as unknown as { seen: string[] }).seen)).toEqual(['change:1']);
     expect(events.at(-1)).toMatchObject({ event: 'select', open: false, chosen: true, selected: 1 });
+  });
+
+  it('opens a long list at its current option; the wheel scrolls the list, and a row scrolled into view is tapped', async () => {
+    commands.length = 0;
+    await app.page.touchscreen.tap(206, 80);
+    await eventually(() => (selects.current()?.selected === 29 ? true : undefined), 'the list');
+    await screen.drawn();
+    /** Whether a row's middle is inside the list's view in the window. */
+    const inView = (action: string) =>
+      app.page.evaluate((name) => {
+        const row = document.querySelector(`#layer [data-action="${name}"]`)!.getBoundingClientRect();
+        const list = document.querySelector('#layer [data-scroll]')!.getBoundingClientRect();
+        const middle = row.y + row.height / 2;
+        return middle >= list.y && middle <= list.y + list.height;
+      }, action);
+    expect([await inView('select:29'), await inView('select:0')]).toEqual([true, false]);
+    await app.page.mouse.move(206, 457);
+    await app.page.mouse.wheel(0, -5000);
+    await eventually(async () => ((await inView('select:0')) ? true : undefined), 'the list scrolled to its top');
+    const row = await centreOf('select:0');
+    await app.page.touchscreen.tap(row.x, row.y);
+    await eventually(() => (commands.length > 0 ? true : undefined), 'the choice');
+    expect(commands).toEqual([{ kind: 'select', index: 0 }]);
+    expect(await selects.answer(0)).toBe('chosen');
+    expect(await page.evaluate(() => (document.getElementById('nights') as HTMLSelectElement).selectedIndex)).toBe(0);
   });
 });
