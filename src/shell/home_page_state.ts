@@ -1,9 +1,13 @@
-// The home screen's controller: boot, overlays, back handling, links, the web
-// view's configuration and page events, the readiness watch and injection, the
-// page bridge, the update check and the upload picker. It holds the screen's
-// state in plain fields and publishes what the views render through `view`
-// (and the load progress through `_progress`, so progress reports re-render
-// the progress bar alone). All time goes through `deps.clock`.
+// The home screen's controller, as a composition of parts that each own their
+// state: the overlays (splash, offline, progress, hint), the page session
+// (the web view's configuration, page events, readiness and injection, the
+// bridge), the launches (every hand-over to other apps, with the gesture
+// rule), the links into the app, the back press, the update check and the
+// upload picker. This class creates them, wires them to each other and to the
+// platform, runs the boot, and keeps the names the views and the rest of the
+// app use. The views render the view store `view`, which the parts write
+// (each its own keys), and the load progress `_progress`. All time goes
+// through `deps.clock`.
 
 import type {
   FileChooserMode,
@@ -14,117 +18,61 @@ import type {
   TimerHandle,
   WebViewController,
 } from '../platform/ports';
-import { isSiteAddress } from '../lib/address';
-import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
+import { BackPress } from './back_press';
+import { fireAndForget } from './fire_and_forget';
 import { Launches } from './launches';
-import { createStore, createValue, type Store, type Value } from './store';
-import { EXIT_HINT } from './texts';
-import type { ConfigBlock } from '../feed/types';
+import { Links } from './links';
+import { NetworkRetry } from './network_retry';
+import { Overlays } from './overlays';
+import { PageSession } from './page_session';
+import { createStore, type Store, type Value } from './store';
 import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
-import { updatePrompt } from './update_prompt';
+import { UpdateCheck } from './update_check';
+import { UploadPicker } from './upload_picker';
+
+export { EXIT_WINDOW_MS } from './back_press';
+export { NETWORK_SETTLE_MS } from './network_retry';
+export { HINT_DURATION_MS } from './overlays';
+export {
+  READINESS_EXPRESSION,
+  READY_MAX_PERIODS,
+  READY_PERIOD_MS,
+  SPLASH_AFTER_READY_MS,
+  TAP_HAPTIC_GAP_MS,
+  WHITE,
+  YEAR_ZERO_MS,
+} from './page_session';
+export { CHECK_PERIOD_MS } from './update_check';
+export { fileUri, PICK_QUALITY } from './upload_picker';
 
 export const SPLASH_TIMEOUT_MS = 12_000;
-export const READY_PERIOD_MS = 250;
-/** A readiness watch gives up after this many periods (30 s). */
-export const READY_MAX_PERIODS = 120;
-export const SPLASH_AFTER_READY_MS = 300;
-export const CHECK_PERIOD_MS = 60_000;
-/** A second back press within this window closes the app; the exit hint shows as long. */
-export const EXIT_WINDOW_MS = 2_000;
-export const HINT_DURATION_MS = 2_000;
-/** Taps closer than this (truncated to whole ms) to the previous one get no haptic. */
-export const TAP_HAPTIC_GAP_MS = 80;
-/**
- * How long a regained connection must last before the offline screen retries
- * on its own: the first report of a network often comes before its addresses
- * and name service work, and a retry then would fail again.
- */
-export const NETWORK_SETTLE_MS = 1_500;
-
-export const WHITE = 0xffffffff;
 export const START_PATH = '/?utm_source=android_app';
 export const USER_AGENT_MARK = ' MirvaneApp/';
-export const READINESS_EXPRESSION =
-  "document.readyState!=='loading' && !!document.body && document.body.children.length>0";
-export const PICK_QUALITY = 0.85;
-/** 00:00 on 1 January of the year 0, so that the first tap always qualifies for a haptic. */
-export const YEAR_ZERO_MS = -62167219200000;
-
-/** Starts a call nobody waits for; its failure, thrown or rejected, is dropped. */
-function fireAndForget(call: () => unknown): void {
-  try {
-    const result = call();
-    if (result instanceof Promise) result.catch(() => {});
-  } catch {
-    // nothing depends on it
-  }
-}
-
-/** An address that names its scheme ("tel:", "intent:"), as opposed to a path. */
-const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-
-const PATH_SEGMENT_KEEP = /%(24|26|2B|2C|3B|3D|3A|40)/g;
-
-/**
- * The file URI of an absolute local path: "file://" + the path, each segment
- * percent-encoded except for the characters a URI path segment allows
- * ("/a b/c.jpg" gives "file:///a%20b/c.jpg"; "%", "#" and "?" are encoded).
- */
-export function fileUri(path: string): string {
-  const encoded = path
-    .split('/')
-    .map((segment) => encodeURIComponent(segment).replace(PATH_SEGMENT_KEEP, (m) => decodeURIComponent(m)))
-    .join('/');
-  return 'file://' + encoded;
-}
 
 export class _HomePageState implements HomeController {
   readonly _c: WebViewController;
-  _splash = true;
-  _offline = false;
-  readonly _progress: Value<number> = createValue(0);
-  _injected = false;
-  _updatePrompted = false;
-  _token = '';
-  _checkTimer: TimerHandle | null = null;
-  _lastTap = YEAR_ZERO_MS;
-  _lastBack: number | null = null;
-
   readonly view: ReadonlyStore<HomeViewState>;
 
   private readonly _deps: HomeDeps;
   private readonly _store: Store<HomeViewState>;
-  private readonly _unsubscribeLifecycle: () => void;
   private _attached = true;
-  private _hintSeq = 0;
-  /** The page address the web view reported last, with page started or page finished. */
-  private _pageAddress = '';
-  /** The open picker sheet's answer, waiting for `_onSheet`. */
-  private _sheetAnswer: ((choice: SheetChoice) => void) | null = null;
-  /** The network's last reported state; null before its first report. */
-  private _connected: boolean | null = null;
-  private _settleTimer: TimerHandle | null = null;
+  private readonly _overlays: Overlays;
+  private readonly _launches: Launches;
+  private readonly _session: PageSession;
+  private readonly _links: Links;
+  private readonly _back: BackPress;
+  private readonly _updates: UpdateCheck;
+  private readonly _picker: UploadPicker;
+  private readonly _networkRetry: NetworkRetry;
+  private readonly _unsubscribeLifecycle: () => void;
   private _unsubscribeNetwork: () => void = () => {};
   private _unsubscribeLinks: () => void = () => {};
-  /** Set once the boot starts its first load; links that come earlier wait for it. */
-  private _firstLoadStarted = false;
-  /** A site page handed over by another app before the first load, which then opens in its place. */
-  private _earlyLink: string | null = null;
-  /** Which navigations may hand an address to another app, and the hand-over. */
-  private readonly _launches: Launches;
-  /** Set by an accepted "refresh" until the reload it caused is over; another waits for that. */
-  private _refreshing: object | null = null;
 
   constructor(deps: HomeDeps) {
     this._deps = deps;
-    this._launches = new Launches({
-      clock: deps.clock,
-      policy: deps.policy,
-      launcher: deps.launcher,
-      intentLink: deps.intentLink,
-      load: (address) => this._load(address),
-    });
-    this._store = createStore<HomeViewState>({
+    const { clock, settings } = deps;
+    const attached = () => this._attached;
+    const store = createStore<HomeViewState>({
       splash: true,
       offline: false,
       overlay: 'splash',
@@ -133,10 +81,37 @@ export class _HomePageState implements HomeController {
       onTop: null,
       hint: null,
     });
-    this.view = this._store;
+    this._store = store;
+    this.view = store;
+    this._overlays = new Overlays({ clock, store, attached });
+    const load = (address: string) => this._session.load(address);
+    this._launches = new Launches({ ...deps, load });
+    this._session = new PageSession({
+      ...deps,
+      origin: settings.origin,
+      launches: this._launches,
+      overlays: this._overlays,
+      attached,
+    });
+    this._links = new Links({ origin: settings.origin, launches: this._launches, load, attached });
+    this._back = new BackPress({
+      ...deps,
+      canGoBack: () => this._session.canGoBack(),
+      goBack: () => fireAndForget(() => this._session.goBack()),
+      showHint: (text) => this._overlays.showHint(text),
+      attached,
+    });
+    this._updates = new UpdateCheck({ ...deps, build: settings.build, store, launches: this._launches, attached });
+    this._picker = new UploadPicker({ picker: deps.picker, store, attached });
+    this._networkRetry = new NetworkRetry({
+      clock,
+      offline: () => this._attached && this._offline,
+      retry: () => this._retry(),
+    });
+
     this._unsubscribeLifecycle = deps.lifecycle.subscribe((state) => this._onLifecycle(state));
     this._c = deps.webView;
-    this._configure();
+    this._session.configure((request) => this._pickFiles(request));
     if (deps.network) this._unsubscribeNetwork = deps.network.subscribe((connected) => this._onNetwork(connected));
     if (deps.links) this._unsubscribeLinks = deps.links.subscribe((address) => this._onIncomingLink(address));
     void this._boot();
@@ -147,25 +122,37 @@ export class _HomePageState implements HomeController {
     return this._attached;
   }
 
-  // ------------------------------------------------------------ creation
+  // ------------------------------------------------------------ the parts' state, by its shared names
 
-  /** The web view's one-time configuration, issued in order before the boot's first web view call. */
-  private _configure(): void {
-    const c = this._c;
-    fireAndForget(() => c.setJavaScriptMode('unrestricted'));
-    fireAndForget(() => c.setBackgroundColor(WHITE));
-    fireAndForget(() => c.addChannel(BRIDGE_NAME, (message) => this._onJs(message)));
-    fireAndForget(() =>
-      c.setNavigationHandlers({
-        onNavigationRequest: (request) => this._onNavigationRequest(request),
-        onPageStarted: (url) => this._onPageStarted(url),
-        onPageFinished: (url) => this._onPageFinished(url),
-        onProgress: (percent) => this._onProgress(percent),
-        onResourceError: (error) => this._onResourceError(error),
-      }),
-    );
-    fireAndForget(() => c.setMediaPlaybackRequiresUserGesture(false));
-    fireAndForget(() => c.setFileChooser((request) => this._pickFiles(request)));
+  get _splash(): boolean {
+    return this._overlays.splash;
+  }
+  get _offline(): boolean {
+    return this._overlays.offline;
+  }
+  get _progress(): Value<number> {
+    return this._overlays.progress;
+  }
+  get _injected(): boolean {
+    return this._session.injected;
+  }
+  get _token(): string {
+    return this._session.token;
+  }
+  set _token(token: string) {
+    this._session.token = token;
+  }
+  get _lastTap(): number {
+    return this._session.lastTap;
+  }
+  get _lastBack(): number | null {
+    return this._back.lastBack;
+  }
+  get _updatePrompted(): boolean {
+    return this._updates.prompted;
+  }
+  get _checkTimer(): TimerHandle | null {
+    return this._updates.timer;
   }
 
   // ------------------------------------------------------------ boot
@@ -194,7 +181,7 @@ export class _HomePageState implements HomeController {
     // Notifications with their tap handler, and the tap that launched the app.
     let launchLink: string | undefined;
     try {
-      await feed.initNotifications({ onTap: (link) => this._openLinkUnwatched(link) });
+      await feed.initNotifications({ onTap: (link) => this._links.openLinkUnwatched(link) });
       const details = await feed.launchDetails();
       if (details?.didLaunchFromTap && details.payload != null) launchLink = details.payload;
     } catch {
@@ -203,11 +190,10 @@ export class _HomePageState implements HomeController {
 
     // A site link from another app that started the app opens like a
     // notification's; one handed over during the boot is newer than both.
-    let linkAtLaunch: string | null = null;
+    let linkAtLaunch: string | undefined;
     if (!launchLink) {
       try {
-        const initial = await this._deps.links?.initial();
-        if (initial !== undefined) linkAtLaunch = this._sitePage(initial);
+        linkAtLaunch = await this._deps.links?.initial();
       } catch {
         // no link at launch
       }
@@ -216,14 +202,11 @@ export class _HomePageState implements HomeController {
     // The first page. A launch link that can't be parsed or that the web view
     // refuses must not leave the screen empty and the rest of the boot undone:
     // the start address stands in for it.
-    const startAddress = settings.origin + START_PATH;
-    this._firstLoadStarted = true;
-    const first = this._earlyLink ?? (launchLink ? this._tappedPage(launchLink) : linkAtLaunch);
-    this._earlyLink = null;
+    const first = this._links.firstPage(launchLink, linkAtLaunch);
     let loaded = false;
     if (first) {
       try {
-        await this._load(first);
+        await this._session.load(first);
         loaded = true;
       } catch {
         // fall back to the start address
@@ -231,7 +214,7 @@ export class _HomePageState implements HomeController {
     }
     if (!loaded) {
       try {
-        await this._load(startAddress);
+        await this._session.load(settings.origin + START_PATH);
       } catch {
         // the offline screen's retry and the back button still work
       }
@@ -254,119 +237,36 @@ export class _HomePageState implements HomeController {
 
     // The first update check and the periodic ones. A screen disposed
     // during the boot gets no timer, since nothing would cancel it.
-    if (!this._attached) return;
-    void this._check();
-    this._checkTimer = clock.setInterval(() => void this._check(), CHECK_PERIOD_MS);
-  }
-
-  /** Parses an address (WHATWG URL) and has the web view load it, with no gesture; rejects when either fails. */
-  private async _load(address: string): Promise<void> {
-    const url = new URL(address);
-    this._launches.appLoad();
-    await this._c.loadUrl(url.href);
-  }
-
-  /** Reloads the page, with no gesture; `onEnd` runs when the reload is over or fails. */
-  private _reload(onEnd?: () => void): void {
-    this._launches.appLoad(onEnd);
-    try {
-      this._c.reload().catch(() => onEnd?.());
-    } catch {
-      onEnd?.();
-    }
-  }
-
-  /** Goes back in the page history, with no gesture. */
-  private async _goBack(): Promise<void> {
-    this._launches.appLoad();
-    await this._c.goBack();
+    if (this._attached) this._updates.start();
   }
 
   // ------------------------------------------------------------ overlays
 
   _hideSplash(): void {
-    if (!this._attached || !this._splash) return;
-    this._splash = false;
-    this._publish();
+    this._overlays.hideSplash();
   }
 
+  /** The offline screen's retry: the screen goes (the splash shows again while due) and the page reloads. */
   _retry(): void {
-    this._offline = false;
-    this._publish();
-    this._reload();
-  }
-
-  private _publish(patch: Partial<HomeViewState> = {}): void {
-    this._store.setState({
-      splash: this._splash,
-      offline: this._offline,
-      overlay: this._offline ? 'offline' : this._splash ? 'splash' : 'none',
-      ...patch,
-    });
+    this._overlays.hideOffline();
+    this._session.reload();
   }
 
   // ------------------------------------------------------------ links
 
   /** An address as it is ("https://…", "tel:…"); a plain path, on the site. */
   _resolve(link: string): string {
-    if (link.startsWith('http') || SCHEME.test(link)) return link;
-    return this._deps.settings.origin + (link.startsWith('/') ? '' : '/') + link;
+    return this._links.resolve(link);
   }
 
-  /**
-   * A tapped notification's link, the guest's own tap: it goes through the
-   * navigation policy as a tapped link in the page would, so a page kept
-   * inside loads and an address of another app goes there. Rejects when the
-   * link gives no usable address or the web view refuses the load.
-   */
-  async _openLink(link: string): Promise<void> {
-    const page = this._launches.guestTap(new URL(this._resolve(link)).href);
-    if (page !== null) await this._load(page);
+  /** A tapped notification's link, through the navigation policy as the guest's own tap (see `Links`). */
+  _openLink(link: string): Promise<void> {
+    return this._links.openLink(link);
   }
 
-  /** `_openLink` at launch: the page to open first, or null when the link opens none here. */
-  private _tappedPage(link: string): string | null {
-    let address: string;
-    try {
-      address = new URL(this._resolve(link)).href;
-    } catch {
-      return null;
-    }
-    return this._launches.guestTap(address);
-  }
-
-  /**
-   * A link that another app handed over. Only the site's own pages open (the
-   * same origin, after `_resolve`): Android delivers verified links of the site
-   * host, but any app can address this one with any address.
-   */
+  /** A link another app handed over: a page of the site loads (after the boot's first load), anything else is ignored. */
   _onIncomingLink(address: string): void {
-    if (!this._attached) return;
-    const page = this._sitePage(address);
-    if (page === null) return;
-    if (!this._firstLoadStarted) {
-      this._earlyLink = page;
-      return;
-    }
-    fireAndForget(() => this._load(page));
-  }
-
-  /** The resolved address when it is a page of the site; null otherwise. */
-  private _sitePage(link: string): string | null {
-    let url: URL;
-    try {
-      url = new URL(this._resolve(link));
-    } catch {
-      return null;
-    }
-    return url.origin === this._deps.settings.origin ? url.href : null;
-  }
-
-  /** `_openLink` for callers that don't wait: the returned promise still rejects, but an ignored failure goes unreported. */
-  private _openLinkUnwatched(link: string): Promise<void> {
-    const opening = this._openLink(link);
-    opening.catch(() => {});
-    return opening;
+    this._links.onIncoming(address);
   }
 
   // ------------------------------------------------------------ back
@@ -374,58 +274,29 @@ export class _HomePageState implements HomeController {
   /** Every system back press. An open dialog or sheet (the one opened last) takes it; otherwise the screen's own handling runs. */
   async _onBack(): Promise<void> {
     const { dialog, onTop } = this._store.getState();
-    const sheetOpen = this._sheetAnswer !== null;
-    if (sheetOpen && (!dialog || onTop === 'sheet')) {
-      this._onSheet(null);
+    if (this._picker.open && (!dialog || onTop === 'sheet')) {
+      this._picker.onSheet(null);
       return;
     }
     if (dialog) {
-      if (!dialog.forced) this._closeDialog();
+      if (!dialog.forced) this._updates.close();
       return;
     }
-    await this._onHomeBack();
-  }
-
-  private async _onHomeBack(): Promise<void> {
-    let canGoBack: boolean;
-    try {
-      canGoBack = await this._c.canGoBack();
-    } catch {
-      canGoBack = false;
-    }
-    if (canGoBack) {
-      fireAndForget(() => this._goBack());
-      return;
-    }
-    const now = this._deps.clock.now();
-    if (this._lastBack === null || now - this._lastBack >= EXIT_WINDOW_MS) {
-      this._lastBack = now;
-      if (this._attached) this._showHint();
-      return;
-    }
-    this._deps.system.closeApp();
-  }
-
-  private _showHint(): void {
-    const seq = ++this._hintSeq;
-    this._publish({ hint: { text: EXIT_HINT, seq } });
-    this._deps.clock.setTimeout(() => {
-      if (this._store.getState().hint?.seq === seq) this._publish({ hint: null });
-    }, HINT_DURATION_MS);
+    await this._back.press();
   }
 
   // ------------------------------------------------------------ lifecycle
 
   dispose(): void {
     if (!this._attached) return;
-    if (this._checkTimer !== null) this._deps.clock.clearInterval(this._checkTimer);
-    if (this._settleTimer !== null) this._deps.clock.clearTimeout(this._settleTimer);
+    this._updates.stop();
+    this._networkRetry.stop();
     this._unsubscribeLifecycle();
     this._unsubscribeNetwork();
     this._unsubscribeLinks();
     this._attached = false;
     // the web view waits for every file-chooser request to be answered
-    if (this._sheetAnswer) this._onSheet(null);
+    this._picker.onSheet(null);
   }
 
   /** A return to the foreground runs an update check. */
@@ -433,220 +304,50 @@ export class _HomePageState implements HomeController {
     if (state === 'resumed') void this._check();
   }
 
-  /**
-   * A connection that comes back retries the offline screen once, after it has
-   * lasted `NETWORK_SETTLE_MS`; the retry button works as ever meanwhile.
-   */
+  /** A connection that comes back retries the offline screen once it has settled (see `NetworkRetry`). */
   _onNetwork(connected: boolean): void {
-    const regained = connected && this._connected === false;
-    this._connected = connected;
-    if (!connected && this._settleTimer !== null) {
-      this._deps.clock.clearTimeout(this._settleTimer);
-      this._settleTimer = null;
-    }
-    if (!regained) return;
-    this._settleTimer = this._deps.clock.setTimeout(() => {
-      this._settleTimer = null;
-      if (this._attached && this._offline) this._retry();
-    }, NETWORK_SETTLE_MS);
+    this._networkRetry.report(connected);
   }
 
-  // ------------------------------------------------------------ page events
+  // ------------------------------------------------------------ page events, readiness, injection, bridge
 
-  /** The policy decides; its launch goes only on the guest's live gesture, once (see `Launches`). */
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    return this._launches.navigationRequest(request);
+    return this._session.onNavigationRequest(request);
   }
-
   _onPageStarted(url: string): void {
-    this._pageAddress = url;
-    this._injected = false;
-    this._watchReady();
+    this._session.onPageStarted(url);
   }
-
   _onPageFinished(url: string): void {
-    this._launches.pageFinished();
-    this._pageAddress = url;
-    this._hideSplash();
-    this._inject();
+    this._session.onPageFinished(url);
   }
-
   _onProgress(percent: number): void {
-    this._progress.set(percent);
+    this._session.onProgress(percent);
   }
-
-  /**
-   * A failed main-frame load shows the offline screen, except a plain-http
-   * page that the app's no-cleartext rule refused: that is no lost
-   * connection. Its address goes to the outside browser (under the gesture
-   * rule, with the gesture of the navigation that led to it) and the web view
-   * goes back from the error page to the page the user was on.
-   */
   _onResourceError(error: ResourceError): void {
-    if (!error.isMainFrame) return;
-    this._launches.mainFrameFailed(error.url, error.cleartextRefused === true);
-    if (error.cleartextRefused && error.url !== undefined) {
-      void this._backFromError();
-      return;
-    }
-    this._offline = true;
-    this._publish();
+    this._session.onResourceError(error);
   }
-
-  private async _backFromError(): Promise<void> {
-    try {
-      if (await this._c.canGoBack()) await this._goBack();
-    } catch {
-      // the error page stays; back and links still work
-    }
-  }
-
-  /** One readiness watch for the page that just started; it ends by itself. */
   _watchReady(): void {
-    const { clock } = this._deps;
-    const start = clock.now();
-    let periods = 0;
-    const timer = clock.setInterval(() => {
-      // whole periods since the start, including any the event loop skipped
-      periods = Math.max(periods + 1, Math.floor((clock.now() - start) / READY_PERIOD_MS));
-      if (this._injected || !this._attached || periods > READY_MAX_PERIODS) {
-        clock.clearInterval(timer);
-        return;
-      }
-      void this._readinessTick(() => clock.clearInterval(timer));
-    }, READY_PERIOD_MS);
+    this._session.watchReady();
   }
-
-  private async _readinessTick(stop: () => void): Promise<void> {
-    try {
-      const result = await this._c.runScriptReturningResult(READINESS_EXPRESSION);
-      if (!(result === true || String(result) === 'true')) return;
-      stop();
-      this._inject();
-      if (this._splash) {
-        await new Promise<void>((resolve) => this._deps.clock.setTimeout(resolve, SPLASH_AFTER_READY_MS));
-        this._hideSplash();
-      }
-    } catch {
-      // the next tick tries again
-    }
-  }
-
-  /**
-   * Runs the page script once per page. The script runs in every page the web
-   * view shows, foreign pages kept inside included, so only a page of the
-   * site (its scheme and port, its host or a sub-domain) gets the device
-   * token; any other page gets the empty token, and its script sends nothing.
-   */
   _inject(): void {
-    if (this._injected) return;
-    this._injected = true;
-    const token = this._isSitePage(this._pageAddress) ? this._token : '';
-    fireAndForget(() => this._c.runScript(this._deps.appJs(token)));
+    this._session.inject();
   }
-
-  private _isSitePage(url: string): boolean {
-    return isSiteAddress(url, this._deps.settings.origin);
-  }
-
-  /**
-   * The page bridge's messages (the web view delivers the main frame's
-   * alone), compared exactly; anything else is ignored. A "refresh" follows
-   * a pull, so one is taken at a time: none while the reload it caused is
-   * still loading.
-   */
   _onJs(message: string): void {
-    const { haptics, clock } = this._deps;
-    if (message === BRIDGE_MESSAGES.refresh) {
-      if (this._refreshing !== null) return;
-      const refresh = {};
-      this._refreshing = refresh;
-      fireAndForget(() => haptics.mediumImpact());
-      this._reload(() => {
-        if (this._refreshing === refresh) this._refreshing = null;
-      });
-    } else if (message === BRIDGE_MESSAGES.tap) {
-      const now = clock.now();
-      if (Math.trunc(now - this._lastTap) > TAP_HAPTIC_GAP_MS) fireAndForget(() => haptics.selectionClick());
-      this._lastTap = now;
-    }
+    this._session.onJs(message);
   }
 
-  // ------------------------------------------------------------ update check
+  // ------------------------------------------------------------ update check and upload picker
 
-  async _check(): Promise<void> {
-    let config: ConfigBlock | undefined;
-    try {
-      config = await this._deps.feed.checkFeed();
-    } catch {
-      return;
-    }
-    if (!config || !this._attached || this._updatePrompted) return;
-    const dialog = updatePrompt(config, this._deps.settings.build);
-    if (!dialog) return;
-    this._updatePrompted = true;
-    this._publish({ dialog, onTop: 'dialog' });
+  _check(): Promise<void> {
+    return this._updates.check();
   }
-
-  /** The update dialog's buttons and the tap outside it. */
   _onDialog(action: DialogAction): void {
-    const dialog = this._store.getState().dialog;
-    if (!dialog) return;
-    if (action === 'update') {
-      let url: string;
-      try {
-        url = new URL(dialog.url).href;
-      } catch {
-        return;
-      }
-      this._launches.updateButton(url);
-    } else if (!dialog.forced) {
-      this._closeDialog();
-    }
+    this._updates.onDialog(action);
   }
-
-  private _closeDialog(): void {
-    this._publish({ dialog: null });
+  _pickFiles(request: { readonly mode: FileChooserMode }): Promise<string[]> {
+    return this._picker.pickFiles(request);
   }
-
-  // ------------------------------------------------------------ upload picker
-
-  /**
-   * Answers one file-chooser request with file URIs; always answers, with the
-   * empty list on dismissal, cancel or failure. A request that arrives while the
-   * sheet is already open (or after disposal) is answered at once with the empty list.
-   */
-  async _pickFiles(request: { readonly mode: FileChooserMode }): Promise<string[]> {
-    if (this._sheetAnswer || !this._attached) return [];
-    const choice = await new Promise<SheetChoice>((resolve) => {
-      this._sheetAnswer = resolve;
-      this._publish({ sheet: true, onTop: 'sheet' });
-    });
-    try {
-      const { picker } = this._deps;
-      if (choice === null) return [];
-      if (choice === 'gallery' && request.mode === 'openMultiple') {
-        const paths = await picker.pickMany({ quality: PICK_QUALITY, fullMetadata: true });
-        return toFileUris(paths);
-      }
-      const path = await picker.pickOne(choice, { quality: PICK_QUALITY, fullMetadata: true, preferRearCamera: true });
-      return path === undefined ? [] : toFileUris([path]);
-    } catch {
-      return [];
-    }
-  }
-
-  /** Closes the picker sheet with the user's choice (null: dismissed). */
   _onSheet(choice: SheetChoice): void {
-    const answer = this._sheetAnswer;
-    if (!answer) return;
-    this._sheetAnswer = null;
-    this._publish({ sheet: false });
-    answer(choice);
+    this._picker.onSheet(choice);
   }
-}
-
-/** Only absolute paths become file URIs; anything else is left out of the answer. */
-function toFileUris(paths: readonly unknown[]): string[] {
-  return paths.filter((path): path is string => typeof path === 'string' && path.startsWith('/')).map(fileUri);
 }
