@@ -19,6 +19,7 @@ import type {
   WebViewController,
 } from '../platform/ports';
 import { BackPress } from './back_press';
+import { boot } from './boot';
 import { fireAndForget } from './fire_and_forget';
 import { Launches } from './launches';
 import { Links } from './links';
@@ -31,6 +32,7 @@ import { UpdateCheck } from './update_check';
 import { UploadPicker } from './upload_picker';
 
 export { EXIT_WINDOW_MS } from './back_press';
+export { SPLASH_TIMEOUT_MS, START_PATH, USER_AGENT_MARK } from './boot';
 export { NETWORK_SETTLE_MS } from './network_retry';
 export { HINT_DURATION_MS } from './overlays';
 export {
@@ -44,10 +46,6 @@ export {
 } from './page_session';
 export { CHECK_PERIOD_MS } from './update_check';
 export { fileUri, PICK_QUALITY } from './upload_picker';
-
-export const SPLASH_TIMEOUT_MS = 12_000;
-export const START_PATH = '/?utm_source=android_app';
-export const USER_AGENT_MARK = ' MirvaneApp/';
 
 export class _HomePageState implements HomeController {
   readonly _c: WebViewController;
@@ -157,87 +155,22 @@ export class _HomePageState implements HomeController {
 
   // ------------------------------------------------------------ boot
 
-  async _boot(): Promise<void> {
-    const { clock, feed, settings } = this._deps;
-
-    // The splash goes after 12 s at the latest; the timer is never cancelled.
-    clock.setTimeout(() => this._hideSplash(), SPLASH_TIMEOUT_MS);
-
-    // The device token, for the page script.
-    try {
-      this._token = await feed.deviceToken();
-    } catch {
-      // the page script runs with the empty token
-    }
-
-    // The app's mark on the user agent, before the first load.
-    try {
-      const userAgent = await this._c.getUserAgent();
-      await this._c.setUserAgent((userAgent ?? '') + USER_AGENT_MARK + settings.version);
-    } catch {
-      // the user agent stays as it was
-    }
-
-    // Notifications with their tap handler, and the tap that launched the app.
-    let launchLink: string | undefined;
-    try {
-      await feed.initNotifications({ onTap: (link) => this._links.openLinkUnwatched(link) });
-      const details = await feed.launchDetails();
-      if (details?.didLaunchFromTap && details.payload != null) launchLink = details.payload;
-    } catch {
-      // no launch link
-    }
-
-    // A site link from another app that started the app opens like a
-    // notification's; one handed over during the boot is newer than both.
-    let linkAtLaunch: string | undefined;
-    if (!launchLink) {
-      try {
-        linkAtLaunch = await this._deps.links?.initial();
-      } catch {
-        // no link at launch
-      }
-    }
-
-    // The first page. A launch link that can't be parsed or that the web view
-    // refuses must not leave the screen empty and the rest of the boot undone:
-    // the start address stands in for it.
-    const first = this._links.firstPage(launchLink, linkAtLaunch);
-    let loaded = false;
-    if (first) {
-      try {
-        await this._session.load(first);
-        loaded = true;
-      } catch {
-        // fall back to the start address
-      }
-    }
-    if (!loaded) {
-      try {
-        await this._session.load(settings.origin + START_PATH);
-      } catch {
-        // the offline screen's retry and the back button still work
-      }
-    }
-
-    // Notification permission, then the background checks.
-    try {
-      await feed.requestNotificationPermission();
-      await feed.startBackgroundChecks();
-    } catch {
-      // the background checks wait for the next start
-    }
-
-    // The welcome notification, once per install.
-    try {
-      await feed.welcomeNotificationOnce();
-    } catch {
-      // skipped
-    }
-
-    // The first update check and the periodic ones. A screen disposed
-    // during the boot gets no timer, since nothing would cancel it.
-    if (this._attached) this._updates.start();
+  /** The boot sequence, started once at the end of the creation (see `boot`). */
+  _boot(): Promise<void> {
+    const { clock, feed, settings, links: incoming } = this._deps;
+    return boot({
+      clock,
+      feed,
+      settings,
+      webView: this._c,
+      incoming,
+      links: this._links,
+      load: (address) => this._session.load(address),
+      setToken: (token) => (this._token = token),
+      hideSplash: () => this._hideSplash(),
+      attached: () => this._attached,
+      startChecks: () => this._updates.start(),
+    });
   }
 
   // ------------------------------------------------------------ overlays
