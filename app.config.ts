@@ -6,6 +6,14 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { settingsFromEnv } from './src/config/settings';
 
+/**
+ * A development build: eas.json's development profile sets this for its
+ * build; any other build (preview, the store's, a plain prebuild) is not one.
+ */
+export function isDevelopmentClientBuild(env: NodeJS.ProcessEnv): boolean {
+  return env.MIRVANE_DEVELOPMENT_CLIENT === '1';
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnv(process.env);
   return {
@@ -57,6 +65,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-splash-screen', { backgroundColor: '#07261E', image: './assets/splash-logo.png', imageWidth: 120 }],
       // Dark buttons on the light navigation bar from the first frame on.
       ['expo-navigation-bar', { style: 'dark' }],
+      // The development client opens its launcher's links by the scheme
+      // "exp+mirvane", which only a development build may answer: prebuild
+      // applies this plugin to every build, so its scheme is asked for here.
+      ['expo-dev-client', { addGeneratedScheme: isDevelopmentClientBuild(process.env) }],
     ],
     extra: { settings },
   };

@@ -108,7 +108,9 @@ export async function attachSiteWebView(viewTag: number, siteHost?: string): Pro
 /**
  * Downloads into the phone's Downloads through the system's download manager,
  * shown in its notification; asks for the storage permission first on
- * Android 9 and older. True when the download was handed over.
+ * Android 9 and older, and resolves after the answer. True once the download
+ * manager took the download; false when it could not start (the permission
+ * refused, an address or a Downloads folder the download manager cannot use).
  */
 export async function startDownload(viewTag: number, offer: DownloadEvent): Promise<boolean> {
   if (!native) return false;

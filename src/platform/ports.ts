@@ -230,6 +230,8 @@ export interface NavigationHandlers {
   /** Integer percentage 0..100. */
   onProgress(percent: number): void;
   onResourceError(error: ResourceError): void;
+  /** A download the policy kept that could not be started (where the platform saves downloads itself). */
+  onDownloadFailed?(): void;
 }
 
 export type FileChooserMode = 'open' | 'openMultiple' | 'save';

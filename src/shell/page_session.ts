@@ -18,6 +18,7 @@ import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
 import { fireAndForget } from './fire_and_forget';
 import type { Launches } from './launches';
 import type { Overlays } from './overlays';
+import { DOWNLOAD_FAILED_HINT } from './texts';
 
 export const READY_PERIOD_MS = 250;
 /** A readiness watch gives up after this many periods (30 s). */
@@ -80,6 +81,7 @@ export class PageSession {
         onPageFinished: (url) => this.onPageFinished(url),
         onProgress: (percent) => this.onProgress(percent),
         onResourceError: (error) => this.onResourceError(error),
+        onDownloadFailed: () => this._deps.overlays.showHint(DOWNLOAD_FAILED_HINT),
       }),
     );
     fireAndForget(() => c.setMediaPlaybackRequiresUserGesture(false));

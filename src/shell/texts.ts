@@ -10,3 +10,5 @@ export const UPDATE_LATER = 'بعدا\u064B';
 export const UPDATE_NOW = 'به\u200Cروزرسانی';
 /** The exit hint after a first back press without page history. */
 export const EXIT_HINT = 'برای خروج دوباره بزنید';
+/** The hint when a download the page started could not be started. */
+export const DOWNLOAD_FAILED_HINT = 'دانلود شروع نشد';

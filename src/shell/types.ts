@@ -46,7 +46,7 @@ export interface HomeViewState {
   readonly sheet: boolean;
   /** Which of the dialog and the sheet opened last: it draws above the other and takes a back press first. */
   readonly onTop: 'dialog' | 'sheet' | null;
-  /** The exit hint, shown for 2 s; null when none shows. */
+  /** The exit hint, or the hint that a download could not start, shown for 2 s; null when none shows. */
   readonly hint: ExitHint | null;
 }
 

@@ -371,3 +371,50 @@ describe('the local modules', () => {
     expect(classes.get(packageName)).toEqual([classifier]);
   });
 });
+
+describe('the development client', () => {
+  interface Profile {
+    readonly env?: Record<string, string>;
+    readonly developmentClient?: boolean;
+    readonly extends?: string;
+  }
+  const dirs: string[] = [];
+  const manifests = new Map<string, string>();
+  let profiles: Record<string, Profile> = {};
+
+  /** The build's environment as EAS gives it to a profile, `extends` followed. */
+  function profileEnv(name: string): Record<string, string> {
+    const profile = profiles[name];
+    if (!profile) throw new Error(`no build profile ${name} in eas.json`);
+    return { ...(profile.extends ? profileEnv(profile.extends) : {}), ...profile.env };
+  }
+
+  beforeAll(async () => {
+    profiles = (JSON.parse(await readFile(join(ROOT, 'eas.json'), 'utf8')) as { build: Record<string, Profile> }).build;
+    await Promise.all(
+      Object.keys(profiles).map(async (name) => {
+        const dir = await projectCopy();
+        dirs.push(dir);
+        await expo(dir, ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], {
+          EAS_BUILD_PROFILE: name,
+          ...profileEnv(name),
+        });
+        manifests.set(name, await readFile(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'));
+      }),
+    );
+  }, 180_000);
+
+  afterAll(async () => {
+    await Promise.all(dirs.map((dir) => rm(dir, { recursive: true, force: true })));
+  });
+
+  it.each([
+    ['development', true],
+    ['preview', false],
+    ['production', false],
+  ])('answers its link scheme in the %s build: %s', (name, answers) => {
+    expect(profiles[name]?.developmentClient === true).toBe(answers);
+    const schemes = [...(manifests.get(name) ?? '').matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]);
+    expect(schemes.filter((s) => s?.startsWith('exp+'))).toEqual(answers ? ['exp+mirvane'] : []);
+  });
+});

@@ -74,6 +74,7 @@ function recordingHandlers(decide: (url: string) => 'load' | 'prevent' = () => '
       errors.push(error);
       events.push(['error', error.isMainFrame]);
     },
+    onDownloadFailed: () => events.push(['download failed']),
   };
   return { events, requests, errors, handlers };
 }
@@ -416,6 +417,30 @@ describe('downloads', () => {
     await shown(undefined, new PhoneWebViewController({ siteHost: 'mirvane.example', downloads }));
     await act(async () => emitDownload(offer(url)));
     expect(jest.mocked(glue.startDownload).mock.calls).toEqual(saved ? [[41, offer(url)]] : []);
+  });
+
+  it.each<[string, () => Promise<boolean>, boolean]>([
+    ['the download manager took it', async () => true, false],
+    ['it could not start (storage permission refused, enqueue refused)', async () => false, true],
+    ['the native call failed', async () => Promise.reject(new Error('gone')), true],
+  ])('when %s, the app is told it failed: %s', async (_, outcome, failed) => {
+    jest.mocked(glue.startDownload).mockImplementationOnce(outcome);
+    const { controller, events } = await shown(undefined, new PhoneWebViewController({ downloads }));
+    const url = 'https://mirvane.example/voucher.pdf';
+    let started: boolean | undefined;
+    await act(async () => {
+      started = await controller.onDownload(offer(url));
+    });
+    expect(started).toBe(!failed);
+    expect(events.filter(([name]) => name === 'download failed')).toEqual(failed ? [['download failed']] : []);
+  });
+
+  it('tells the app nothing of a download the policy refused', async () => {
+    const { controller, events } = await shown(undefined, new PhoneWebViewController({ downloads }));
+    await act(async () => {
+      await controller.onDownload(offer('https://www.instagram.com/p/x/file.pdf'));
+    });
+    expect(events).not.toContainEqual(['download failed']);
   });
 
   it('saves nothing without a rule for downloads', async () => {

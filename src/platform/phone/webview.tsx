@@ -254,8 +254,9 @@ export class PhoneWebViewController implements WebViewController {
   async onDownload(event: DownloadEvent): Promise<boolean> {
     if (!this.options.downloads?.(event.url)) return false;
     const tag = this.host ? findNodeHandle(this.host) : null;
-    if (tag == null) return false;
-    return startDownload(tag, event);
+    const started = tag != null && (await startDownload(tag, event).catch(() => false));
+    if (!started) this.handlers?.onDownloadFailed?.();
+    return started;
   }
 
   readonly onOpenWindow = (event: WebViewOpenWindowEvent): void => {

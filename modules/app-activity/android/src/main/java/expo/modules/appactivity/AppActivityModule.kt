@@ -13,7 +13,6 @@ class AppActivityModule : Module() {
 
     AsyncFunction("finish") {
       appContext.currentActivity?.finish()
-      return@AsyncFunction
     }.runOnQueue(Queues.MAIN)
   }
 }

@@ -1,9 +1,9 @@
 package expo.modules.sitewebview
 
-import android.Manifest
-import android.content.pm.PackageManager
 import android.graphics.Bitmap
 import android.net.Uri
+import android.os.Handler
+import android.os.Looper
 import android.os.Message
 import android.view.View
 import android.webkit.ConsoleMessage
@@ -25,7 +25,7 @@ import com.reactnativecommunity.webview.RNCWebViewWrapper
 import com.reactnativecommunity.webview.events.TopOpenWindowEvent
 
 /**
- * The library's chrome client with four callbacks replaced.
+ * The library's chrome client with five callbacks replaced.
  *
  * It extends [RNCWebChromeClient] rather than plain WebChromeClient because
  * the library casts the installed client to that class when it rebuilds it
@@ -43,7 +43,7 @@ import com.reactnativecommunity.webview.events.TopOpenWindowEvent
  * throws when no activity is there to ask. Here only the site's own pages
  * ([siteHost] and its subdomains) may ask; the app asks for the coarse
  * location, which is all a map search needs; a refusal, or no activity to
- * ask from, answers the page with its permission error.
+ * ask from, answers the page with its permission error (see [LocationPrompts]).
  */
 internal class ChooserChromeClient(
   webView: RNCWebView,
@@ -53,9 +53,7 @@ internal class ChooserChromeClient(
   private val siteHost: () -> String?,
 ) : RNCWebChromeClient(webView) {
 
-  /** Pages waiting for the answer to the location permission request; main thread only. */
-  private val locationWaiting = ArrayList<Pair<String, GeolocationPermissions.Callback>>()
-  private var requesting = false
+  private val location by lazy { LocationPrompts(mWebView.themedReactContext) }
 
   override fun onShowFileChooser(
     webView: WebView?,
@@ -72,13 +70,18 @@ internal class ChooserChromeClient(
     return true
   }
 
-  /** Camera and microphone stay with the app's own picker; pages never get them. */
+  /**
+   * Camera and microphone stay with the app's own picker; pages never get
+   * them. Other requests go to the library, which throws without an activity
+   * to ask from: then they are refused.
+   */
   override fun onPermissionRequest(request: PermissionRequest?) {
     if (request == null) return
     val capture = request.resources.any {
       it == PermissionRequest.RESOURCE_VIDEO_CAPTURE || it == PermissionRequest.RESOURCE_AUDIO_CAPTURE
     }
-    if (capture) request.deny() else original.onPermissionRequest(request)
+    val askable = mWebView.themedReactContext.currentActivity is PermissionAwareActivity
+    if (capture || !askable) request.deny() else original.onPermissionRequest(request)
   }
 
   override fun onPermissionRequestCanceled(request: PermissionRequest?) =
@@ -112,8 +115,15 @@ internal class ChooserChromeClient(
     val gesture = if (isUserGesture) taps() else 0
     val window = WebView(view.context)
     window.webViewClient = object : WebViewClient() {
+      private var read = false
+
       @Deprecated("Deprecated in Android")
       override fun shouldOverrideUrlLoading(subview: WebView?, url: String?): Boolean {
+        if (read) return true
+        read = true
+        // The window has served its purpose once its address is read; it is
+        // destroyed after this callback returns.
+        Handler(Looper.getMainLooper()).post { window.destroy() }
         val event = Arguments.createMap()
         event.putString("targetUrl", url)
         event.putBoolean("hasGesture", isUserGesture)
@@ -152,37 +162,14 @@ internal class ChooserChromeClient(
 
   override fun onGeolocationPermissionsShowPrompt(origin: String?, callback: GeolocationPermissions.Callback?) {
     if (origin == null || callback == null) return
-    // retain = false: every page load asks again, so a permission taken
-    // back in the system settings is seen at once.
     if (!isSitePage(origin)) return callback.invoke(origin, false, false)
-    val context = mWebView.themedReactContext
-    val held = LOCATION_PERMISSIONS.any { context.checkSelfPermission(it) == PackageManager.PERMISSION_GRANTED }
-    if (held) return callback.invoke(origin, true, false)
-    val activity = context.currentActivity as? PermissionAwareActivity
-      ?: return callback.invoke(origin, false, false)
-    locationWaiting.add(origin to callback)
-    // React's activity keeps one permission listener, so another request (the
-    // picker's camera, say) may have taken the place of an earlier one of
-    // these: every prompt asks again, and the answer goes to every page
-    // waiting. A request made while Android still shows a dialog is answered
-    // at once, inside this call, with empty arrays; that one is no answer.
-    // Empty arrays at any other time are a dismissed dialog: a refusal.
-    requesting = true
-    try {
-      activity.requestPermissions(arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION), LOCATION_REQUEST) { code, _, results ->
-        if (code != LOCATION_REQUEST || (requesting && results.isEmpty())) return@requestPermissions false
-        val granted = results.isNotEmpty() && results[0] == PackageManager.PERMISSION_GRANTED
-        val waiting = locationWaiting.toList()
-        locationWaiting.clear()
-        waiting.forEach { (page, answer) -> answer.invoke(page, granted, false) }
-        true
-      }
-    } finally {
-      requesting = false
-    }
+    location.ask(origin, callback)
   }
 
-  override fun onGeolocationPermissionsHidePrompt() = original.onGeolocationPermissionsHidePrompt()
+  override fun onGeolocationPermissionsHidePrompt() {
+    location.hide()
+    original.onGeolocationPermissionsHidePrompt()
+  }
 
   private fun isSitePage(origin: String): Boolean {
     val site = siteHost()?.lowercase() ?: return false
@@ -190,12 +177,6 @@ internal class ChooserChromeClient(
     if (uri.scheme != "https" && uri.scheme != "http") return false
     val host = uri.host?.lowercase() ?: return false
     return host == site || host.endsWith(".$site")
-  }
-
-  private companion object {
-    val LOCATION_PERMISSIONS = arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION)
-    /** Apart from the library's own request codes (1 for downloads, 3 for page permissions). */
-    const val LOCATION_REQUEST = 0x5157
   }
 
   override fun onConsoleMessage(consoleMessage: ConsoleMessage?): Boolean = original.onConsoleMessage(consoleMessage)

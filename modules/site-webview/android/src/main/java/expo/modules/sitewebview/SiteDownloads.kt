@@ -1,12 +1,17 @@
 package expo.modules.sitewebview
 
+import android.Manifest
 import android.app.DownloadManager
+import android.content.Context
+import android.content.pm.PackageManager
 import android.net.Uri
+import android.os.Build
 import android.os.Environment
 import android.util.Log
 import android.webkit.CookieManager
+import android.widget.Toast
+import com.facebook.react.modules.core.PermissionAwareActivity
 import com.reactnativecommunity.webview.RNCWebView
-import com.reactnativecommunity.webview.RNCWebViewModule
 import com.reactnativecommunity.webview.URLUtil
 import com.reactnativecommunity.webview.invalidCharRegex
 import expo.modules.kotlin.records.Field
@@ -21,42 +26,76 @@ class DownloadOffer : Record {
 }
 
 /**
- * Hands a download to the system's download manager.
+ * Hands a download to the system's download manager and reports whether it
+ * was enqueued.
  *
  * The library's own download listener already does most of this (file name
  * from Content-Disposition and type, the web view's user agent, the
  * completion notification, the public Downloads folder, and the storage
- * permission that Android 9 and older need, asked through its module). It
- * misses two things the app needs: it downloads whatever any frame of any
- * page starts, past the navigation policy; and it sends only the cookies of
- * the address's origin (`getCookie("https://host")`), leaving out those of a
- * narrower path. The app's listener reports each download to JavaScript, which
- * puts the address through the policy and calls back for the ones it keeps;
- * the request is built here as the library builds it, cookies of the full
- * address, and goes through the library's module for the permission and the
- * enqueue.
+ * permission that Android 9 and older need). It misses three things the app
+ * needs: it downloads whatever any frame of any page starts, past the
+ * navigation policy; it sends only the cookies of the address's origin
+ * (`getCookie("https://host")`), leaving out those of a narrower path; and it
+ * never tells whether anything was downloaded (a refused permission, or an
+ * enqueue the download manager refuses, is only logged or toasted). The app's
+ * listener reports each download to JavaScript, which puts the address
+ * through the policy and calls back for the ones it keeps; the request is
+ * built here as the library builds it, with the cookies of the full address,
+ * and [done] gets the outcome: true once the download manager took it, false
+ * when the address, the storage permission or the download manager refused.
  */
-internal fun startDownload(webView: RNCWebView, offer: DownloadOffer): Boolean {
-  val module = webView.reactApplicationContext.getNativeModule(RNCWebViewModule::class.java) ?: return false
-  val request = try {
-    DownloadManager.Request(Uri.parse(offer.url))
-  } catch (e: IllegalArgumentException) {
-    Log.w(TAG, "Not a download address", e)
-    return false
-  }
+internal fun startDownload(webView: RNCWebView, offer: DownloadOffer, done: (Boolean) -> Unit) {
+  val context = webView.reactApplicationContext
   val fileName = URLUtil.guessFileName(offer.url, offer.contentDisposition, offer.mimeType)
     .replace(invalidCharRegex, "_")
-  CookieManager.getInstance().getCookie(offer.url)?.let { request.addRequestHeader("Cookie", it) }
-  request.addRequestHeader("User-Agent", offer.userAgent)
-  offer.mimeType?.takeIf { it.isNotBlank() }?.let(request::setMimeType)
-  request.setTitle(fileName)
-  request.setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)
-  request.setDestinationInExternalPublicDir(Environment.DIRECTORY_DOWNLOADS, fileName)
-  module.setDownloadRequest(request)
-  // Asks for the storage permission first where Android needs it, and
-  // enqueues once it is granted; the toast names the file.
-  if (module.grantFileDownloaderPermissions(fileName, null)) module.downloadFile(fileName)
+  val request = try {
+    DownloadManager.Request(Uri.parse(offer.url)).apply {
+      CookieManager.getInstance().getCookie(offer.url)?.let { addRequestHeader("Cookie", it) }
+      addRequestHeader("User-Agent", offer.userAgent)
+      offer.mimeType?.takeIf { it.isNotBlank() }?.let(::setMimeType)
+      setTitle(fileName)
+      setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)
+      setDestinationInExternalPublicDir(Environment.DIRECTORY_DOWNLOADS, fileName)
+    }
+  } catch (e: IllegalArgumentException) {
+    Log.w(TAG, "Not a download address", e)
+    return done(false)
+  } catch (e: IllegalStateException) {
+    // The Downloads folder cannot be made (external storage not mounted).
+    Log.w(TAG, "No Downloads folder", e)
+    return done(false)
+  }
+  // From Android 10 on the download manager writes to Downloads without it.
+  val needsPermission = Build.VERSION.SDK_INT <= Build.VERSION_CODES.P &&
+    context.checkSelfPermission(Manifest.permission.WRITE_EXTERNAL_STORAGE) != PackageManager.PERMISSION_GRANTED
+  if (!needsPermission) return done(enqueue(context, request, fileName))
+  val activity = context.currentActivity as? PermissionAwareActivity ?: return done(false)
+  activity.requestPermissions(arrayOf(Manifest.permission.WRITE_EXTERNAL_STORAGE), STORAGE_REQUEST) { code, _, results ->
+    if (code != STORAGE_REQUEST) return@requestPermissions false
+    // Empty results: a dialog already showing kept this one from asking.
+    val granted = results.isNotEmpty() && results[0] == PackageManager.PERMISSION_GRANTED
+    done(granted && enqueue(context, request, fileName))
+    true
+  }
+}
+
+/** True once the download manager took the request; the toast names the file, as the library's does. */
+private fun enqueue(context: Context, request: DownloadManager.Request, fileName: String): Boolean {
+  val manager = context.getSystemService(Context.DOWNLOAD_SERVICE) as? DownloadManager ?: return false
+  try {
+    manager.enqueue(request)
+  } catch (e: IllegalArgumentException) {
+    Log.w(TAG, "The download manager refused the download", e)
+    return false
+  } catch (e: SecurityException) {
+    Log.w(TAG, "The download manager refused the download", e)
+    return false
+  }
+  Toast.makeText(context, fileName, Toast.LENGTH_LONG).show()
   return true
 }
 
 private const val TAG = "SiteWebView"
+
+/** Apart from the library's own request codes (1 for downloads, 3 for page permissions) and the location's. */
+private const val STORAGE_REQUEST = 0x5158

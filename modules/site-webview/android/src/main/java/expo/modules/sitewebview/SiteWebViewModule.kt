@@ -11,6 +11,7 @@ import android.view.ViewGroup
 import android.webkit.CookieManager
 import android.webkit.ValueCallback
 import android.webkit.WebSettings
+import androidx.webkit.WebMessageCompat
 import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import com.reactnativecommunity.webview.RNCWebChromeClient
@@ -45,7 +46,8 @@ import expo.modules.kotlin.modules.ModuleDefinition
  *
  * The JS side attaches as soon as the native view exists, before the first
  * page has a document; a tag not mounted yet is tried again on the main
- * looper, which runs those tries ahead of the first load's callbacks.
+ * looper, the first at once (ahead of the first load's callbacks), the
+ * next ones frames apart.
  * The library builds a new chrome client whenever `allowsFullscreenVideo` or
  * `hasOnOpenWindowEvent` is applied, so JS attaches again at page starts;
  * pieces already in place are kept.
@@ -80,7 +82,7 @@ class SiteWebViewModule : Module() {
 
     AsyncFunction("download") { viewTag: Int, offer: DownloadOffer, promise: Promise ->
       val webView = findWebView(viewTag) ?: return@AsyncFunction promise.resolve(false)
-      promise.resolve(startDownload(webView, offer))
+      startDownload(webView, offer) { started -> promise.resolve(started) }
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("flushCookies") {
@@ -119,23 +121,33 @@ class SiteWebViewModule : Module() {
       return@AsyncFunction WebSettings.getDefaultUserAgent(context)
     }.runOnQueue(Queues.MAIN)
 
+    // Expo destroys modules off the main thread; the open chooser requests
+    // are answered on it, where the web view takes its callbacks.
     OnDestroy {
       main.removeCallbacksAndMessages(null)
-      val open = pending.values.toList()
-      pending.clear()
-      open.forEach { it.onReceiveValue(null) }
+      main.post {
+        val open = pending.values.toList()
+        pending.clear()
+        open.forEach { it.onReceiveValue(null) }
+      }
     }
   }
 
-  private fun attachWhenMounted(viewTag: Int, promise: Promise, since: Long) {
+  private fun attachWhenMounted(viewTag: Int, promise: Promise, since: Long, tries: Int = 0) {
     val webView = findWebView(viewTag)
     when {
       webView != null -> promise.resolve(install(webView))
       SystemClock.uptimeMillis() - since > MOUNT_WAIT_MS -> promise.resolve(false)
-      // no delay: the next try must come before anything the first load posts
-      else -> main.post { attachWhenMounted(viewTag, promise, since) }
+      else -> main.postDelayed({ attachWhenMounted(viewTag, promise, since, tries + 1) }, retryDelay(tries))
     }
   }
+
+  /**
+   * The first retry comes at once, before anything the first load posts;
+   * later ones on the next frames, each wait twice the last, up to
+   * [MAX_RETRY_MS], so a tag that never mounts does not keep the main thread busy.
+   */
+  private fun retryDelay(tries: Int): Long = if (tries == 0) 0L else minOf(FRAME_MS shl (tries - 1), MAX_RETRY_MS)
 
   @SuppressLint("ClickableViewAccessibility")
   private fun install(webView: RNCWebView): Boolean {
@@ -149,7 +161,11 @@ class SiteWebViewModule : Module() {
       if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
         WebViewCompat.removeWebMessageListener(webView, BRIDGE_OBJECT)
         WebViewCompat.addWebMessageListener(webView, BRIDGE_OBJECT, setOf("*")) { _, message, origin, isMainFrame, _ ->
-          if (isMainFrame) webView.onMessage(message.data, origin.toString())
+          // Only text messages: getData() throws for an ArrayBuffer, which
+          // the listener accepts too.
+          if (isMainFrame && message.type == WebMessageCompat.TYPE_STRING) {
+            webView.onMessage(message.data, origin.toString())
+          }
         }
       }
       webView.setDownloadListener { url, userAgent, contentDisposition, mimeType, _ ->
@@ -212,5 +228,8 @@ class SiteWebViewModule : Module() {
     const val BRIDGE_OBJECT = "ReactNativeWebView"
     /** How long a tag may take to be mounted. */
     const val MOUNT_WAIT_MS = 2000L
+    /** About one frame; the first back-off step of the attach retries. */
+    const val FRAME_MS = 16L
+    const val MAX_RETRY_MS = 250L
   }
 }
