@@ -26,7 +26,8 @@ import { Links } from './links';
 import { NetworkRetry } from './network_retry';
 import { Overlays } from './overlays';
 import { PageSession } from './page_session';
-import { createStore, type Store, type Value } from './store';
+import { createHomeView } from './home_view';
+import type { Store, Value } from './store';
 import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
 import { UpdateCheck } from './update_check';
 import { UploadPicker } from './upload_picker';
@@ -70,15 +71,7 @@ export class _HomePageState implements HomeController {
     this._deps = deps;
     const { clock, settings } = deps;
     const attached = () => this._attached;
-    const store = createStore<HomeViewState>({
-      splash: true,
-      offline: false,
-      overlay: 'splash',
-      dialog: null,
-      sheet: false,
-      onTop: null,
-      hint: null,
-    });
+    const store = createHomeView();
     this._store = store;
     this.view = store;
     this._overlays = new Overlays({ clock, store, attached });
