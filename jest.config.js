@@ -17,9 +17,9 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       globalSetup: '<rootDir>/test/setup/browser.ts',
-      transform: { '^.+\\.ts$': nodeTransform, '/node_modules/@exodus/bytes/.+\\.js$': nodeTransform },
-      // @exodus/bytes ships ES modules only.
-      transformIgnorePatterns: ['/node_modules/(?!@exodus/bytes/)'],
+      transform: { '^.+\\.ts$': nodeTransform, '/node_modules/(@exodus/bytes|@noble/hashes)/.+\\.js$': nodeTransform },
+      // @exodus/bytes and @noble/hashes ship ES modules only.
+      transformIgnorePatterns: ['/node_modules/(?!(@exodus/bytes|@noble/hashes)/)'],
       testMatch: [
         '<rootDir>/src/{lib,config,shell,site,feed,platform/desktop,platform/node,app/preview}/**/*.test.ts',
         '<rootDir>/demo-site/**/*.test.ts',
@@ -36,7 +36,7 @@ module.exports = {
         '<rootDir>/modules/**/*.test.{ts,tsx}',
       ],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-webview|@exodus/bytes))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-webview|@exodus/bytes|@noble/hashes))',
       ],
     },
   ],

@@ -1,17 +1,19 @@
-// The feed check's cost per new item, for a large feed against a ten times
-// smaller one: the work must grow with the number of items, not with its
-// square. Files are in memory and notifications are accepted at once, so the
-// figure is the check's own work (parsing, the seen-id lookups, the list).
+// The feed check's cost per item of the feed, for a large feed against a ten
+// times smaller one: the work must grow with the number of items, not with
+// its square. Files are in memory and notifications are accepted at once, so
+// the figure is the check's own work (parsing, checking every item, the
+// seen-id lookups, the list); each check shows at most SHOWN_PER_CHECK.
+// Then the size of "seen_ids" after checks of a feed whose ids are long.
 
 import { settingsFor } from '../src/config/settings';
-import { checkFeed } from '../src/feed/feed_check';
+import { checkFeed, SHOWN_PER_CHECK } from '../src/feed/feed_check';
+import { SEEN_IDS_LIMIT_BYTES } from '../src/feed/seen_ids';
 import type { Files } from '../src/platform/ports';
 import { systemClock } from '../src/platform/system_clock';
 import { FakeNotificationService } from '../src/testing/fake_notifications';
 import type { Bench, Figure } from './report';
 
-function memoryFiles(): Files {
-  const store = new Map<string, string>();
+function memoryFiles(store = new Map<string, string>()): Files {
   return {
     dir: '/data/files',
     exists: async (path) => store.has(path),
@@ -21,23 +23,39 @@ function memoryFiles(): Files {
   };
 }
 
-/** Milliseconds per 1000 new items for one check of a feed of `count` items. */
-async function msPerThousand(count: number): Promise<number> {
-  // Items with an id alone, so that 200 000 of them stay under the body's size cap.
-  const body = JSON.stringify({ items: Array.from({ length: count }, (_, i) => ({ id: i })) });
-  const notifications = new FakeNotificationService();
-  const started = process.hrtime.bigint();
-  await checkFeed({
+function check(body: string, files: Files, notifications: FakeNotificationService) {
+  return checkFeed({
     settings: settingsFor('https://mirvane.example'),
-    files: memoryFiles(),
+    files,
     random: { randomBytes: async (n) => new Uint8Array(n) },
     notifications,
     fetch: async () => new Response(body, { headers: { 'content-type': 'application/json' } }),
     clock: systemClock,
   });
+}
+
+/** Milliseconds per 1000 items for one check of a feed of `count` new items. */
+async function msPerThousand(count: number): Promise<number> {
+  // Items with an id alone, so that 200 000 of them stay under the body's size cap.
+  const body = JSON.stringify({ items: Array.from({ length: count }, (_, i) => ({ id: i })) });
+  const notifications = new FakeNotificationService();
+  const started = process.hrtime.bigint();
+  await check(body, memoryFiles(), notifications);
   const ms = Number(process.hrtime.bigint() - started) / 1e6;
-  if (notifications.shown.length !== count) throw new Error(`${notifications.shown.length} of ${count} items shown`);
+  const expected = Math.min(count, SHOWN_PER_CHECK);
+  if (notifications.shown.length !== expected) throw new Error(`${notifications.shown.length} items shown`);
   return ms / (count / 1000);
+}
+
+/** Bytes of "seen_ids" after `checks` checks of a feed of 2 000 ids of 250 letters, mostly Persian (about 1 MB of ids). */
+async function seenBytesAfter(checks: number): Promise<number> {
+  const id = (i: number) => String(i).padStart(6, '0') + 'پ'.repeat(244);
+  const body = JSON.stringify({ items: Array.from({ length: 2_000 }, (_, i) => ({ id: id(i) })) });
+  const store = new Map<string, string>();
+  const notifications = new FakeNotificationService();
+  for (let i = 0; i < checks; i++) await check(body, memoryFiles(store), notifications);
+  const seen = store.get('/data/files/seen_ids') ?? '';
+  return Buffer.byteLength(seen, 'utf8');
 }
 
 async function run(): Promise<Figure[]> {
@@ -47,6 +65,7 @@ async function run(): Promise<Figure[]> {
   const baseline = await msPerThousand(small);
   const value = await msPerThousand(large);
   console.log(`  baseline: the same check over ${small} items`);
+  const bytes = await seenBytesAfter(45);
   return [
     {
       name: `per 1000 new items, ${large} in one check`,
@@ -54,6 +73,13 @@ async function run(): Promise<Figure[]> {
       value,
       baseline,
       goal: { text: 'under 3× the cost at a tenth of the size', met: value < 3 * baseline },
+    },
+    {
+      name: '"seen_ids" after 45 checks listing 2 000 ids of 250 letters',
+      unit: 'bytes',
+      value: bytes,
+      baseline: SEEN_IDS_LIMIT_BYTES,
+      goal: { text: `at most ${SEEN_IDS_LIMIT_BYTES} bytes`, met: bytes <= SEEN_IDS_LIMIT_BYTES },
     },
   ];
 }

@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeFiles } from '../platform/node/files';
@@ -56,13 +56,32 @@ describe('deviceToken', () => {
     await expect(readFile(join(dir, 'device_token'), 'utf8')).resolves.toBe(token);
   });
 
-  it('fails on read errors of the device and on a folder that cannot be created', async () => {
-    await mkdir(join(root, 'device_token'));
-    await expect(deviceToken({ files: nodeFiles(root), random: nodeRandom })).rejects.toThrow();
+  it('fails when the files folder cannot be created', async () => {
     await writeFile(join(root, 'plain-file'), '');
     await expect(
       deviceToken({ files: nodeFiles(join(root, 'plain-file', 'files')), random: nodeRandom }),
     ).rejects.toThrow();
+  });
+
+  it('never reads through a link: a link to a file holding a token is replaced by a fresh token, its target kept', async () => {
+    const elsewhere = join(root, 'elsewhere');
+    await writeFile(elsewhere, TOKEN);
+    await symlink(elsewhere, join(root, 'device_token'));
+    const token = await deviceToken({ files: nodeFiles(root), random: nodeRandom });
+    expect(token).not.toBe(TOKEN);
+    expect((await lstat(join(root, 'device_token'))).isFile()).toBe(true);
+    await expect(readFile(join(root, 'device_token'), 'utf8')).resolves.toBe(token);
+    await expect(readFile(elsewhere, 'utf8')).resolves.toBe(TOKEN);
+  });
+
+  it('with a folder in its place: one token for the runtime (its memory), said once', async () => {
+    await mkdir(join(root, 'device_token'));
+    const reports: string[] = [];
+    const memory = { report: (message: string) => reports.push(message) };
+    const files = nodeFiles(root);
+    const first = await deviceToken({ files, random: nodeRandom, memory });
+    await expect(deviceToken({ files, random: nodeRandom, memory })).resolves.toBe(first);
+    expect(reports).toEqual([expect.stringMatching(/"device_token" cannot be written .*folder/)]);
   });
 });
 

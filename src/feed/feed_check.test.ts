@@ -10,8 +10,9 @@ import { systemClock } from '../platform/system_clock';
 import { FakeNotificationService } from '../testing/fake_notifications';
 import { FakeScheduler } from '../testing/fake_scheduler';
 import { createFeed, FEED_TIMEOUT_MS, notificationId } from './index';
-import { FEED_BODY_LIMIT_BYTES, SHOW_TIMEOUT_MS } from './feed_check';
-import { decodeSeenIds, encodeSeenIds } from './seen_ids';
+import { FEED_BODY_LIMIT_BYTES, MAX_REDIRECTS, SHOW_TIMEOUT_MS, SHOWN_PER_CHECK } from './feed_check';
+import { decodeSeenIds, encodeSeenIds, MAX_PLAIN_ID_LENGTH, SEEN_IDS_LIMIT_BYTES, seenKey } from './seen_ids';
+import { sha256OfText } from '../lib/sha256';
 import { BACKGROUND_RUN_LIMIT_MS } from './background';
 
 // ------------------------------------------------------------ the site's feed
@@ -93,15 +94,16 @@ beforeEach(async () => {
 });
 afterEach(() => rm(root, { recursive: true, force: true }));
 
-function install(options: { origin?: string; clock?: ReturnType<typeof manualClock> } = {}) {
+function install(options: { origin?: string; clock?: ReturnType<typeof manualClock>; dir?: string } = {}) {
   const notifications = new FakeNotificationService();
+  const reports: string[] = [];
   const scheduler = new FakeScheduler();
   const inits: RequestInit[] = [];
   let headersArrived = () => {};
   const headers = new Promise<void>((resolve) => (headersArrived = resolve));
   const feed = createFeed({
     settings: settingsFor(options.origin ?? origin),
-    files: nodeFiles(root),
+    files: nodeFiles(options.dir ?? root),
     random: nodeRandom,
     notifications,
     scheduler,
@@ -112,8 +114,15 @@ function install(options: { origin?: string; clock?: ReturnType<typeof manualClo
       return response;
     },
     clock: options.clock ?? systemClock,
+    report: (message) => reports.push(message),
   });
-  return { feed, notifications, scheduler, inits, headers };
+  return { feed, notifications, scheduler, inits, headers, reports };
+}
+
+/** A files folder that cannot be made: its parent is a plain file. */
+async function unusableDir(): Promise<string> {
+  await writeFile(join(root, 'plain-file'), '');
+  return join(root, 'plain-file', 'files');
 }
 
 const seenFile = () => join(root, 'seen_ids');
@@ -152,7 +161,7 @@ describe('responses that give nothing and leave "seen_ids" as it was', () => {
       'bytes invalid for the charset',
       { type: 'application/json; charset=utf-8', body: new Uint8Array([0x7b, 0xff, 0x7d]) },
     ],
-    ['an unknown charset', { type: 'application/json; charset=x-unknown', body: '{"config": {}}' }],
+    ['a charset known but not read here', { type: 'application/json; charset=gbk', body: '{"config": {}}' }],
   ])('%s', async (_, answer) => {
     await writeFile(seenFile(), 'old\n');
     reply = () => answer;
@@ -233,6 +242,11 @@ describe('charsets', () => {
     ['text/json', new TextEncoder().encode(JSON.stringify({ items: [item(1, { title })] }))],
     ['application/json; charset=utf-8', new TextEncoder().encode(JSON.stringify({ items: [item(1, { title })] }))],
     ['application/json; charset=iso-8859-1', latin1(JSON.stringify({ items: [item(1, { title: 'café' })] }))],
+    ['application/json; charset=x-unknown', new TextEncoder().encode(JSON.stringify({ items: [item(1, { title })] }))],
+    [
+      'application/json; charset=windows-1256',
+      new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode(JSON.stringify({ items: [item(1, { title })] }))]),
+    ],
   ])('%s is decoded right', async (type, body) => {
     reply = () => ({ type, body });
     const { feed, notifications } = install();
@@ -308,17 +322,6 @@ describe('items', () => {
     await expect(readSeen()).resolves.toBe(ids(5, 205).join('\n'));
   });
 
-  it('are kept to the last 200 ids: 250 new are all shown, and the first 50 again at the next check', async () => {
-    reply = () => json({ items: ids(0, 250).map((id) => item(id)) });
-    const { feed, notifications } = install();
-    await feed.checkFeed();
-    expect(notifications.shown).toHaveLength(250);
-    await expect(readSeen()).resolves.toBe(ids(50, 250).join('\n'));
-    await feed.checkFeed();
-    expect(shownIds(notifications).slice(250)).toEqual(ids(0, 50).map((id) => `t${id}`));
-    await expect(readSeen()).resolves.toBe([...ids(100, 250), ...ids(0, 50)].join('\n'));
-  });
-
   it('without "items" show nothing, but the list is still cut and written and the config returned', async () => {
     await writeFile(seenFile(), ids(0, 230).join('\n'));
     reply = () => json({ items: null, config: { force_update: true } });
@@ -327,26 +330,38 @@ describe('items', () => {
     await expect(readSeen()).resolves.toBe(ids(30, 230).join('\n'));
   });
 
-  it.each<[string, unknown[], (n: FakeNotificationService) => void]>([
-    ['an element that is not an object', [item(1), 5, item(2)], () => {}],
-    ['a refused notification', [item(1), item(2)], (n) => (n.failShow = (_, nth) => nth === 2)],
-  ])('stop at %s: shown ones count as new next time', async (_, items, arrange) => {
+  it.each<[string, unknown[]]>([
+    ['an element that is not an object', [item(1), 5, item(2)]],
+    ['an element that is not an object, after the first 50', [...ids(0, 60).map((id) => item(id)), 7]],
+    ['a title nested 3,000 deep', [item(1), item(2, { title: JSON.parse('['.repeat(3000) + ']'.repeat(3000)) })]],
+  ])('with %s anywhere: the check ends before any notification', async (_, items) => {
     reply = () => json({ items });
     const { feed, notifications } = install();
-    arrange(notifications);
     await expect(feed.checkFeed()).resolves.toBeUndefined();
+    expect(notifications.shown).toEqual([]);
     await expect(readFile(seenFile())).rejects.toMatchObject({ code: 'ENOENT' });
-    notifications.failShow = () => false;
-    reply = () => json({ items: [item(1)] });
-    await feed.checkFeed();
-    expect(shownIds(notifications).filter((t) => t === 't1')).toHaveLength(2);
   });
 
-  it('a "config" that is an array gives nothing, after the ids were written', async () => {
+  it('a "config" that is an array gives nothing, and nothing is shown', async () => {
     reply = () => json({ items: [item(1)], config: [1] });
-    const { feed } = install();
+    const { feed, notifications } = install();
     await expect(feed.checkFeed()).resolves.toBeUndefined();
-    await expect(readSeen()).resolves.toBe('1');
+    expect(notifications.shown).toEqual([]);
+    await expect(readFile(seenFile())).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('refused midway: the ones shown are remembered and never alert again, the rest come next time', async () => {
+    await writeFile(seenFile(), 'old');
+    reply = () => json({ items: [item(1), item(2), item(3)] });
+    const { feed, notifications } = install();
+    notifications.failShow = (_, nth) => nth === 2;
+    await expect(feed.checkFeed()).resolves.toBeUndefined();
+    await expect(readSeen()).resolves.toBe('old\n1');
+    notifications.failShow = () => false;
+    await feed.checkFeed();
+    await feed.checkFeed();
+    // the refused attempt, then the item at the next check
+    expect(shownIds(notifications)).toEqual(['t1', 't2', 't2', 't3']);
   });
 
   it('are shown one at a time, each after the previous one was accepted', async () => {
@@ -362,6 +377,191 @@ describe('items', () => {
     release();
     await check;
     expect(shownIds(notifications)).toEqual(['t1', 't2']);
+  });
+});
+
+describe('a feed with more new items than one check shows', () => {
+  it('shows the first 50 new ones in feed order per check, the rest at the next checks, none twice or lost', async () => {
+    // 250 items, every fifth one seen before.
+    const all = ids(0, 250);
+    await writeFile(seenFile(), all.filter((_, i) => i % 5 === 0).join('\n'));
+    reply = () => json({ items: all.map((id) => item(id)) });
+    const { feed, notifications } = install();
+    const perCheck: string[][] = [];
+    for (let check = 0; check < 6; check++) {
+      const before = notifications.shown.length;
+      await feed.checkFeed();
+      perCheck.push(shownIds(notifications).slice(before));
+    }
+    const fresh = all.filter((_, i) => i % 5 !== 0).map((id) => `t${id}`);
+    expect(perCheck.map((shown) => shown.length)).toEqual([SHOWN_PER_CHECK, 50, 50, 50, 0, 0]);
+    expect(perCheck.flat()).toEqual(fresh);
+    // Every id the feed lists stays remembered, past the 200 most recent.
+    expect(new Set(decodeSeenIds(await readSeen()))).toEqual(new Set(all));
+  });
+
+  it('remembers at most 200 again once the feed stops listing the older ids', async () => {
+    reply = () => json({ items: ids(0, 300).map((id) => item(id)) });
+    const { feed, notifications } = install();
+    for (let check = 0; check < 6; check++) await feed.checkFeed();
+    expect(decodeSeenIds(await readSeen())).toHaveLength(300);
+    reply = () => json({ items: ids(290, 310).map((id) => item(id)) });
+    await feed.checkFeed();
+    expect(decodeSeenIds(await readSeen())).toEqual(ids(110, 310));
+    expect(notifications.shown).toHaveLength(310);
+  });
+});
+
+describe('the size of "seen_ids"', () => {
+  it('stays small with ids of hundreds of kilobytes: each alerts once, the file holds a digest line for it', async () => {
+    const long = (n: number) => String(n) + 'x'.repeat(200 * 1024);
+    const { feed, notifications } = install();
+    for (let check = 0; check < 3; check++) {
+      reply = () => json({ items: [item(long(check)), item('short')] });
+      await feed.checkFeed();
+      await feed.checkFeed();
+    }
+    expect(notifications.shown.map((n) => n.id)).toEqual([
+      notificationId(long(0)),
+      notificationId('short'),
+      notificationId(long(1)),
+      notificationId(long(2)),
+    ]);
+    const text = await readSeen();
+    expect(text.split('\n')).toEqual([
+      `\r#${sha256OfText(long(0))}`,
+      'short',
+      `\r#${sha256OfText(long(1))}`,
+      `\r#${sha256OfText(long(2))}`,
+    ]);
+  });
+
+  it.each([
+    ['at the length kept as it is', 'a'.repeat(MAX_PLAIN_ID_LENGTH), false],
+    ['one past it', 'a'.repeat(MAX_PLAIN_ID_LENGTH + 1), true],
+    ['a short id that looks like a digest line', `\r#${sha256OfText('a'.repeat(300))}`, false],
+  ])('an id %s', async (_, id, digested) => {
+    reply = () => json({ items: [item(id), item('a'.repeat(300))] });
+    const { feed, notifications } = install();
+    await feed.checkFeed();
+    await feed.checkFeed();
+    expect(notifications.shown.map((n) => n.id)).toEqual([notificationId(id), notificationId('a'.repeat(300))]);
+    const first = (await readSeen()).split('\n')[0]!;
+    expect(first.startsWith('\r#')).toBe(digested);
+    expect(decodeSeenIds(await readSeen())).toEqual([seenKey(id), seenKey('a'.repeat(300))]);
+  });
+
+  it('stays under its byte limit when the feed lists more long ids than fit, keeping the newest', async () => {
+    // An earlier version kept every id; 1,000 Persian ids of 256 characters are 770 KB.
+    const persian = (n: number) => String(n).padStart(4, '0') + 'پ'.repeat(MAX_PLAIN_ID_LENGTH - 4);
+    const stored = Array.from({ length: 1000 }, (_, i) => persian(i));
+    await writeFile(seenFile(), stored.join('\n'));
+    reply = () => json({ items: stored.map((id) => item(id)) });
+    const { feed, notifications } = install();
+    await feed.checkFeed();
+    expect(notifications.shown).toEqual([]);
+    const kept = decodeSeenIds(await readSeen());
+    expect((await readFile(seenFile())).length).toBeLessThanOrEqual(SEEN_IDS_LIMIT_BYTES);
+    expect(kept).toEqual(stored.slice(stored.length - kept.length));
+    expect(kept.length).toBeGreaterThanOrEqual(200);
+  });
+});
+
+describe('redirects of the feed request', () => {
+  let other: Server;
+  let otherOrigin: string;
+  let otherRequests: string[];
+  beforeAll(async () => {
+    other = createServer((request, response) => {
+      otherRequests.push(request.url ?? '');
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify({ items: [item('foreign')], config: { force_update: true, update_url: 'x' } }));
+    });
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    otherOrigin = `http://127.0.0.1:${(other.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    other.closeAllConnections();
+    await new Promise((resolve) => other.close(resolve));
+  });
+  beforeEach(() => {
+    otherRequests = [];
+  });
+
+  const to = (location: string): Reply => ({ status: 302, type: null, body: '', headers: { location } });
+
+  it.each([301, 302, 303, 307, 308])(
+    '%i within the site is followed, by the same GET without cookies',
+    async (status) => {
+      reply = (nth) => (nth === 1 ? { ...to('/feed/moved?x=1'), status } : json({ items: [item(1)], config: {} }));
+      const { feed, notifications } = install();
+      await expect(feed.checkFeed()).resolves.toEqual({});
+      expect(shownIds(notifications)).toEqual(['t1']);
+      expect(requests.map((r) => [r.method, r.url, r.headers.accept, r.headers.cookie])).toEqual([
+        ['GET', expect.stringContaining('token='), 'application/json', undefined],
+        ['GET', '/feed/moved?x=1', 'application/json', undefined],
+      ]);
+    },
+  );
+
+  it.each<[string, (nth: number) => Reply]>([
+    ['to another port of the host', () => to(`${otherOrigin}/feed`)],
+    ['to another host, after one within the site', (nth) => (nth === 1 ? to('/a') : to(`${otherOrigin}/feed`))],
+    ['to another scheme', () => to(origin.replace('http:', 'https:') + '/feed')],
+    ['with no location', () => ({ status: 302, type: null, body: '' })],
+    ['without end, within the site', (nth) => to(`/loop/${nth}`)],
+  ])('%s gives nothing, and nothing is asked of another host', async (_, answer) => {
+    await writeFile(seenFile(), 'old');
+    reply = answer;
+    const { feed, notifications } = install();
+    await expect(feed.checkFeed()).resolves.toBeUndefined();
+    expect(notifications.shown).toEqual([]);
+    expect(otherRequests).toEqual([]);
+    expect(requests.length).toBeLessThanOrEqual(MAX_REDIRECTS + 1);
+    await expect(readSeen()).resolves.toBe('old');
+  });
+
+  it('that a fetch followed by itself, ending on another host, give nothing', async () => {
+    const notifications = new FakeNotificationService();
+    const following: typeof fetch = (input, init) => fetch(`${otherOrigin}/feed`, { ...init, redirect: 'follow' });
+    const followed = createFeed({
+      settings: settingsFor(origin),
+      files: nodeFiles(root),
+      random: nodeRandom,
+      notifications,
+      scheduler: new FakeScheduler(),
+      fetch: following,
+      clock: systemClock,
+    });
+    await expect(followed.checkFeed()).resolves.toBeUndefined();
+    expect(otherRequests).toHaveLength(1);
+    expect(notifications.shown).toEqual([]);
+  });
+});
+
+describe('a folder where a private file should be', () => {
+  it('"seen_ids": checks go on and return the config, items alert once in this runtime, said once', async () => {
+    await mkdir(seenFile());
+    reply = () => json({ items: [item(1), item(2)], config: { latest_build: 9 } });
+    const { feed, notifications, reports } = install();
+    for (let check = 0; check < 3; check++) await expect(feed.checkFeed()).resolves.toEqual({ latest_build: 9 });
+    expect(shownIds(notifications)).toEqual(['t1', 't2']);
+    expect(reports).toEqual([expect.stringContaining('"seen_ids"')]);
+    await expect(feed.backgroundTaskBody()).resolves.toBe(true);
+  });
+
+  it('"device_token": one token for the runtime, said once; checks and the pages go on with it', async () => {
+    await mkdir(join(root, 'device_token'));
+    reply = () => json({ items: [item(1)] });
+    const { feed, notifications, reports } = install();
+    const token = await feed.deviceToken();
+    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    await feed.checkFeed();
+    await feed.checkFeed();
+    await expect(feed.deviceToken()).resolves.toBe(token);
+    expect(requests.map((r) => r.url)).toEqual([expect.stringContaining(token), expect.stringContaining(token)]);
+    expect(shownIds(notifications)).toEqual(['t1']);
+    expect(reports).toEqual([expect.stringContaining('"device_token"')]);
   });
 });
 
@@ -385,7 +585,7 @@ describe('numeric ids', () => {
     const { feed, notifications } = install();
     await feed.checkFeed();
     expect(notifications.shown.map((n) => n.id)).toEqual([notificationId(idText)]);
-    await expect(readSeen()).resolves.toBe(idText);
+    await expect(readSeen()).resolves.toBe(idText.length > MAX_PLAIN_ID_LENGTH ? `\r#${sha256OfText(idText)}` : idText);
   });
 
   it('that a double cannot tell apart are two items, each shown once', async () => {
@@ -473,8 +673,7 @@ describe('overlapping checks in one context', () => {
   });
 
   it('go on after a check that failed', async () => {
-    await mkdir(seenFile());
-    const { feed } = install();
+    const { feed } = install({ dir: await unusableDir() });
     const first = feed.checkFeed();
     const second = feed.checkFeed();
     await expect(first).rejects.toThrow();
@@ -569,9 +768,9 @@ describe('the background task', () => {
 
   it.each<[string, (n: FakeNotificationService) => Promise<unknown>]>([
     ['notifications cannot be initialised', async (n) => (n.failChannel = () => true)],
-    ['"seen_ids" cannot be read', () => mkdir(seenFile())],
-  ])('fails when %s', async (_, arrange) => {
-    const { feed, notifications } = install();
+    ['the token cannot be stored', async () => {}],
+  ])('fails when %s', async (name, arrange) => {
+    const { feed, notifications } = install(name.includes('token') ? { dir: await unusableDir() } : {});
     await arrange(notifications);
     await expect(feed.backgroundTaskBody()).rejects.toThrow();
   });

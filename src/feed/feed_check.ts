@@ -1,20 +1,36 @@
-// One feed check: fetch the install's feed, show every item not shown before,
+// One feed check: fetch the install's feed, show the items not shown before,
 // remember the shown ids in "seen_ids" and hand back the configuration block.
 import type { Settings } from '../config/settings';
-import type { Clock, Files, NotificationService, RandomSource, ShownNotification } from '../platform/ports';
+import {
+  NotAFileError,
+  type Clock,
+  type Files,
+  type NotificationService,
+  type RandomSource,
+  type ShownNotification,
+} from '../platform/ports';
 import { channelForKind, feedNotificationSettings } from './channels';
 import { deviceToken } from './device_token';
 import { idTextForm, isJsonObject, parseLossless, plain } from './feed_json';
 import { notificationId } from '../lib/notification_id';
-import { readSeenIds, writeSeenIds } from './seen_ids';
+import { keptSeenIds, readSeenIds, seenKey, writeSeenIds } from './seen_ids';
 import { decodeBody } from '../lib/text_decoding';
 import { textForm, textFormOrEmpty } from '../lib/text_form';
+import { reportOnce, type FeedMemory } from './memory';
 import type { ConfigBlock } from './types';
+
+export { SEEN_CAP } from './seen_ids';
 
 /** The whole response, body included, must arrive within this time. */
 export const FEED_TIMEOUT_MS = 20_000;
-/** "seen_ids" keeps the most recently added ids, at most this many. */
-export const SEEN_CAP = 200;
+/**
+ * New items shown by one check, at most; later ones come at the next checks.
+ * Android keeps at most 50 notifications of an app at a time and refuses more
+ * (MAX_PACKAGE_NOTIFICATIONS), and a huge feed must not flood the shade.
+ */
+export const SHOWN_PER_CHECK = 50;
+/** Redirects followed, at most, all within the site's origin. */
+export const MAX_REDIRECTS = 5;
 /**
  * A body longer than this gives nothing, like any bad response. Real feeds are
  * a few kilobytes; without a cap a body without end fills the memory.
@@ -34,6 +50,8 @@ export interface FeedCheckDeps {
   readonly notifications: NotificationService;
   readonly fetch: typeof fetch;
   readonly clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** What this runtime keeps when a private file cannot be used; a fresh object forgets it. */
+  readonly memory?: FeedMemory;
 }
 
 export function feedUrl(settings: Settings, token: string): string {
@@ -106,8 +124,26 @@ async function showBounded(deps: FeedCheckDeps, notification: ShownNotification)
 
 type FeedResponse = { readonly status: number; readonly contentType: string | null; readonly body?: Uint8Array };
 
-/** One GET, without cookies, bounded as a whole (headers and body) by FEED_TIMEOUT_MS. */
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+/** The origin of an address, or undefined when it is none. */
+function originOf(address: string, base?: string): string | undefined {
+  try {
+    return new URL(address, base).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * One GET, without cookies, bounded as a whole (headers and body) by
+ * FEED_TIMEOUT_MS. Redirects are followed by hand and only within the site's
+ * origin: a feed from another host is no feed (its "update_url" would be
+ * obeyed), so one gives nothing. A fetch that follows redirects by itself
+ * (React Native's) is judged by the address it ended at.
+ */
 async function fetchFeed(url: string, deps: FeedCheckDeps): Promise<FeedResponse> {
+  const siteOrigin = originOf(deps.settings.origin);
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: unknown;
   const timeout = new Promise<never>((_, reject) => {
@@ -117,13 +153,27 @@ async function fetchFeed(url: string, deps: FeedCheckDeps): Promise<FeedResponse
     }, FEED_TIMEOUT_MS);
   });
   const exchange = async (): Promise<FeedResponse> => {
-    const response = await deps.fetch(url, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-      // React Native's fetch on Android otherwise sends (and stores) the web view's cookies.
-      credentials: 'omit',
-      ...(controller ? { signal: controller.signal } : {}),
-    });
+    let address = url;
+    let response: Response;
+    for (let hop = 0; ; hop++) {
+      response = await deps.fetch(address, {
+        method: 'GET',
+        headers: { Accept: 'application/json' },
+        // React Native's fetch on Android otherwise sends (and stores) the web view's cookies.
+        credentials: 'omit',
+        redirect: 'manual',
+        ...(controller ? { signal: controller.signal } : {}),
+      });
+      if (response.type === 'opaqueredirect') return { status: 0, contentType: null };
+      if (!REDIRECTS.has(response.status)) break;
+      const location = response.headers.get('location');
+      response.body?.cancel().catch(() => {});
+      if (location === null || hop >= MAX_REDIRECTS || originOf(location, address) !== siteOrigin) {
+        return { status: response.status, contentType: null };
+      }
+      address = new URL(location, address).href;
+    }
+    if (response.url && originOf(response.url) !== siteOrigin) return { status: response.status, contentType: null };
     const contentType = response.headers.get('content-type');
     if (response.status !== 200 || contentType === null || !contentType.includes('json')) {
       return { status: response.status, contentType };
@@ -143,47 +193,95 @@ class FeedFormatError extends Error {
   override name = 'FeedFormatError';
 }
 
+type Planned = { readonly key: string; readonly notification: ShownNotification };
+
 /** Steps after the token and the seen-id list; any throw here ends the check with nothing. */
-async function fetchAndShow(deps: FeedCheckDeps, token: string, seen: string[]): Promise<ConfigBlock | undefined> {
+async function fetchAndShow(
+  deps: FeedCheckDeps,
+  token: string,
+  seen: readonly string[],
+  remember: (keys: readonly string[]) => Promise<void>,
+): Promise<ConfigBlock | undefined> {
   const response = await fetchFeed(feedUrl(deps.settings, token), deps);
   if (!response.body || response.contentType === null) return undefined;
   const feed = parseLossless(decodeBody(response.body, response.contentType));
   if (!isJsonObject(feed)) throw new FeedFormatError('feed is not an object');
   const items = feed.items ?? [];
   if (!Array.isArray(items)) throw new FeedFormatError('"items" is not an array');
+
+  // The whole response is read before anything is shown: a bad item or
+  // "config" anywhere ends the check with no notification.
   const seenSet = new Set(seen);
+  const listed = new Set<string>();
+  const planned: Planned[] = [];
   for (const item of items as unknown[]) {
     if (!isJsonObject(item)) throw new FeedFormatError('an item is not an object');
     const idText = idTextForm(item.id);
-    if (seenSet.has(idText)) continue;
-    seenSet.add(idText);
-    seen.push(idText);
-    const channel = channelForKind(plain(item.kind));
-    await showBounded(deps, {
+    const key = seenKey(idText);
+    listed.add(key);
+    const notification: ShownNotification = {
       id: notificationId(idText),
       title: textForm(plain(item.title)),
       body: textForm(plain(item.body)),
-      settings: feedNotificationSettings(channel),
+      settings: feedNotificationSettings(channelForKind(plain(item.kind))),
       payload: textFormOrEmpty(plain(item.link)),
-    });
+    };
+    if (seenSet.has(key)) continue;
+    seenSet.add(key);
+    if (planned.length < SHOWN_PER_CHECK) planned.push({ key, notification });
   }
-  const kept = seen.length > SEEN_CAP ? seen.slice(seen.length - SEEN_CAP) : seen;
-  await writeSeenIds(deps.files, kept);
   const config = plain(feed.config ?? undefined);
   if (config !== undefined && !isJsonObject(config)) throw new FeedFormatError('"config" is not an object');
-  return config;
+
+  const shown: string[] = [];
+  try {
+    for (const { key, notification } of planned) {
+      await showBounded(deps, notification);
+      shown.push(key);
+    }
+  } catch (error) {
+    // What was shown stays remembered, so that it never alerts again.
+    if (shown.length > 0) await remember(keptSeenIds([...seen, ...shown], listed)).catch(() => {});
+    throw error;
+  }
+  await remember(keptSeenIds([...seen, ...shown], listed));
+  return config as ConfigBlock | undefined;
 }
 
 /**
- * Shows the feed's new items, one at a time in array order, and resolves with
- * the configuration block, or undefined when the check did not succeed or the
- * feed has none. Rejects only when the token or "seen_ids" cannot be read.
+ * Shows the feed's new items, one at a time in array order (at most
+ * SHOWN_PER_CHECK, the first new ones), and resolves with the configuration
+ * block, or undefined when the check did not succeed or the feed has none.
+ * Rejects only when the token or "seen_ids" cannot be read. A folder where
+ * "seen_ids" should be is reported once; the runtime then remembers the ids
+ * itself until the folder is gone.
  */
 export async function checkFeed(deps: FeedCheckDeps): Promise<ConfigBlock | undefined> {
+  const memory = deps.memory ?? {};
   const token = await deviceToken(deps);
-  const seen = await readSeenIds(deps.files);
+  let seen: readonly string[];
   try {
-    return await fetchAndShow(deps, token, seen);
+    seen = await readSeenIds(deps.files);
+  } catch (error) {
+    if (!(error instanceof NotAFileError)) throw error;
+    // A link is replaced by the write below; a folder stays, and is reported there.
+    seen = memory.seenIds ?? [];
+  }
+  const remember = async (keys: readonly string[]) => {
+    try {
+      await writeSeenIds(deps.files, keys);
+    } catch (error) {
+      if (!(error instanceof NotAFileError)) throw error;
+      reportOnce(
+        memory,
+        'seen_ids',
+        `"seen_ids" cannot be written (${error.message}): the ids of shown items are kept in memory until the app stops`,
+      );
+      memory.seenIds = keys;
+    }
+  };
+  try {
+    return await fetchAndShow(deps, token, seen, remember);
   } catch {
     return undefined;
   }

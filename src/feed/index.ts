@@ -4,6 +4,7 @@ import type { BackgroundScheduler, Clock, Files, NotificationService, RandomSour
 import { backgroundTaskBody, startBackgroundChecks } from './background';
 import { deviceToken } from './device_token';
 import { checkFeed, type FeedCheckDeps } from './feed_check';
+import type { FeedMemory } from './memory';
 import {
   initNotifications,
   launchDetails,
@@ -23,6 +24,8 @@ export interface FeedDeps {
   fetch?: typeof fetch;
   /** The request's and the background run's time limits; the composition root passes the system clock. */
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /** Where a private file that cannot be used is reported, once each; the composition root passes its log. */
+  report?: (message: string) => void;
 }
 
 /**
@@ -38,6 +41,7 @@ export interface FeedDeps {
  * opens its link in the screen, and a runtime without a screen never had one.
  */
 export function createFeed(deps: FeedDeps): Feed {
+  const memory: FeedMemory = { report: deps.report ?? ((message) => console.warn(message)) };
   const checkDeps: FeedCheckDeps = {
     settings: deps.settings,
     files: deps.files,
@@ -45,12 +49,13 @@ export function createFeed(deps: FeedDeps): Feed {
     notifications: deps.notifications,
     fetch: deps.fetch ?? ((input, init) => fetch(input, init)),
     clock: deps.clock,
+    memory,
   };
   let lastCheck: Promise<unknown> = Promise.resolve();
   let onTap: TapHandler | undefined;
   const tap: TapHandler = (payload) => onTap?.(payload);
   const feed: Feed = {
-    deviceToken: () => deviceToken(deps),
+    deviceToken: () => deviceToken(checkDeps),
     initNotifications: (options) => {
       if (options?.onTap) onTap = options.onTap;
       return initNotifications(deps.notifications, tap);
@@ -87,7 +92,7 @@ export {
 } from './channels';
 export { _dir, _f, DEVICE_TOKEN_FILE, SEEN_IDS_FILE, WELCOMED_FILE } from './files';
 export { deviceToken } from './device_token';
-export { checkFeed, FEED_TIMEOUT_MS, SEEN_CAP } from './feed_check';
+export { checkFeed, FEED_TIMEOUT_MS, SEEN_CAP, SHOWN_PER_CHECK } from './feed_check';
 export { BACKGROUND_INTERVAL_SECONDS, BACKGROUND_TASK, backgroundTaskBody, startBackgroundChecks } from './background';
 export { notificationId } from '../lib/notification_id';
 export {

@@ -9,11 +9,29 @@
 // No plain line can start with "\r", since the reader has always taken "\r"
 // for a line break, so the escaped form never meets a real id, and every id
 // that could be stored before is stored byte for byte as before.
+//
+// An id longer than MAX_PLAIN_ID_LENGTH is remembered by its SHA-256 digest,
+// written as "\r#" and 64 hex digits ("#" is no hex digit, so the line is no
+// escaped id either). In memory the list holds keys: an id as it is, or for a
+// long id its digest behind a run of "\r" that makes the key longer than
+// MAX_PLAIN_ID_LENGTH, a length that no id kept as it is can have.
 import { MalformedTextError, type Files } from '../platform/ports';
+import { sha256OfText } from '../lib/sha256';
 import { _f, SEEN_IDS_FILE } from './files';
 
 const ESCAPE = '\r';
 const ESCAPED = /^\r(?:[0-9a-f]{4})*$/;
+const DIGEST_LINE = /^\r#([0-9a-f]{64})$/;
+
+/** Ids up to this many UTF-16 code units are remembered as they are; longer ones by their digest. */
+export const MAX_PLAIN_ID_LENGTH = 256;
+const DIGEST_KEY_PAD = '\r'.repeat(MAX_PLAIN_ID_LENGTH + 1 - 64);
+const DIGEST_KEY = new RegExp(`^${DIGEST_KEY_PAD}([0-9a-f]{64})$`);
+
+/** The key under which the list remembers an id text. */
+export function seenKey(idText: string): string {
+  return idText.length <= MAX_PLAIN_ID_LENGTH ? idText : DIGEST_KEY_PAD + sha256OfText(idText);
+}
 
 function hasLoneSurrogate(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
@@ -45,9 +63,54 @@ function unescape(line: string): string {
   return String.fromCharCode(...units);
 }
 
-/** The file's text for these ids, oldest first. */
-export function encodeSeenIds(ids: readonly string[]): string {
-  return ids.map((id, index) => (needsEscape(id, index, ids.length) ? escape(id) : id)).join('\n');
+function encodeLine(key: string, index: number, count: number): string {
+  const digest = key.length > MAX_PLAIN_ID_LENGTH ? DIGEST_KEY.exec(key) : null;
+  if (digest) return '\r#' + digest[1]!;
+  return needsEscape(key, index, count) ? escape(key) : key;
+}
+
+/** The file's text for these keys (see `seenKey`), oldest first. */
+export function encodeSeenIds(keys: readonly string[]): string {
+  return keys.map((key, index) => encodeLine(key, index, keys.length)).join('\n');
+}
+
+/** The UTF-8 length of a text without lone surrogates (the file's lines have none). */
+function utf8Length(text: string): number {
+  let length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) length += 1;
+    else if (unit < 0x800) length += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff) {
+      length += 4;
+      i++;
+    } else length += 3;
+  }
+  return length;
+}
+
+/** How many of the most recently added ids are always kept (see `keptSeenIds`). */
+export const SEEN_CAP = 200;
+/** The file never grows past this many bytes, whatever the feed lists. */
+export const SEEN_IDS_LIMIT_BYTES = 256 * 1024;
+
+/**
+ * The keys to remember after a check, oldest first: the SEEN_CAP most recent
+ * ones, and before them every older one that the current response still
+ * lists (forgetting it would show its item again). Should that pass
+ * SEEN_IDS_LIMIT_BYTES in the file, the oldest go first until it fits.
+ */
+export function keptSeenIds(keys: readonly string[], listed: ReadonlySet<string>): string[] {
+  const kept = keys.filter((key, index) => index >= keys.length - SEEN_CAP || listed.has(key));
+  let bytes = 0;
+  let start = kept.length;
+  while (start > 0) {
+    const line = utf8Length(encodeLine(kept[start - 1]!, start - 1, kept.length)) + 1;
+    if (bytes + line > SEEN_IDS_LIMIT_BYTES) break;
+    bytes += line;
+    start--;
+  }
+  return start === 0 ? kept : kept.slice(start);
 }
 
 /**
@@ -61,6 +124,11 @@ export function decodeSeenIds(text: string): string[] {
   if (pieces[pieces.length - 1] === '') pieces.pop();
   const ids: string[] = [];
   for (const piece of pieces) {
+    const digest = DIGEST_LINE.exec(piece);
+    if (digest) {
+      ids.push(DIGEST_KEY_PAD + digest[1]!);
+      continue;
+    }
     if (ESCAPED.test(piece)) {
       ids.push(unescape(piece));
       continue;
@@ -71,7 +139,10 @@ export function decodeSeenIds(text: string): string[] {
   return ids;
 }
 
-/** "seen_ids" as ids; a missing or undecodable file is an empty list. Device read errors reach the caller. */
+/**
+ * "seen_ids" as keys; a missing or undecodable file is an empty list. Device
+ * read errors reach the caller, NotAFileError among them.
+ */
 export async function readSeenIds(files: Files): Promise<string[]> {
   const path = _f(files, SEEN_IDS_FILE);
   if (!(await files.exists(path))) return [];
@@ -86,6 +157,6 @@ export async function readSeenIds(files: Files): Promise<string[]> {
   return decodeSeenIds(text);
 }
 
-export function writeSeenIds(files: Files, ids: readonly string[]): Promise<void> {
-  return files.writeTextAtomic(_f(files, SEEN_IDS_FILE), encodeSeenIds(ids));
+export function writeSeenIds(files: Files, keys: readonly string[]): Promise<void> {
+  return files.writeTextAtomic(_f(files, SEEN_IDS_FILE), encodeSeenIds(keys));
 }

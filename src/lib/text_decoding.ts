@@ -6,9 +6,15 @@
 // and iso-8859-6 among them), without the CJK multi-byte tables (gbk, big5,
 // shift_jis, euc-jp, iso-2022-jp), which would add 150 KB of tables to the app
 // for charsets a Persian feed never names; a body in one of those gives nothing,
-// like any unknown charset. Latin-1 and ASCII are decoded here because the WHATWG labels map them
-// to windows-1252, which is a different charset.
+// like a charset that cannot be read. Latin-1 and ASCII are decoded here because the WHATWG labels
+// map them to windows-1252, which is a different charset.
+//
+// The label is found and read as browsers do: the charset parameter as the
+// MIME Sniffing standard parses it, a byte-order mark winning over any label
+// (the Encoding Standard's decode), labels looked up by @exodus/bytes (only
+// ASCII white space trimmed, only ASCII letters lower-cased).
 import { getBOMEncoding, normalizeEncoding, TextDecoder as WhatwgDecoder } from '@exodus/bytes/encoding-lite.js';
+import { parseMimeType } from './mime_type';
 
 export class TextDecodingError extends Error {
   override name = 'TextDecodingError';
@@ -39,6 +45,7 @@ function decodeSingleByte(bytes: Uint8Array, max: number): string {
 const LATIN1 = new Set([
   'iso-8859-1',
   'iso8859-1',
+  'iso88591',
   'iso_8859-1',
   'iso_8859-1:1987',
   'iso-ir-100',
@@ -62,37 +69,42 @@ const ASCII = new Set([
   'csascii',
 ]);
 
-/** The "charset" parameter of a content type, lower case, or undefined when there is none. */
+/** The "charset" parameter of a content type as written (unquoted), or undefined when there is none. */
 export function charsetOf(contentType: string): string | undefined {
-  for (const param of contentType.split(';').slice(1)) {
-    const eq = param.indexOf('=');
-    if (eq < 0 || param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    let value = param.slice(eq + 1).trim();
-    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
-    return value.toLowerCase();
-  }
-  return undefined;
+  return parseMimeType(contentType)?.parameters.get('charset');
 }
 
-const UNICODE = new Set(['utf-8', 'utf-16le', 'utf-16be']);
+/** A label as the Encoding Standard compares labels: ASCII white space trimmed, ASCII letters lower case. */
+function labelKey(label: string): string {
+  return label.replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '').replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
 
-/**
- * A JSON body as text: in the charset the content type names, and as UTF-8
- * when it names none (JSON is UTF-8). For a Unicode charset a byte-order mark
- * decides the byte order, as browsers decode; "utf-16" alone means
- * little-endian without one. Throws TextDecodingError when the bytes are
- * invalid for that charset or the charset is unknown.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string): string {
-  const charset = charsetOf(contentType) ?? 'utf-8';
-  if (LATIN1.has(charset)) return decodeSingleByte(bytes, 0xff);
-  if (ASCII.has(charset)) return decodeSingleByte(bytes, 0x7f);
-  let encoding = normalizeEncoding(charset);
-  if (encoding === null || encoding === 'replacement') throw new TextDecodingError(`unknown charset "${charset}"`);
-  if (UNICODE.has(encoding)) encoding = getBOMEncoding(bytes) ?? encoding;
+function strict(encoding: string, bytes: Uint8Array, label: string): string {
   try {
     return new WhatwgDecoder(encoding, { fatal: true }).decode(bytes);
   } catch {
-    throw new TextDecodingError(`bytes not valid in charset "${charset}"`);
+    throw new TextDecodingError(`bytes not valid in charset "${label}"`);
   }
+}
+
+/**
+ * A JSON body as text. A byte-order mark decides first (UTF-8, UTF-16LE or
+ * UTF-16BE, whatever the label says); then the charset the content type
+ * names; UTF-8 when it names none or one that is no known label (JSON is
+ * UTF-8, and browsers read JSON so). "utf-16" alone means little-endian.
+ * Throws TextDecodingError when the bytes are invalid for that charset, or
+ * for a charset known but not read here (the CJK ones, "replacement").
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string): string {
+  const label = charsetOf(contentType);
+  const bom = getBOMEncoding(bytes);
+  if (bom !== null) return strict(bom, bytes, bom);
+  if (label === undefined) return strict('utf-8', bytes, 'utf-8');
+  const key = labelKey(label);
+  if (LATIN1.has(key)) return decodeSingleByte(bytes, 0xff);
+  if (ASCII.has(key)) return decodeSingleByte(bytes, 0x7f);
+  const encoding = normalizeEncoding(label);
+  if (encoding === null) return strict('utf-8', bytes, 'utf-8');
+  if (encoding === 'replacement') throw new TextDecodingError(`charset "${label}" cannot be read`);
+  return strict(encoding, bytes, label);
 }

@@ -29,6 +29,17 @@ export class MalformedTextError extends Error {
 }
 
 /**
+ * Raised by `Files.readText` when the path holds something other than a
+ * regular file (a folder, a symbolic link, a device), and by
+ * `Files.writeTextAtomic` when a folder stands where the file should be.
+ * Private files are read only from regular files, so a link planted there
+ * never hands another file's content to the app.
+ */
+export class NotAFileError extends Error {
+  override name = 'NotAFileError';
+}
+
+/**
  * The app's private files. Paths are absolute, joined with "/". Every write
  * replaces the whole file atomically (temporary file in the same folder, then a
  * rename), so a crash never leaves a torn file.
@@ -37,8 +48,12 @@ export interface Files {
   /** The private files directory the system reports for the app (no trailing slash). */
   readonly dir: string;
   exists(path: string): Promise<boolean>;
-  /** Whole file as UTF-8; rejects with MalformedTextError on invalid UTF-8, with the I/O error otherwise. */
+  /**
+   * Whole file as UTF-8; rejects with MalformedTextError on invalid UTF-8, with
+   * NotAFileError when the path is not a regular file, with the I/O error otherwise.
+   */
   readText(path: string): Promise<string>;
+  /** Owner-only where the platform has modes; rejects with NotAFileError when a folder is in the way. */
   writeTextAtomic(path: string, text: string): Promise<void>;
   /** Creates the folder and its missing parents; no error when it exists. */
   makeDir(path: string): Promise<void>;

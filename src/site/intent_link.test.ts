@@ -66,6 +66,15 @@ describe('reading an intent link', () => {
     expect(parseIntentLink(link)).toEqual(expect.objectContaining(expected));
   });
 
+  it.each([
+    ['d.a=%011', { type: 'double', key: 'a', value: '1' }],
+    ['f.a=%20%202f%0A', { type: 'float', key: 'a', value: '2f' }],
+    ['d.a=%1F-1.5%7F', null],
+  ])('reads a number extra trimmed as Java trims it: %s', (item, extra) => {
+    const parsed = parseIntentLink(`intent:#Intent;${item};end`);
+    expect(parsed === null ? null : parsed.extras[0]).toEqual(extra);
+  });
+
   it('keeps no fallback that sits in the selector or is not a text extra', () => {
     expect(
       parseIntentLink('intent:#Intent;SEL;S.browser_fallback_url=https://a.test/;end')?.fallbackUrl,
@@ -87,6 +96,10 @@ describe('reading an intent link', () => {
     ['an empty char', 'intent:#Intent;c.c=;end'],
     ['a double that is not one', 'intent:#Intent;d.d=1,5;end'],
     ['launch flags that are not a number', 'intent:#Intent;launchFlags=many;end'],
+    // Java's number parsers trim characters up to U+0020 only, and the whole-number ones not at all.
+    ['a double after a no-break space', 'intent:#Intent;d.a=%C2%A01;end'],
+    ['a float after an ideographic space', 'intent:#Intent;f.a=%E3%80%801;end'],
+    ['an int after a space', 'intent:#Intent;i.a=%201;end'],
   ])('refuses %s', (_name, link) => {
     expect(parseIntentLink(link)).toBeNull();
   });
@@ -95,9 +108,18 @@ describe('reading an intent link', () => {
     ['%41%42', 'AB'],
     ['%D8%B1%DA%A9', 'رک'],
     ['100%', '100\ufffd'],
-    ['%zz!', '\ufffd!'],
     ['%FF', '\ufffd'],
-  ])('decodes %s as Uri.decode does', (text, decoded) => {
+    ['%E2%82', '\ufffd'],
+    // AOSP's UriCodec on broken escapes: the text ends at a "%" without two characters after it ...
+    ['%4', '\ufffd'],
+    ['%41%', 'A\ufffd'],
+    ['%%41', '\ufffd\u000041'],
+    // ... and a non-hex character gives U+FFFD, then the byte of the digits read before it.
+    ['%zz!', '\ufffd\u0000z!'],
+    ['%4z!', '\ufffd\u0004!'],
+    ['%z%41', '\ufffd\u0000A'],
+    ['a+b%2B', 'a+b+'],
+  ])('decodes %p as Uri.decode does', (text, decoded) => {
     expect(uriDecode(text)).toBe(decoded);
   });
 });
@@ -117,6 +139,14 @@ describe('the plan for an intent link', () => {
   it('is none for a link of another scheme', () => {
     expect(plan('zxing://scan/')).toBeNull();
     expect(plan('https://mirvane.example/')).toBeNull();
+  });
+
+  it('starts the intent without its fallback address, as Chrome does', () => {
+    const answer = plan(
+      'intent://scan/#Intent;scheme=zxing;package=a.b;S.browser_fallback_url=https://a.test/;S.keep=1;end',
+    );
+    expect(answer?.intent?.extras).toEqual([{ type: 'string', key: 'keep', value: '1' }]);
+    expect(answer?.fallback).toEqual({ kind: 'navigate', url: 'https://a.test/' });
   });
 
   it('starts the intent as a browsable one, and offers the store page of its package', () => {
@@ -171,12 +201,43 @@ describe('the plan for an intent link', () => {
     ],
     ['a package that is no package name', 'intent:#Intent;package=a.b%26x%3D1;end', { start: false }],
     [
-      'a file: target',
+      'a file: target with a package: nothing, not even its store page',
       'intent:///data/data/com.mirvane.app/files/device_token#Intent;scheme=file;package=a.b;end',
-      {
-        start: false,
-        fallback: 'store market://details?id=a.b',
-      },
+      { start: false },
+    ],
+    [
+      'a Content: target with a package',
+      'intent://media/external/images#Intent;scheme=Content;package=a.b;end',
+      { start: false },
+    ],
+    [
+      'a file: target still takes a web fallback, through the policy',
+      'intent:///etc/hosts#Intent;scheme=file;package=a.b;S.browser_fallback_url=https://example.org/;end',
+      { start: false, fallback: 'navigate https://example.org/' },
+    ],
+    ['a chrome: target', 'intent://settings#Intent;scheme=chrome;package=a.b;end', { start: false }],
+    ['an about: target', 'intent:blank#Intent;scheme=about;end', { start: false }],
+    ['a chrome-native: target', 'intent://newtab/#Intent;scheme=chrome-native;end', { start: false }],
+    ['a devtools: target', 'intent://x#Intent;scheme=devtools;end', { start: false }],
+    [
+      'a Play Store fallback opens in the store app, with its referrer',
+      'intent://x#Intent;scheme=shop;package=a.b;S.browser_fallback_url=https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Dcom.shop%26referrer%3Dutm_source%253Dsite%2526x%253Dy;end',
+      { start: true, fallback: 'store market://details?id=com.shop&referrer=utm_source%3Dsite%26x%3Dy' },
+    ],
+    [
+      'a Play Store fallback without a referrer names this app',
+      'intent:#Intent;S.browser_fallback_url=https://play.google.com/store/apps/details?id=com.shop;end',
+      { start: true, fallback: 'store market://details?id=com.shop&referrer=com.mirvane.app' },
+    ],
+    [
+      'a Play Store address without an id is a web page',
+      'intent:#Intent;S.browser_fallback_url=https://play.google.com/store/apps/details?x=1;end',
+      { start: true, fallback: 'navigate https://play.google.com/store/apps/details?x=1' },
+    ],
+    [
+      'a look-alike Play host is a web page',
+      'intent:#Intent;S.browser_fallback_url=https://play.google.com.evil.test/store/apps/details?id=a;end',
+      { start: true, fallback: 'navigate https://play.google.com.evil.test/store/apps/details?id=a' },
     ],
     ['a content: target', 'intent://media/external/images#Intent;scheme=content;end', { start: false }],
     ['a FILE: target in capitals', 'intent:///etc/hosts#Intent;scheme=FILE;end', { start: false }],

@@ -18,8 +18,22 @@ const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
 const FALLBACK_EXTRA = 'browser_fallback_url';
 const STORE_PAGE = 'market://details?id=';
 
-/** Targets no page may hand to another app: the app's own files and content, and scripts. */
-const REFUSED_SCHEMES: readonly string[] = ['file', 'content', 'javascript'];
+/**
+ * Targets no page may hand to another app: the app's own files and content,
+ * scripts, and the browser's own pages (Chrome keeps these to itself). Nothing
+ * is started for them, and no store page is offered instead.
+ */
+const REFUSED_SCHEMES: readonly string[] = [
+  'file',
+  'content',
+  'javascript',
+  'about',
+  'chrome',
+  'chrome-native',
+  'devtools',
+];
+const PLAY_HOST = 'play.google.com';
+const PLAY_APP_PATH = '/store/apps/details';
 const PACKAGE_NAME = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
 
 /** The fields of one intent as the link gave them. */
@@ -62,10 +76,25 @@ export interface IntentPlan {
 
 class Malformed extends Error {}
 
-const HEX = /^[0-9a-fA-F]{2}$/;
 const utf8 = new TextDecoder('utf-8');
 
-/** Android's Uri.decode: %XX escapes as UTF-8, "+" kept, a broken escape or byte sequence gives U+FFFD. */
+function hexValue(char: string | undefined): number {
+  if (char === undefined) return -1;
+  const code = char.charCodeAt(0);
+  if (code >= 0x30 && code <= 0x39) return code - 0x30;
+  if (code >= 0x41 && code <= 0x46) return code - 0x41 + 10;
+  if (code >= 0x61 && code <= 0x66) return code - 0x61 + 10;
+  return -1;
+}
+
+/**
+ * Android's Uri.decode (UriCodec.decode, not throwing): %XX escapes as UTF-8,
+ * "+" kept, a malformed byte sequence gives U+FFFD. A broken escape is read
+ * as AOSP reads it, quirks included: a "%" at the end, or with one digit
+ * before the end, gives U+FFFD and ends the text; a non-hex character gives
+ * U+FFFD, then the byte of the digits read so far joins the bytes ("%zz" is
+ * U+FFFD, U+0000 and "z"; "%4z" is U+FFFD and U+0004, the "z" taken).
+ */
 export function uriDecode(text: string): string {
   if (!text.includes('%')) return text;
   let out = '';
@@ -74,25 +103,43 @@ export function uriDecode(text: string): string {
     if (bytes.length > 0) out += utf8.decode(new Uint8Array(bytes));
     bytes = [];
   };
-  for (let i = 0; i < text.length;) {
-    if (text[i] === '%') {
-      const hex = text.slice(i + 1, i + 3);
-      if (HEX.test(hex)) {
-        bytes.push(parseInt(hex, 16));
-        i += 3;
-        continue;
-      }
+  let i = 0;
+  while (i < text.length) {
+    const char = text[i]!;
+    i++;
+    if (char !== '%') {
       flush();
-      out += '\ufffd';
-      i += Math.min(3, text.length - i);
+      out += char;
       continue;
     }
-    flush();
-    out += text[i];
-    i++;
+    let byte = 0;
+    for (let digit = 0; digit < 2; digit++) {
+      if (i >= text.length) {
+        flush();
+        return out + '\ufffd';
+      }
+      const value = hexValue(text[i]);
+      i++;
+      if (value < 0) {
+        flush();
+        out += '\ufffd';
+        break;
+      }
+      byte = byte * 16 + value;
+    }
+    bytes.push(byte);
   }
   flush();
   return out;
+}
+
+/** Java's String.trim: every character up to U+0020 off both ends, and nothing else. */
+function javaTrim(text: string): string {
+  let start = 0;
+  let end = text.length;
+  while (start < end && text.charCodeAt(start) <= 0x20) start++;
+  while (end > start && text.charCodeAt(end - 1) <= 0x20) end--;
+  return text.slice(start, end);
 }
 
 const INTEGER = /^[+-]?[0-9]+$/;
@@ -127,7 +174,8 @@ function extraValue(type: IntentExtraType, value: string): string {
       return value.charAt(0);
     case 'double':
     case 'float': {
-      const trimmed = value.trim();
+      // Double.parseDouble and Float.parseFloat trim as String.trim does; the whole-number parsers don't trim.
+      const trimmed = javaTrim(value);
       if (!DECIMAL.test(trimmed)) throw new Malformed(`not a number: ${value}`);
       return trimmed;
     }
@@ -268,14 +316,34 @@ function parse(uri: string): ParsedIntent {
 }
 
 /**
+ * The store app's page for a Play Store web address ("https://play.google.com/store/apps/details?id=…"),
+ * as Chrome opens such a fallback: "market://details?id=…&referrer=…", the
+ * referrer this app's id when the address has none; undefined for any other address.
+ */
+function playStorePage(url: URL, applicationId: string): string | undefined {
+  if (url.hostname !== PLAY_HOST || !url.pathname.startsWith(PLAY_APP_PATH)) return undefined;
+  const id = url.searchParams.get('id');
+  if (!id) return undefined;
+  const referrer = url.searchParams.get('referrer') || applicationId;
+  try {
+    // encodeURIComponent keeps exactly the characters Uri.encode keeps.
+    return `${STORE_PAGE}${encodeURIComponent(id)}&referrer=${encodeURIComponent(uriDecode(referrer))}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The plan for a link that a page navigated to; null when the link is not an
  * intent link. The intent to start gets the BROWSABLE category and loses any
- * component and selector, so a page can reach only what any web page may
- * open; nothing is started for this app's own package, for a package name
- * that can't be one, or for a target in the app's files, content or a
- * script. The fallback, which applies whenever no app was started: the
- * link's "browser_fallback_url" when it is a web address, else the store page
- * of the link's package, else none.
+ * component and selector and its "browser_fallback_url", so a page can reach
+ * only what any web page may open; nothing is started for this app's own
+ * package, for a package name that can't be one, or for a target in the
+ * app's files, content, a script or the browser's own pages. The fallback,
+ * which applies whenever no app was started: the link's
+ * "browser_fallback_url" when it is a web address (a Play Store page opens in
+ * the store app), else the store page of the link's package (not for a
+ * refused target), else none.
  */
 export function planIntentLink(link: string, applicationId: string): IntentPlan | null {
   if (!/^intent:/i.test(link)) return null;
@@ -295,14 +363,16 @@ export function planIntentLink(link: string, applicationId: string): IntentPlan 
           ...(parsed.data === undefined ? {} : { data: parsed.data }),
           ...(parsed.type === undefined ? {} : { type: parsed.type }),
           ...(pkg === undefined ? {} : { package: pkg }),
-          extras: parsed.extras,
+          extras: parsed.extras.filter((extra) => extra.key !== FALLBACK_EXTRA),
         }
       : undefined;
 
   let fallback: IntentFallback | undefined;
   if (parsed.fallbackUrl !== undefined && isWebAddress(parsed.fallbackUrl)) {
-    fallback = { kind: 'navigate', url: parseAddress(parsed.fallbackUrl)!.href };
-  } else if (pkg !== undefined && otherApp) {
+    const url = parseAddress(parsed.fallbackUrl)!.href;
+    const store = playStorePage(new URL(url), applicationId);
+    fallback = store === undefined ? { kind: 'navigate', url } : { kind: 'store', url: store };
+  } else if (pkg !== undefined && otherApp && safeTarget) {
     fallback = { kind: 'store', url: STORE_PAGE + pkg };
   }
 

@@ -103,6 +103,34 @@ export function describeDecoding(environments: [string, Globals | undefined][]):
       ['application/json; charset=utf-16be', utf16(persian, 'be', true), persian],
       ['application/json; charset=utf-16', utf16(persian, 'le', false), persian],
       ['application/json; charset=utf-16', utf16(persian, 'be', true), persian],
+      // A byte-order mark wins over the label.
+      ['application/json; charset=windows-1256', bytes(0xef, 0xbb, 0xbf, ...utf8(persian)), persian],
+      ['application/json; charset=iso-8859-1', utf16(emoji, 'le', true), emoji],
+      ['application/json; charset=us-ascii', utf16(persian, 'be', true), persian],
+      // No known label: JSON is UTF-8.
+      ['application/json; charset=x-unknown', utf8('{}'), '{}'],
+      ['application/json; charset=utf8mb4', utf8(persian), persian],
+      ['application/json; charset=utf-8, text/plain', utf8(persian), persian],
+      // Only ASCII white space is trimmed and only ASCII letters are lower-cased.
+      ['application/json; charset=\u00a0windows-1256', utf8(persian), persian],
+      ['application/json; charset=\u212Aoi8-r', utf8(persian), persian],
+      ['application/json; charset=\u000bwindows-1256', utf8(persian), persian],
+      ['application/json; charset="\u2028windows-1256"', utf8(persian), persian],
+      ['application/json; charset=" Windows-1256\t"', singleByte('windows-1256', persian1256), persian1256],
+      // The parameter as MIME Sniffing parses it.
+      ['application/json; charset="windows-1256', singleByte('windows-1256', persian1256), persian1256],
+      ['application/json; charset="win\\dows-1256"', singleByte('windows-1256', persian1256), persian1256],
+      ['application/json; charset="windows-1256"; x', singleByte('windows-1256', persian1256), persian1256],
+      ['application/json; charset="windows-1256"junk', singleByte('windows-1256', persian1256), persian1256],
+      ['application/json; charset =windows-1256', utf8(persian), persian],
+      ['application/json; charset=utf-8; charset=windows-1256', utf8(persian), persian],
+      ['application/json; x="a;charset=windows-1256"', utf8(persian), persian],
+      ['application/json;;charset=windows-1256', singleByte('windows-1256', persian1256), persian1256],
+      ['json; charset=windows-1256', utf8(persian), persian],
+      // Every WHATWG label of Latin-1 reads Latin-1 (0x80 is U+0080, not the euro sign).
+      ['application/json; charset=iso88591', bytes(0x22, 0x80, 0x22), '"\u0080"'],
+      ['application/json; charset=ISO8859-1', bytes(0x22, 0x80, 0x22), '"\u0080"'],
+      ['application/json; charset=windows-1252', bytes(0x22, 0x80, 0x22), '"\u20ac"'],
     ])('decodes %s', (contentType, input, text) => {
       expect(run(() => decodeBody(input, contentType))).toBe(text);
     });
@@ -114,8 +142,8 @@ export function describeDecoding(environments: [string, Globals | undefined][]):
       ['application/json; charset=utf-16le', bytes(0x00, 0xd8, 0x41, 0x00)],
       ['application/json; charset=utf-16be', bytes(0x7b, 0x00, 0x7d)],
       ['application/json; charset=iso-8859-6', bytes(0x7b, 0xa1, 0x7d)],
-      ['application/json; charset=x-unknown', utf8('{}')],
       ['application/json; charset=iso-2022-kr', utf8('{}')],
+      ['application/json; charset=windows-1256', bytes(0xef, 0xbb, 0xbf, 0x7b, 0xff, 0x7d)],
       // The CJK multi-byte tables are not shipped with the app.
       ['application/json; charset=gbk', utf8('{}')],
       ['application/json; charset=shift_jis', utf8('{}')],

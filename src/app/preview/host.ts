@@ -240,6 +240,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     notifications: centre.service('foreground'),
     scheduler,
     clock: systemClock,
+    report: (text) => say(`mirvane preview: ${text}`),
   });
 
   const appJs = createAppJs(settings.host);

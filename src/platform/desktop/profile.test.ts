@@ -3,7 +3,7 @@
 // neither reads nor writes them; and the download folder's file names.
 
 import { createServer, type Server } from 'node:http';
-import { chmod, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, lstat, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolveChromium } from './chromium';
@@ -71,6 +71,30 @@ describe('the profile', () => {
       await profile.restore(run.context);
       // the one with an expiry is the profile's own, the session cookie came back from the file
       expect(await cookieNames(run)).toEqual(['kept', 'session']);
+    });
+  });
+
+  it('never writes or reads through a link planted in the data folder', async () => {
+    const victim = join(dataDir, 'victim');
+    await writeFile(victim, 'untouched');
+    const file = join(dataDir, SESSION_COOKIES_FILE);
+    await symlink(victim, `${file}.tmp`);
+    await withBrowser(false, async (run, profile) => {
+      await run.page.goto(origin);
+      await profile.save(run.context);
+    });
+    await expect(readFile(victim, 'utf8')).resolves.toBe('untouched');
+    expect((await lstat(file)).isFile()).toBe(true);
+    expect((await stat(file)).mode & 0o777).toBe(0o600);
+
+    // A link where the cookies file should be is not read: only the profile's own cookie is there.
+    const saved = join(dataDir, 'saved-elsewhere.json');
+    await writeFile(saved, await readFile(file, 'utf8'));
+    await rm(file);
+    await symlink(saved, file);
+    await withBrowser(false, async (run, profile) => {
+      await profile.restore(run.context);
+      expect(await cookieNames(run)).toEqual(['kept']);
     });
   });
 

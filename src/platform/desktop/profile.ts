@@ -9,7 +9,9 @@
 // After every page, because a window closed by hand takes the browser's
 // cookies with it before the preview could ask for them.
 
-import { chmod, mkdir, mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
+import { constants } from 'node:fs';
+import { mkdir, mkdtemp, open, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
@@ -53,11 +55,15 @@ export async function openProfile(dataDir: string, fresh: boolean): Promise<Prof
   let saving: Promise<void> = Promise.resolve();
   const write = async (context: BrowserContext): Promise<void> => {
     const cookies = (await context.cookies()).filter((cookie) => cookie.expires === -1);
-    const temporary = `${file}.tmp`;
-    await writeFile(temporary, JSON.stringify(cookies), { mode: 0o600 });
-    // The mode applies only to a new file, so it is set again for one left by an interrupted save.
-    await chmod(temporary, 0o600);
-    await rename(temporary, file);
+    // A unique name, created here with its final mode ("wx" never follows a
+    // link planted at the path); a crash's leftover has the data folder's
+    // temporary-file form, which the private files' first write sweeps away.
+    const temporary = `${file}.${randomBytes(6).toString('hex')}.tmp`;
+    await writeFile(temporary, JSON.stringify(cookies), { mode: 0o600, flag: 'wx' });
+    await rename(temporary, file).catch(async (error: unknown) => {
+      await rm(temporary, { force: true });
+      throw error;
+    });
   };
   return {
     dir,
@@ -75,11 +81,18 @@ export async function openProfile(dataDir: string, fresh: boolean): Promise<Prof
   };
 }
 
-/** The saved session cookies; none when the file is missing or is not a list of cookies. */
+/** The saved session cookies; none when the file is missing, not a regular file, or not a list of cookies. */
 async function readSessionCookies(file: string): Promise<Cookie[]> {
   let text: string;
   try {
-    text = await readFile(file, 'utf8');
+    // A link is not followed; a folder or a pipe is not read.
+    const handle = await open(file, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+    try {
+      if (!(await handle.stat()).isFile()) return [];
+      text = await handle.readFile('utf8');
+    } finally {
+      await handle.close();
+    }
   } catch {
     return [];
   }

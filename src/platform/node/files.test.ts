@@ -1,7 +1,12 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFile } from 'node:child_process';
+import { chmod, lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { NotAFileError } from '../ports';
 import { nodeFiles, nodeWriteSteps, type WriteSteps } from './files';
+
+const execFileAsync = promisify(execFile);
 
 let root: string;
 beforeEach(async () => {
@@ -94,5 +99,67 @@ describe('an atomic write', () => {
     await writeFile(join(root, 'seen_ids.00112233aabb.tmp'), 'in flight');
     await files.writeTextAtomic(join(root, 'seen_ids'), '1');
     expect(await readdir(root)).toContain('seen_ids.00112233aabb.tmp');
+  });
+});
+
+describe('private files', () => {
+  it('are written owner-only, the temporary file created so before any byte is in it', async () => {
+    const modes: number[] = [];
+    const steps: WriteSteps = {
+      ...nodeWriteSteps,
+      async open(path) {
+        const handle = await nodeWriteSteps.open(path);
+        modes.push((await stat(path)).mode & 0o777);
+        return handle;
+      },
+    };
+    await nodeFiles(root, steps).writeTextAtomic(join(root, 'device_token'), 'ab'.repeat(32));
+    expect(modes).toEqual([0o600]);
+    expect((await stat(join(root, 'device_token'))).mode & 0o777).toBe(0o600);
+  });
+
+  it('in a folder the files make, owner-only', async () => {
+    await nodeFiles(join(root, 'data')).makeDir(join(root, 'data'));
+    expect((await stat(join(root, 'data'))).mode & 0o777).toBe(0o700);
+  });
+
+  it('written by an older version for everyone to read are made owner-only when read', async () => {
+    await writeFile(join(root, 'device_token'), 'x', { mode: 0o644 });
+    await chmod(join(root, 'device_token'), 0o644);
+    await expect(nodeFiles(root).readText(join(root, 'device_token'))).resolves.toBe('x');
+    expect((await stat(join(root, 'device_token'))).mode & 0o777).toBe(0o600);
+  });
+
+  it.each<[string, (path: string) => Promise<unknown>]>([
+    [
+      'a link to a file',
+      async (path) => {
+        await writeFile(join(root, 'target'), 'secret');
+        await symlink(join(root, 'target'), path);
+      },
+    ],
+    ['a link to nowhere', (path) => symlink(join(root, 'missing'), path)],
+    ['a folder', (path) => mkdir(path)],
+    ['a named pipe, which would never end', async (path) => execFileAsync('mkfifo', [path])],
+  ])('are not read from %s: NotAFileError, and the entry counts as there', async (_, plant) => {
+    const path = join(root, 'device_token');
+    await plant(path);
+    const files = nodeFiles(root);
+    await expect(files.exists(path)).resolves.toBe(true);
+    await expect(files.readText(path)).rejects.toBeInstanceOf(NotAFileError);
+  });
+
+  it('replace a link at their path by a file, leaving the link’s target alone', async () => {
+    await writeFile(join(root, 'target'), 'kept');
+    await symlink(join(root, 'target'), join(root, 'seen_ids'));
+    await nodeFiles(root).writeTextAtomic(join(root, 'seen_ids'), 'new');
+    await expect(readFile(join(root, 'target'), 'utf8')).resolves.toBe('kept');
+    expect((await lstat(join(root, 'seen_ids'))).isFile()).toBe(true);
+  });
+
+  it('cannot be written over a folder: NotAFileError, and no temporary file is left', async () => {
+    await mkdir(join(root, 'seen_ids'));
+    await expect(nodeFiles(root).writeTextAtomic(join(root, 'seen_ids'), '1')).rejects.toBeInstanceOf(NotAFileError);
+    expect(await readdir(root)).toEqual(['seen_ids']);
   });
 });

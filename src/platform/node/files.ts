@@ -1,14 +1,46 @@
 // The private files over node:fs, for tests and the desktop preview. The
 // phone's writer (modules/private-files) follows the same steps.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readdir, readFile, rename, stat, unlink } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { lstat, mkdir, open, readdir, rename, unlink } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import { MalformedTextError, type Files } from '../ports';
+import { MalformedTextError, NotAFileError, type Files } from '../ports';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The temporary files of `writeTextFileAtomic`: "<name>.<12 hex digits>.tmp" beside the target. */
 export const TEMPORARY_NAME = /^.+\.[0-9a-f]{12}\.tmp$/;
+
+/** Private files are the owner's alone: the token and the cookies sign the guest in. */
+export const PRIVATE_FILE_MODE = 0o600;
+export const PRIVATE_FOLDER_MODE = 0o700;
+
+/**
+ * The bytes of the private file at `path`, when it is a regular file. A
+ * symbolic link is not followed and a folder, device or pipe is not read (a
+ * pipe would never end): each rejects with NotAFileError, as a missing file
+ * rejects with ENOENT. A file that others may read (written by an older
+ * version) is made owner-only on the way.
+ */
+export async function readPrivateFile(path: string): Promise<Buffer> {
+  let handle;
+  try {
+    handle = await open(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') throw new NotAFileError(`${path} is a symbolic link`);
+    throw error;
+  }
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) {
+      throw new NotAFileError(`${path} is ${stats.isDirectory() ? 'a folder' : 'not a regular file'}`);
+    }
+    if ((stats.mode & 0o077) !== 0) await handle.chmod(stats.mode & 0o700).catch(() => {});
+    return await handle.readFile();
+  } finally {
+    await handle.close();
+  }
+}
 
 /**
  * The file-system calls of an atomic write, one by one, so that a test can
@@ -23,7 +55,9 @@ export interface WriteSteps {
 
 export const nodeWriteSteps: WriteSteps = {
   async open(path) {
-    const handle = await open(path, 'wx');
+    // Created here and now, with its final mode: "wx" fails on anything
+    // already at the path, a planted link included, and never follows one.
+    const handle = await open(path, 'wx', PRIVATE_FILE_MODE);
     return {
       write: (text) => handle.writeFile(text, 'utf8'),
       sync: () => handle.sync(),
@@ -59,7 +93,8 @@ export function nodeFiles(dir: string, steps: WriteSteps = nodeWriteSteps): File
     dir: dir.replace(/\/+$/, ''),
     async exists(path) {
       try {
-        await stat(path);
+        // Whatever is there counts, a link too: reading it is what refuses a link.
+        await lstat(path);
         return true;
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return false;
@@ -67,7 +102,7 @@ export function nodeFiles(dir: string, steps: WriteSteps = nodeWriteSteps): File
       }
     },
     async readText(path) {
-      const bytes = await readFile(path);
+      const bytes = await readPrivateFile(path);
       try {
         return strictUtf8.decode(bytes);
       } catch {
@@ -79,7 +114,7 @@ export function nodeFiles(dir: string, steps: WriteSteps = nodeWriteSteps): File
       await writeTextFileAtomic(path, text, steps);
     },
     async makeDir(path) {
-      await mkdir(path, { recursive: true });
+      await mkdir(path, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     },
   };
 }
@@ -93,8 +128,9 @@ export async function removeStaleTemporaries(folder: string): Promise<void> {
 }
 
 /**
- * Replaces the file at `path` with `text`: a temporary file in the same folder,
- * synced, then renamed over the target, so a reader or a crash sees either the
+ * Replaces the file at `path` with `text`: a temporary file in the same folder
+ * (a unique name, created owner-only), synced, then renamed over the target
+ * (a link there is replaced, its target left alone), so a reader or a crash sees either the
  * old content or the new, never a part. The folder is synced after the rename
  * so that the rename itself survives a power cut.
  */
@@ -115,6 +151,7 @@ export async function writeTextFileAtomic(
     await steps.rename(temp, path);
   } catch (error) {
     await steps.unlink(temp).catch(() => {});
+    if ((error as NodeJS.ErrnoException).code === 'EISDIR') throw new NotAFileError(`${path} is a folder`);
     throw error;
   }
   await steps.syncFolder(dirname(path));

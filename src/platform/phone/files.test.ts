@@ -106,3 +106,21 @@ describe('the phone’s private files', () => {
     });
   });
 });
+
+describe('a folder where a private file should be', () => {
+  it.each([true, false])(
+    'is neither read nor written: NotAFileError, the folder left as it is (native writer: %p)',
+    async (native) => {
+      mockNative = native;
+      await mkdir(join(mockRoot, 'seen_ids'));
+      const files = load();
+      await expect(files.exists(`${files.dir}/seen_ids`)).resolves.toBe(true);
+      await expect(files.readText(`${files.dir}/seen_ids`)).rejects.toMatchObject({ name: 'NotAFileError' });
+      await expect(files.writeTextAtomic(`${files.dir}/seen_ids`, '1')).rejects.toMatchObject({
+        name: 'NotAFileError',
+      });
+      expect((await stat(join(mockRoot, 'seen_ids'))).isDirectory()).toBe(true);
+      expect(await readdir(mockRoot)).toEqual(['seen_ids']);
+    },
+  );
+});

@@ -25,7 +25,7 @@ import {
 } from 'expo-file-system/legacy';
 import { privateFiles } from '../../../modules/private-files';
 import { decodeUtf8, TextDecodingError } from '../../lib/text_decoding';
-import { MalformedTextError, type Files } from '../ports';
+import { MalformedTextError, NotAFileError, type Files } from '../ports';
 
 /** Bytes of a base64 text, as the legacy reader gives it (whitespace and padding allowed). */
 export function base64ToBytes(text: string): Uint8Array {
@@ -59,6 +59,16 @@ async function removeStaleTemporaries(folder: string): Promise<void> {
   }
 }
 
+/**
+ * Fails with NotAFileError when a folder stands at `path`: the legacy reader
+ * would fail on it with an error like any other, and a write would fail at
+ * its rename, every time.
+ */
+async function refuseFolder(path: string): Promise<void> {
+  const info = await getInfoAsync(path);
+  if (info.exists && info.isDirectory) throw new NotAFileError(`${path} is a folder`);
+}
+
 const swept = new Map<string, Promise<void>>();
 
 function sweepOnce(folder: string): Promise<void> {
@@ -86,6 +96,7 @@ export const phoneFiles: Files = {
   async readText(path) {
     // Read as bytes and decode strictly: the reader's own UTF-8 mode would
     // replace malformed bytes silently.
+    await refuseFolder(path);
     const bytes = base64ToBytes(await readAsStringAsync(path, { encoding: 'base64' }));
     try {
       return decodeUtf8(bytes);
@@ -96,6 +107,7 @@ export const phoneFiles: Files = {
   },
   async writeTextAtomic(path, text) {
     await sweepOnce(folderOf(path));
+    await refuseFolder(path);
     if (privateFiles) await privateFiles.writeTextAtomic(path, text);
     else await legacyWriteAtomic(path, text);
   },

@@ -8,12 +8,12 @@ const path = (uri: string) => decodeURI(uri.replace(/^file:\/\//, ''));
 
 export function legacyFilesOnDisk(onWrite: (uri: string) => void = () => {}) {
   return {
-    getInfoAsync: async (uri: string) => ({
-      exists: await fs.stat(path(uri)).then(
-        () => true,
-        () => false,
+    // As FileSystemLegacyModule answers for a file:// URI (java.io.File, which follows links).
+    getInfoAsync: async (uri: string) =>
+      fs.stat(path(uri)).then(
+        (stats) => ({ exists: true, isDirectory: stats.isDirectory() }),
+        () => ({ exists: false, isDirectory: false }),
       ),
-    }),
     readAsStringAsync: async (uri: string) => (await fs.readFile(path(uri))).toString('base64'),
     writeAsStringAsync: async (uri: string, text: string) => {
       onWrite(uri);
