@@ -21,13 +21,13 @@ import type {
 import { BackPress } from './back_press';
 import { boot } from './boot';
 import { fireAndForget } from './fire_and_forget';
+import { createHomeView } from './home_view';
 import { Launches } from './launches';
 import { Links } from './links';
 import { NetworkRetry } from './network_retry';
 import { Overlays } from './overlays';
 import { PageSession } from './page_session';
-import { createHomeView } from './home_view';
-import type { Store, Value } from './store';
+import type { Value } from './store';
 import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
 import { UpdateCheck } from './update_check';
 import { UploadPicker } from './upload_picker';
@@ -53,7 +53,6 @@ export class _HomePageState implements HomeController {
   readonly view: ReadonlyStore<HomeViewState>;
 
   private readonly _deps: HomeDeps;
-  private readonly _store: Store<HomeViewState>;
   private _attached = true;
   private readonly _overlays: Overlays;
   private readonly _launches: Launches;
@@ -72,7 +71,6 @@ export class _HomePageState implements HomeController {
     const { clock, settings } = deps;
     const attached = () => this._attached;
     const store = createHomeView();
-    this._store = store;
     this.view = store;
     this._overlays = new Overlays({ clock, store, attached });
     const load = (address: string) => this._session.load(address);
@@ -199,7 +197,7 @@ export class _HomePageState implements HomeController {
 
   /** Every system back press. An open dialog or sheet (the one opened last) takes it; otherwise the screen's own handling runs. */
   async _onBack(): Promise<void> {
-    const { dialog, onTop } = this._store.getState();
+    const { dialog, onTop } = this.view.getState();
     if (this._picker.open && (!dialog || onTop === 'sheet')) {
       this._picker.onSheet(null);
       return;
