@@ -32,6 +32,7 @@ const PARTS = {
   phone: './src/platform/phone',
   node: './src/platform/node',
   desktop: './src/platform/desktop',
+  tools: './src/tools',
   modules: './modules',
   demoSite: './demo-site',
   entry: './index.ts',
@@ -68,6 +69,11 @@ const LAYERS = [
   onlyFrom('phone', ['ports', 'lib', 'config', 'modules'], 'An adapter imports ports, src/lib, src/config, modules/.'),
   onlyFrom('node', ['ports', 'lib', 'config'], 'An adapter imports ports, src/lib and src/config.'),
   onlyFrom('desktop', ['ports', 'lib', 'config'], 'An adapter imports ports, src/lib and src/config.'),
+  onlyFrom(
+    'tools',
+    ['lib', 'config', 'site', 'feed', 'shell', 'ports', 'systemClock', 'desktop'],
+    'Site-team tools use the logic and the desktop browser; nothing uses them but their scripts.',
+  ),
   onlyFrom(
     'testing',
     ['lib', 'config', 'site', 'feed', 'shell', 'ports'],

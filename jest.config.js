@@ -21,7 +21,7 @@ module.exports = {
       // @exodus/bytes and @noble/hashes ship ES modules only.
       transformIgnorePatterns: ['/node_modules/(?!(@exodus/bytes|@noble/hashes)/)'],
       testMatch: [
-        '<rootDir>/src/{lib,config,shell,site,feed,platform/desktop,platform/node,app/preview}/**/*.test.ts',
+        '<rootDir>/src/{lib,config,shell,site,feed,platform/desktop,platform/node,app/preview,tools}/**/*.test.ts',
         '<rootDir>/demo-site/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/scripts/**/*.test.ts',

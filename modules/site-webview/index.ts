@@ -18,7 +18,10 @@
 // - location for the site's own pages only, asked for as the coarse location
 //   (the library grants every page once the fine location is held);
 // - the cookie store written to disk on demand, and intent links started as a
-//   browser starts them.
+//   browser starts them;
+// - the page styles at document start on the site's origins (the library's
+//   "before content loaded" script runs from onPageStarted, after the first
+//   paint can have happened).
 // Without the native module (tests, other platforms) attaching reports false,
 // evaluation and the user agent reject, starting an intent or a download
 // reports false, and nothing else happens.
@@ -79,8 +82,19 @@ export interface NativeIntent {
   readonly extras: readonly NativeIntentExtra[];
 }
 
+/** A script for the start of every document of the allowed origins ("https://host", "https://*.host"). */
+export interface DocumentStartScript {
+  readonly script: string;
+  readonly originRules: readonly string[];
+}
+
 interface SiteWebViewNative {
-  attach(viewTag: number, siteHost: string | null): Promise<boolean>;
+  attach(
+    viewTag: number,
+    siteHost: string | null,
+    startScript: string | null,
+    startOrigins: readonly string[],
+  ): Promise<boolean>;
   download(viewTag: number, offer: DownloadEvent): Promise<boolean>;
   flushCookies(): Promise<void>;
   startIntent(intent: NativeIntent): Promise<boolean>;
@@ -99,10 +113,19 @@ const native = requireOptionalNativeModule<SiteWebViewNative>('SiteWebView');
  * tag is given, waiting for the view to be mounted; true when the chooser
  * wrapper is in place. Safe to call again at any time. Pages of `siteHost`
  * and its subdomains may ask for the location; without it, none.
+ * `documentStart` is added as a document-start script of its origins where
+ * the system web view supports them (DocumentStartSheet.kt), once: a call
+ * with the same script and origins keeps it.
  */
-export async function attachSiteWebView(viewTag: number, siteHost?: string): Promise<boolean> {
+export async function attachSiteWebView(
+  viewTag: number,
+  siteHost?: string,
+  documentStart?: DocumentStartScript,
+): Promise<boolean> {
   if (!native) return false;
-  return native.attach(viewTag, siteHost ?? null);
+  return native.attach(viewTag, siteHost ?? null, documentStart?.script ?? null, [
+    ...(documentStart?.originRules ?? []),
+  ]);
 }
 
 /**

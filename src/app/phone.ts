@@ -3,6 +3,7 @@ import type { Settings } from '../config/settings';
 import { createFeed } from '../feed';
 import type { Feed } from '../feed/types';
 import type { HomeDeps } from '../shell/types';
+import { documentStartSheet, siteOriginRules } from '../site/document_start';
 import { createAppJs } from '../site/page_script';
 import { planIntentLink } from '../site/intent_link';
 import { createNavigationPolicy } from '../site/policy';
@@ -64,6 +65,7 @@ export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps 
       siteHost: settings.host,
       // a download is a navigation the web view did not show: the policy's rule
       downloads: (url) => policy(url).decision === 'load',
+      documentStart: { script: documentStartSheet(), originRules: siteOriginRules(settings.origin) },
     }),
     feed: appFeed(),
     appJs: createAppJs(settings.host),

@@ -59,11 +59,11 @@ export function feedUrl(settings: Settings, token: string): string {
   return settings.origin + '/index.php?page=api/app/feed&token=' + token + '&v=' + settings.version;
 }
 
-class FeedTimeoutError extends Error {
+export class FeedTimeoutError extends Error {
   override name = 'FeedTimeoutError';
 }
 
-class FeedTooLargeError extends Error {
+export class FeedTooLargeError extends Error {
   override name = 'FeedTooLargeError';
 }
 
@@ -122,7 +122,11 @@ async function showBounded(deps: FeedCheckDeps, notification: ShownNotification)
   }
 }
 
-type FeedResponse = { readonly status: number; readonly contentType: string | null; readonly body?: Uint8Array };
+export type FeedResponse = {
+  readonly status: number;
+  readonly contentType: string | null;
+  readonly body?: Uint8Array;
+};
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
@@ -140,9 +144,13 @@ function originOf(address: string, base?: string): string | undefined {
  * FEED_TIMEOUT_MS. Redirects are followed by hand and only within the site's
  * origin: a feed from another host is no feed (its "update_url" would be
  * obeyed), so one gives nothing. A fetch that follows redirects by itself
- * (React Native's) is judged by the address it ended at.
+ * (React Native's) is judged by the address it ended at. The body is read
+ * only for a 200 with a JSON type; one over FEED_BODY_LIMIT_BYTES rejects.
  */
-async function fetchFeed(url: string, deps: FeedCheckDeps): Promise<FeedResponse> {
+export async function fetchFeed(
+  url: string,
+  deps: Pick<FeedCheckDeps, 'settings' | 'fetch' | 'clock'>,
+): Promise<FeedResponse> {
   const siteOrigin = originOf(deps.settings.origin);
   const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
   let timer: unknown;

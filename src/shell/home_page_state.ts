@@ -34,6 +34,7 @@ import { UploadPicker } from './upload_picker';
 
 export { EXIT_WINDOW_MS } from './back_press';
 export { SPLASH_TIMEOUT_MS, START_PATH, USER_AGENT_MARK } from './boot';
+export { resolveLink } from './links';
 export { NETWORK_SETTLE_MS } from './network_retry';
 export { HINT_DURATION_MS } from './overlays';
 export {

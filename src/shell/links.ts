@@ -9,6 +9,16 @@ import type { Launches } from './launches';
 /** An address that names its scheme ("tel:", "intent:"), as opposed to a path. */
 const SCHEME = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
 
+/**
+ * A link (a notification's payload, a feed item's link) as an address: as it
+ * is when it starts with "http" or names its scheme ("tel:…"), else a path on
+ * the site.
+ */
+export function resolveLink(origin: string, link: string): string {
+  if (link.startsWith('http') || SCHEME.test(link)) return link;
+  return origin + (link.startsWith('/') ? '' : '/') + link;
+}
+
 export interface LinkDeps {
   /** The site's origin: paths resolve against it, and only its pages come in from other apps. */
   readonly origin: string;
@@ -32,8 +42,7 @@ export class Links {
 
   /** An address as it is ("https://…", "tel:…"); a plain path, on the site. */
   resolve(link: string): string {
-    if (link.startsWith('http') || SCHEME.test(link)) return link;
-    return this._deps.origin + (link.startsWith('/') ? '' : '/') + link;
+    return resolveLink(this._deps.origin, link);
   }
 
   /**

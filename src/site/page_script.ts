@@ -8,6 +8,7 @@
 
 import { comparableHost } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from './bridge';
+import { APP_CLASS, SHEET_MARK } from './document_start';
 import { PAGE_STYLES } from './page_styles';
 
 /** Where the registration goes, on the page's own origin. */
@@ -40,6 +41,10 @@ export function pageScriptParts(siteHost: string): { readonly first: string; rea
   // replaced method that the script calls from reaching the script's own
   // text, token included, through `caller`.
   //
+  // Where the web view put the sheet in at document start (./document_start),
+  // it is adopted already and the script adds no second one; a page that
+  // dropped it from the adopted list gets the <style> as before.
+  //
   // `scrollY` is read before the style sheet goes in: read after it, it forces
   // the whole restyle and layout inside the script, where the browser's next
   // frame does that work anyway.
@@ -53,10 +58,14 @@ if(!w.__mvApp){
 w.__mvApp=1;
 var sy=w.scrollY;
 var de=d.documentElement;
-de.classList.add('mv-app');
+de.classList.add('${APP_CLASS}');
+var sheet=w.${SHEET_MARK},list=d.adoptedStyleSheets,have=false;
+if(sheet&&list)for(var q=0;q<list.length;q++)if(list[q]===sheet)have=true;
+if(!have){
 var st=d.createElement('style');
 st.textContent=\`${PAGE_STYLES}\`;
 d.head.appendChild(st);
+}
 var vp=d.querySelector('meta[name=viewport]');
 if(vp)vp.setAttribute('content','${VIEWPORT_CONTENT}');
 var pull=d.createElement('div');

@@ -71,6 +71,12 @@ describe('the layers', () => {
       "import { createNavigationPolicy as x } from '../site/policy';",
     ],
     ['logic imports the app', 'src/shell/app.ts', "import { appFeed as x } from '../app/phone';"],
+    ['logic uses the site check', 'src/feed/check.ts', "import { checkSite as x } from '../tools/check_site/main';"],
+    [
+      'the site check takes a phone adapter',
+      'src/tools/check_site/phone.ts',
+      "import { phoneFiles as x } from '../../platform/phone/files';",
+    ],
   ])('%s: refused', async (_, path, source) => {
     expect(await broken(path, source)).not.toEqual([]);
   });
@@ -109,6 +115,11 @@ describe('the layers', () => {
       "import type { HomeController as x } from '../shell/types';",
     ],
     ['a fake takes the bridge', 'src/testing/more.ts', "import { BRIDGE_NAME as x } from '../site/bridge';"],
+    [
+      'the site check uses the feed reader and the browser finder',
+      'src/tools/check_site/more.ts',
+      "import { fetchFeed as x } from '../../feed/feed_check';\nimport { launchChromium } from '../../platform/desktop/chromium';\nvoid launchChromium;",
+    ],
     [
       'a test wires what it drives',
       'src/feed/more.test.ts',

@@ -11,6 +11,7 @@ import { _HomePageState } from '../../shell/home_page_state';
 import type { HomeViewState } from '../../shell/types';
 import { planIntentLink } from '../../site/intent_link';
 import { createNavigationPolicy } from '../../site/policy';
+import { guardedDocumentStartSheet, siteOriginRules } from '../../site/document_start';
 import { createAppJs } from '../../site/page_script';
 import { APP_TITLE } from '../../views/texts';
 import { nodeFiles } from '../../platform/node/files';
@@ -208,6 +209,8 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     const viewOptions = { onWarning: (text: string) => say(`mirvane preview: ${text}`) };
     await profile.restore(context);
     await allowLocation(context, settings.origin, options.location);
+    // The sheet before the first paint on the site's own pages, as the phone's web view adds it.
+    await started.phone.page.addInitScript(guardedDocumentStartSheet(siteOriginRules(settings.origin)));
     view = await DesktopWebView.attach(browser, context, started.phone.page, viewOptions);
     saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), events, viewOptions.onWarning);
     view.page.on('load', () => void profile.save(context).catch(() => {}));

@@ -359,7 +359,7 @@ describe('the user agent', () => {
 describe('the file chooser', () => {
   it('attaches the native glue to the view as soon as it appears', async () => {
     await shown();
-    expect(glue.attachSiteWebView).toHaveBeenCalledWith(41, 'mirvane.example');
+    expect(glue.attachSiteWebView).toHaveBeenCalledWith(41, 'mirvane.example', undefined);
   });
 
   it.each([
@@ -392,7 +392,15 @@ describe('location', () => {
   it('lets pages ask for it, the module answering only the site host it was handed', async () => {
     const { native } = await shown();
     expect(native.props).toMatchObject({ geolocationEnabled: true });
-    expect(glue.attachSiteWebView).toHaveBeenLastCalledWith(41, 'mirvane.example');
+    expect(glue.attachSiteWebView).toHaveBeenLastCalledWith(41, 'mirvane.example', undefined);
+  });
+});
+
+describe('the page styles at document start', () => {
+  it('are handed to the native glue with their origins when the view appears', async () => {
+    const documentStart = { script: '(function(){})();', originRules: ['https://mirvane.example'] };
+    await shown(undefined, new PhoneWebViewController({ siteHost: 'mirvane.example', documentStart }));
+    expect(glue.attachSiteWebView).toHaveBeenLastCalledWith(41, 'mirvane.example', documentStart);
   });
 });
 

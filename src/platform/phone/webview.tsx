@@ -38,6 +38,10 @@
 //   those `downloads` keeps are handed back to the system's download manager.
 // - `geolocationEnabled` lets pages ask for the location at all; the module
 //   answers only pages of the site host it is handed with `attach`.
+// - The page styles go in at document start where the system web view can
+//   (androidx.webkit's DOCUMENT_START_SCRIPT), on the origins handed with
+//   `attach`: added natively before the first load, not through the
+//   library's `injectedJavaScriptBeforeContentLoaded`, which runs late.
 import { forwardRef, useCallback, useEffect, useSyncExternalStore, type ComponentRef } from 'react';
 import { findNodeHandle, StyleSheet, View } from 'react-native';
 import WebView from 'react-native-webview';
@@ -61,6 +65,7 @@ import {
   defaultUserAgent,
   evaluateScript,
   startDownload,
+  type DocumentStartScript,
   type DownloadEvent,
   type NavigationEventExtras,
   type OutsideNavigationEvent,
@@ -114,6 +119,8 @@ export interface PhoneWebViewOptions {
   readonly siteHost?: string;
   /** Whether a download of this address may be saved; without it, nothing is. */
   readonly downloads?: (url: string) => boolean;
+  /** A script the web view runs at document start on these origins only, where it can (the page styles). */
+  readonly documentStart?: DocumentStartScript;
 }
 
 export class PhoneWebViewController implements WebViewController {
@@ -331,7 +338,9 @@ export class PhoneWebViewController implements WebViewController {
 
   private attach(): void {
     const tag = this.host ? findNodeHandle(this.host) : null;
-    if (tag != null) attachSiteWebView(tag, this.options.siteHost).catch(() => undefined);
+    if (tag != null) {
+      attachSiteWebView(tag, this.options.siteHost, this.options.documentStart).catch(() => undefined);
+    }
   }
 
   private update(change: Partial<WebViewSnapshot>): void {

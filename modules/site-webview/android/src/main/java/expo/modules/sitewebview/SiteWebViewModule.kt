@@ -69,14 +69,17 @@ class SiteWebViewModule : Module() {
   private var taps = 0
   private val main = Handler(Looper.getMainLooper())
   private var siteHost: String? = null
+  /** The page styles' document-start script and its origins (see DocumentStartSheet.kt). */
+  private var documentStart: Pair<String?, Set<String>> = null to emptySet()
 
   override fun definition() = ModuleDefinition {
     Name("SiteWebView")
 
     Events(FILE_CHOOSER_EVENT, OUTSIDE_NAVIGATION_EVENT, DOWNLOAD_EVENT)
 
-    AsyncFunction("attach") { viewTag: Int, host: String?, promise: Promise ->
+    AsyncFunction("attach") { viewTag: Int, host: String?, startScript: String?, startOrigins: List<String>, promise: Promise ->
       if (host != null) siteHost = host
+      documentStart = startScript to startOrigins.toSet()
       attachWhenMounted(viewTag, promise, SystemClock.uptimeMillis())
     }.runOnQueue(Queues.MAIN)
 
@@ -136,7 +139,10 @@ class SiteWebViewModule : Module() {
   private fun attachWhenMounted(viewTag: Int, promise: Promise, since: Long, tries: Int = 0) {
     val webView = findWebView(viewTag)
     when {
-      webView != null -> promise.resolve(install(webView))
+      webView != null -> {
+        DocumentStartSheet.apply(webView, documentStart.first, documentStart.second)
+        promise.resolve(install(webView))
+      }
       SystemClock.uptimeMillis() - since > MOUNT_WAIT_MS -> promise.resolve(false)
       else -> main.postDelayed({ attachWhenMounted(viewTag, promise, since, tries + 1) }, retryDelay(tries))
     }
