@@ -20,7 +20,18 @@ async function main(): Promise<void> {
     const module = (await import(join(__dirname, file))) as { default: Bench | { default: Bench } };
     const bench = 'run' in module.default ? module.default : module.default.default;
     const started = Date.now();
-    const figures = await bench.run();
+    // Some steps take minutes (a bundle build, a browser's page script runs): a line every 10 s shows it works.
+    process.stderr.write(`bench: ${bench.name} …\n`);
+    const ticker = setInterval(
+      () => process.stderr.write(`bench: ${bench.name} … ${Math.round((Date.now() - started) / 1000)} s\n`),
+      10_000,
+    );
+    let figures;
+    try {
+      figures = await bench.run();
+    } finally {
+      clearInterval(ticker);
+    }
     missed += figures.filter((f) => f.goal && !f.goal.met).length;
     console.log(`${formatFigures(bench.name, figures)}\n  (${((Date.now() - started) / 1000).toFixed(1)} s)\n`);
   }

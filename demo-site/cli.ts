@@ -50,7 +50,10 @@ async function call(origin: string, method: string, path: string, body?: unknown
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
-    throw new Error(`no demo site answers at ${origin} (start it with: npm run demo-site)`);
+    throw new Error(
+      `no demo site answers at ${origin}: start one with npm run demo-site, or, for the site inside a running ` +
+        'npm start, give the --origin that the preview printed at start',
+    );
   }
   const text = await res.text();
   let data: unknown = text;

@@ -173,6 +173,7 @@ a{color:var(--accent)}
 .notice{padding:12px;border-radius:12px;background:var(--card);border:1px solid var(--line)}
 .message{padding:12px;border-bottom:1px solid var(--line)}
 .message small{color:var(--muted)}
+@media print{.topbar,.bottom-nav,.app-download,.site-footer,.no-print,#voucherLink,#signoutForm{display:none}body{padding:0;background:#fff}}
 `;
 
 const PAGE_SCRIPT = `
@@ -185,6 +186,12 @@ function toggleTheme(){
 }
 function openDialog(id){var m=document.getElementById(id);if(m)m.hidden=false}
 function closeDialog(id){var m=document.getElementById(id);if(m)m.hidden=true}
+function sharePage(text){
+  var out=document.getElementById('shareOutcome');
+  var say=function(outcome){if(out)out.setAttribute('data-outcome',outcome);};
+  if(!navigator.share){say('unsupported');return;}
+  navigator.share({title:document.title,text:text,url:location.href}).then(function(){say('shared');},function(e){say(e&&e.name||'error');});
+}
 document.addEventListener('DOMContentLoaded',function(){
   var i=document.getElementById('themeIcon');
   if(i&&document.documentElement.getAttribute('data-theme')==='dark')i.textContent='\\u2600\\ufe0f';
@@ -206,7 +213,12 @@ interface PageParts {
   title: string;
   nav?: NavKey;
   main: string;
+  /** Marks the page for the app to keep a copy of, readable offline (a booking). */
+  keep?: boolean;
 }
+
+/** The mark of a page the app keeps a copy of. */
+export const KEEP_META = '<meta name="mirvane-keep" content="booking">';
 
 // Inline outline icons: they draw the same in every browser, with or without an emoji font.
 function navIcon(path: string): string {
@@ -251,7 +263,7 @@ export function layout(ctx: PageContext, parts: PageParts): string {
 <html lang="fa" dir="rtl">
 <head>
 <meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">${meta}
+<meta name="viewport" content="width=device-width, initial-scale=1">${meta}${parts.keep === true ? `\n${KEEP_META}` : ''}
 <title>${escapeHtml(parts.title)} | میروانه</title>
 <style>${STYLE}</style>${global}
 <script>${PAGE_SCRIPT}</script>
@@ -369,7 +381,9 @@ export function villaPage(ctx: PageContext, villa: Villa): string {
 <section class="section">
 <p>${escapeHtml(villa.summary)}</p>
 <p>${villa.rooms.toLocaleString('fa-IR')} اتاق خواب، ظرفیت تا ${villa.guests.toLocaleString('fa-IR')} نفر.</p>
-<p><a class="btn" href="/messages">رزرو و گفتگو با میزبان</a> <button class="btn btn--ghost" type="button" onclick="openDialog('menuDialog')">بیشتر</button></p>
+<p><a class="btn" href="/messages">رزرو و گفتگو با میزبان</a> <button class="btn btn--ghost" type="button" onclick="openDialog('menuDialog')">بیشتر</button>
+<button class="btn btn--ghost" id="shareVilla" type="button" onclick="sharePage(${escapeHtml(scriptLiteral(`${villa.name} در ${villa.city}`))})">هم${ZWNJ}رسانی</button></p>
+<p id="shareOutcome" hidden></p>
 <h2>موقعیت و تماس</h2>
 ${outsideLinks()}
 <h2>اقامتگاه${ZWNJ}های دیگر</h2>
@@ -472,12 +486,14 @@ ${error}
 export function accountPage(ctx: PageContext, account: { user: string; csrf: string; booking: string }): string {
   return layout(ctx, {
     title: 'حساب کاربری',
+    keep: true,
     main: `<section class="section" style="padding-top:80px">
 <h1>حساب کاربری</h1>
 <p class="notice" id="signedInAs">وارد شده با شماره <bdi>${escapeHtml(account.user)}</bdi></p>
 <h2>رزروهای من</h2>
 <div class="message"><strong>${escapeHtml(VILLAS[0]!.name)}</strong><p>کد رزرو <bdi id="bookingCode">${escapeHtml(account.booking)}</bdi></p>
-<a class="btn" id="voucherLink" href="/account/voucher.pdf">دریافت رسید رزرو (PDF)</a></div>
+<a class="btn" id="voucherLink" href="/account/voucher.pdf">دریافت رسید رزرو (PDF)</a>
+<button class="btn btn--ghost no-print" id="printVoucher" type="button" onclick="window.print()">چاپ رسید</button></div>
 <form id="signoutForm" action="/signout" method="post">
 <input type="hidden" name="_csrf" value="${escapeHtml(account.csrf)}">
 <p><button class="btn btn--ghost" type="submit">خروج از حساب</button></p>

@@ -1,19 +1,27 @@
 // `npm run screenshots`: the README's pictures of the preview, made against the
 // demo site by the preview itself (its `screenshot` command, app screens
-// included) and written at one pixel per point to keep them small.
+// included) and written at one pixel per point to keep them small. They are
+// drawn with the browser packaged with npm, whatever this machine has besides,
+// so that the committed pictures do not change from machine to machine.
 
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { startDemoSite } from '../demo-site/server';
-import { launchChromium } from '../src/platform/desktop/chromium';
+import { DEMO_PASSWORD, startDemoSite } from '../demo-site/server';
+import { launchChromium, packagedChromium } from '../src/platform/desktop/chromium';
 import { PHONE } from '../src/platform/desktop/webview';
 import { closedPort, eventually, is, startPreview, tempDir, type Preview } from '../test/e2e/preview';
 
 const OUT = resolve(__dirname, '../docs/screenshots');
 
 /** Runs one preview against `origin`, brings it to a state and takes its picture. */
-async function take(origin: string, name: string, folder: string, reach: (preview: Preview) => Promise<void>) {
-  const preview = await startPreview(['--origin', origin]);
+async function take(
+  origin: string,
+  name: string,
+  folder: string,
+  reach: (preview: Preview) => Promise<void>,
+  args: string[] = [],
+) {
+  const preview = await startPreview(['--origin', origin, '--chromium', await packagedChromium(), ...args]);
   try {
     await reach(preview);
     await preview.screenshot(join(folder, `${name}.png`));
@@ -24,6 +32,8 @@ async function take(origin: string, name: string, folder: string, reach: (previe
 }
 
 async function main(): Promise<void> {
+  const browserPath = await packagedChromium();
+  process.stderr.write(`screenshots: browser ${browserPath} (packaged with npm)\n`);
   const raw = await tempDir('mirvane-screenshots-');
   const site = await startDemoSite({ port: 0 });
   const start = `${site.origin}/?utm_source=android_app`;
@@ -52,6 +62,36 @@ async function main(): Promise<void> {
       preview.send('click input[name=photos]');
       await preview.waitFor(is('sheet', { visible: true }), from);
     });
+    await take(
+      site.origin,
+      'font-scale',
+      raw,
+      async (preview) => {
+        await loaded(preview);
+        const from = preview.events.length;
+        await preview.evaluate(`void (location.href = '/villa/1')`);
+        await preview.waitFor(is('inject', { url: `${site.origin}/villa/1` }), from);
+      },
+      ['--font-scale', '1.3'],
+    );
+    await take(site.origin, 'kept-copy', raw, async (preview) => {
+      await loaded(preview);
+      let from = preview.events.length;
+      await preview.evaluate(`void (location.href = '/signin?next=%2Faccount')`);
+      await preview.waitFor(is('inject', { url: `${site.origin}/signin?next=%2Faccount` }), from);
+      await preview.evaluate(
+        `void (document.querySelector('input[name=mobile]').value = '09120000000', ` +
+          `document.querySelector('input[name=password]').value = '${DEMO_PASSWORD}')`,
+      );
+      from = preview.events.length;
+      preview.send('click #signinForm button[type=submit]');
+      await preview.waitFor((e) => e.event === 'kept' && Array.isArray(e.pages) && e.pages.length > 0, from);
+      preview.send('network off');
+      await preview.waitFor(is('network', { connected: false }), from);
+      from = preview.events.length;
+      await preview.evaluate(`void (location.href = '/account')`);
+      await preview.waitFor((e) => e.event === 'inject' && String(e.url).startsWith('file:'), from);
+    });
     site.setConfig({
       latest_build: 6,
       latest_version: '1.4.0',
@@ -66,10 +106,10 @@ async function main(): Promise<void> {
 
     // One pixel per point: the phone's pictures drawn again at scale 1.
     await mkdir(OUT, { recursive: true });
-    const browser = await launchChromium({ headless: true });
+    const browser = await launchChromium({ executablePath: browserPath, headless: true });
     try {
       const page = await browser.newPage({ viewport: { width: PHONE.width, height: PHONE.height } });
-      for (const name of ['home', 'scrolled', 'offline', 'picker-sheet', 'update-dialog']) {
+      for (const name of ['home', 'scrolled', 'offline', 'picker-sheet', 'update-dialog', 'font-scale', 'kept-copy']) {
         const picture = (await readFile(join(raw, `${name}.png`))).toString('base64');
         await page.setContent(
           `<body style="margin:0"><img style="display:block;width:${PHONE.width}px;height:${PHONE.height}px" ` +

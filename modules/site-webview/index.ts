@@ -21,7 +21,11 @@
 //   browser starts them;
 // - the page styles at document start on the site's origins (the library's
 //   "before content loaded" script runs from onPageStarted, after the first
-//   paint can have happened).
+//   paint can have happened);
+// - the system's print dialog for the page (`window.print()` does nothing in
+//   Android's web view);
+// - booking pages kept as web archives in the private files, shown through a
+//   content provider of the app's own (no file access for the web view).
 // Without the native module (tests, other platforms) attaching reports false,
 // evaluation and the user agent reject, starting an intent or a download
 // reports false, and nothing else happens.
@@ -101,6 +105,10 @@ interface SiteWebViewNative {
   answer(requestId: number, uris: string[]): Promise<void>;
   evaluate(viewTag: number, script: string): Promise<string | null>;
   defaultUserAgent(): Promise<string>;
+  print(viewTag: number): Promise<boolean>;
+  saveArchive(viewTag: number, name: string): Promise<number>;
+  removeArchive(name: string): Promise<boolean>;
+  showArchive(viewTag: number, name: string): Promise<boolean>;
   addListener(event: 'onFileChooser', listener: (event: FileChooserEvent) => void): EventSubscription;
   addListener(event: 'onOutsideNavigation', listener: (event: OutsideNavigationEvent) => void): EventSubscription;
   addListener(event: 'onDownload', listener: (event: DownloadEvent) => void): EventSubscription;
@@ -166,6 +174,46 @@ export async function answerFileChooser(requestId: number, uris: readonly string
 export async function evaluateScript(viewTag: number, script: string): Promise<string | null> {
   if (!native) throw new Error('Script evaluation needs the native web view module');
   return native.evaluate(viewTag, script);
+}
+
+/**
+ * Opens the system's print dialog for the web view's current page (a job named
+ * after its title; the dialog also saves a PDF); false when there is no web
+ * view or no activity to show it, and without the native module.
+ */
+export async function printWebView(viewTag: number): Promise<boolean> {
+  if (!native) return false;
+  return native.print(viewTag);
+}
+
+/**
+ * Saves the web view's page as the kept copy `name` ("p" and a number), a web
+ * archive in the private files; resolves with its size in bytes, rejects when
+ * nothing was saved or without the native module.
+ */
+export async function saveArchive(viewTag: number, name: string): Promise<number> {
+  if (!native) throw new Error('Keeping pages needs the native web view module');
+  return native.saveArchive(viewTag, name);
+}
+
+/** Removes the kept copy `name`; nothing without the native module. */
+export async function removeArchive(name: string): Promise<void> {
+  if (!native) return;
+  await native.removeArchive(name);
+}
+
+/**
+ * Shows the kept copy `name` in the web view, through the app's own content
+ * provider (the web view gets no file access); false when there is no web view.
+ */
+export async function showArchive(viewTag: number, name: string): Promise<boolean> {
+  if (!native) return false;
+  return native.showArchive(viewTag, name);
+}
+
+/** The address a kept copy is shown at: the app's own content provider. */
+export function archiveAddress(applicationId: string, name: string): string {
+  return `content://${applicationId}.keptpages/${name}`;
 }
 
 /** The system web view's default user agent. */

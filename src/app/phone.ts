@@ -16,6 +16,7 @@ import { flushCookiesInBackground } from '../platform/phone/cookies';
 import { phoneLinks } from '../platform/phone/links';
 import { phoneNetwork } from '../platform/phone/network';
 import { phoneNotifications } from '../platform/phone/notifications';
+import { phoneFontScale, phonePageArchive, phonePrinter, phoneSharer } from '../platform/phone/page_services';
 import { phonePicker } from '../platform/phone/picker';
 import { phoneRandom } from '../platform/phone/random';
 import { phoneScheduler } from '../platform/phone/scheduler';
@@ -58,15 +59,16 @@ function keepSignInsOnBackground(): void {
 export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps & { webView: PhoneWebViewController } {
   keepSignInsOnBackground();
   const policy = createNavigationPolicy(settings.host);
+  const webView = new PhoneWebViewController({
+    siteHost: settings.host,
+    // a download is a navigation the web view did not show: the policy's rule
+    downloads: (url) => policy(url).decision === 'load',
+    documentStart: { script: documentStartSheet(), originRules: siteOriginRules(settings.origin) },
+  });
   return {
     settings,
     clock: systemClock,
-    webView: new PhoneWebViewController({
-      siteHost: settings.host,
-      // a download is a navigation the web view did not show: the policy's rule
-      downloads: (url) => policy(url).decision === 'load',
-      documentStart: { script: documentStartSheet(), originRules: siteOriginRules(settings.origin) },
-    }),
+    webView,
     feed: appFeed(),
     appJs: createAppJs(settings.host),
     policy,
@@ -78,5 +80,9 @@ export function composeHomeDeps(settings: Settings = phoneSettings()): HomeDeps 
     lifecycle: phoneLifecycle,
     links: phoneLinks,
     network: phoneNetwork,
+    sharer: phoneSharer,
+    printer: phonePrinter(webView.viewTag),
+    fontScale: phoneFontScale,
+    archive: phonePageArchive(phoneFiles, settings.applicationId, webView.viewTag),
   };
 }

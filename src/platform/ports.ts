@@ -281,6 +281,8 @@ export interface WebViewController {
    * the web view reports it outside the page's reach; rejects on failure.
    */
   runScriptReturningResult(script: string): Promise<unknown>;
+  /** The text size of every page, in percent of the page's own (100: unchanged). A web view without it keeps the page's. */
+  setTextZoom?(percent: number): Promise<void>;
 }
 
 // ---------------------------------------------------------------- lifecycle
@@ -313,4 +315,58 @@ export interface IncomingLinks {
   initial(): Promise<string | undefined>;
   /** Calls the listener with every address handed over while the app runs; returns the unsubscribe function. */
   subscribe(listener: (address: string) => void): () => void;
+}
+
+// ---------------------------------------------------------------- what guests do with a page
+
+/** Text a page shares: its title, its text and its address; any of them may be empty, not all three. */
+export interface ShareContent {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string;
+}
+
+/** The system's share sheet. */
+export interface Sharer {
+  /** Resolves once the sheet is shown (the system does not tell which app, if any, the guest picked). */
+  share(content: ShareContent): Promise<void>;
+}
+
+/** The system's print dialog, which also saves a PDF. */
+export interface Printer {
+  /** Prints the web view's current page, as a job named after its title; resolves once the dialog (or the file) is under way. */
+  print(): Promise<void>;
+}
+
+/** The system's font scale: 1 for the default text size, 1.3 for text 30 % larger. */
+export interface FontScale {
+  /** The scale the guest has set now. */
+  read(): number | Promise<number>;
+  /**
+   * Calls the listener when the scale may have changed; returns the
+   * unsubscribe function. Without it, the scale is read again only on
+   * returns to the foreground.
+   */
+  subscribe?(listener: () => void): () => void;
+}
+
+/**
+ * The copies of the site's pages kept for reading offline, in the app's
+ * private files (excluded from backups like the rest), and the index of them.
+ */
+export interface PageArchive {
+  /** Saves the web view's current page as the copy `id`, replacing one of that name; resolves with its size in bytes. */
+  save(id: string): Promise<number>;
+  /** Removes the copy; no error when there is none. */
+  remove(id: string): Promise<void>;
+  /** The index text as last written; null when there is none. */
+  readIndex(): Promise<string | null>;
+  writeIndex(text: string): Promise<void>;
+  /**
+   * The address the web view shows the copy at: one of the app's own, never a
+   * page of the site, and never a way into other local files.
+   */
+  addressOf(id: string): string;
+  /** Has the web view show the copy. */
+  show(id: string): Promise<void>;
 }

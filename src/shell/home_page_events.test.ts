@@ -37,9 +37,10 @@ describe('splash and offline overlays', () => {
     fakes.webView.resourceError(true);
     expect(overlay(state)).toBe('offline');
     fakes.webView.pageStarted();
-    fakes.webView.pageFinished();
     expect(overlay(state)).toBe('offline');
     state._retry();
+    expect(overlay(state)).toBe('splash');
+    fakes.webView.pageFinished();
     expect(overlay(state)).toBe('none');
 
     const second = await startHome();
@@ -50,6 +51,24 @@ describe('splash and offline overlays', () => {
     expect(second.fakes.webView.names()).toContain('reload');
     await second.fakes.clock.advance(7_000);
     expect(overlay(second.state)).toBe('none');
+  });
+
+  it.each([
+    ['a back press', (state: { _onBack(): Promise<void> }) => state._onBack()],
+    ['a link from another app', (_state: unknown, fakes: HomeFakes) => fakes.links.handOver(SITE_PAGE)],
+  ])('the offline screen ends when a page finishes loading after %s', async (_name, act) => {
+    const { fakes, state } = await startHome();
+    fakes.webView.pageStarted(SITE_PAGE);
+    fakes.webView.pageFinished(SITE_PAGE);
+    fakes.webView.resourceError(true);
+    expect(overlay(state)).toBe('offline');
+    await act(state, fakes);
+    await settle();
+    fakes.webView.pageStarted(SITE_PAGE);
+    expect(overlay(state)).toBe('offline');
+    fakes.webView.pageFinished(SITE_PAGE);
+    expect(overlay(state)).toBe('none');
+    expect(fakes.webView.names()).not.toContain('reload');
   });
 
   it('a screen no longer attached keeps its splash', async () => {

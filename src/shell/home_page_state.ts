@@ -25,8 +25,11 @@ import { createHomeView } from './home_view';
 import { Launches } from './launches';
 import { Links } from './links';
 import { NetworkRetry } from './network_retry';
+import { OfflineCopies } from './offline_copies';
 import { Overlays } from './overlays';
+import { PageRequests } from './page_requests';
 import { PageSession } from './page_session';
+import { followFontScale } from './text_size';
 import type { Value } from './store';
 import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
 import { UpdateCheck } from './update_check';
@@ -63,9 +66,11 @@ export class _HomePageState implements HomeController {
   private readonly _updates: UpdateCheck;
   private readonly _picker: UploadPicker;
   private readonly _networkRetry: NetworkRetry;
+  private readonly _copies: OfflineCopies | null;
   private readonly _unsubscribeLifecycle: () => void;
   private _unsubscribeNetwork: () => void = () => {};
   private _unsubscribeLinks: () => void = () => {};
+  private _unsubscribeFontScale: () => void = () => {};
 
   constructor(deps: HomeDeps) {
     this._deps = deps;
@@ -76,11 +81,22 @@ export class _HomePageState implements HomeController {
     this._overlays = new Overlays({ clock, store, attached });
     const load = (address: string) => this._session.load(address);
     this._launches = new Launches({ ...deps, load });
+    this._copies = deps.archive
+      ? new OfflineCopies({
+          ...deps,
+          archive: deps.archive,
+          origin: settings.origin,
+          currentPage: () => this._session.pageAddress,
+          publish: (patch) => store.setState(patch),
+        })
+      : null;
     this._session = new PageSession({
       ...deps,
       origin: settings.origin,
       launches: this._launches,
       overlays: this._overlays,
+      requests: new PageRequests({ ...deps, runScript: (script) => deps.webView.runScript(script) }),
+      copies: this._copies,
       attached,
     });
     this._links = new Links({ origin: settings.origin, launches: this._launches, load, attached });
@@ -102,6 +118,7 @@ export class _HomePageState implements HomeController {
     this._unsubscribeLifecycle = deps.lifecycle.subscribe((state) => this._onLifecycle(state));
     this._c = deps.webView;
     this._session.configure((request) => this._pickFiles(request));
+    if (deps.fontScale) this._unsubscribeFontScale = followFontScale(deps.fontScale, this._c, deps.lifecycle);
     if (deps.network) this._unsubscribeNetwork = deps.network.subscribe((connected) => this._onNetwork(connected));
     if (deps.links) this._unsubscribeLinks = deps.links.subscribe((address) => this._onIncomingLink(address));
     void this._boot();
@@ -177,6 +194,25 @@ export class _HomePageState implements HomeController {
     this._session.reload();
   }
 
+  // ------------------------------------------------------------ kept copies
+
+  /** The strip above a kept copy: its page again, from the network. */
+  _retryFromCopy(): void {
+    this._copies?.retry();
+  }
+
+  /** The offline screen's list of kept pages, opened (true) or closed (false). */
+  _showKeptList(open: boolean): void {
+    this._copies?.setListOpen(open);
+  }
+
+  /** An entry of the offline screen's list: the offline screen goes, the copy shows. */
+  _openKept(url: string): void {
+    if (!this._copies?.isKept(url)) return;
+    this._overlays.hideOffline();
+    this._copies.open(url);
+  }
+
   // ------------------------------------------------------------ links
 
   /** An address as it is ("https://…", "tel:…"); a plain path, on the site. */
@@ -199,6 +235,7 @@ export class _HomePageState implements HomeController {
   /** Every system back press. An open dialog or sheet (the one opened last) takes it; otherwise the screen's own handling runs. */
   async _onBack(): Promise<void> {
     const { dialog, onTop } = this.view.getState();
+    if (!dialog && !this._picker.open && this._copies?.setListOpen(false)) return;
     if (this._picker.open && (!dialog || onTop === 'sheet')) {
       this._picker.onSheet(null);
       return;
@@ -219,6 +256,7 @@ export class _HomePageState implements HomeController {
     this._unsubscribeLifecycle();
     this._unsubscribeNetwork();
     this._unsubscribeLinks();
+    this._unsubscribeFontScale();
     this._attached = false;
     // the web view waits for every file-chooser request to be answered
     this._picker.onSheet(null);

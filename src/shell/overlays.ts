@@ -34,7 +34,7 @@ export class Overlays {
     return this._deps.store.getState().splash;
   }
 
-  /** The offline screen is due: from a failed main-frame load until a retry. */
+  /** The offline screen is due: from a failed main-frame load until a retry or a page that finishes loading. */
   get offline(): boolean {
     return this._deps.store.getState().offline;
   }

@@ -10,6 +10,7 @@ import type { Call } from '../testing/recorder';
 import { createHomeView } from './home_view';
 import { Launches } from './launches';
 import { Overlays } from './overlays';
+import { PageRequests } from './page_requests';
 import { PageSession, READINESS_EXPRESSION, YEAR_ZERO_MS } from './page_session';
 
 afterEach(() => new Promise((resolve) => setImmediate(resolve)));
@@ -38,6 +39,8 @@ function startSession() {
     appJs: fakeAppJs,
     launches,
     overlays,
+    requests: new PageRequests({ runScript: (script) => webView.runScript(script) }),
+    copies: null,
     attached: () => screen.attached,
   });
   session.configure(async () => []);
@@ -293,5 +296,27 @@ describe('page bridge', () => {
     fakes.webView.post(message);
     expect(fakes.log.length).toBe(calls);
     expect(fakes.session.lastTap).toBe(YEAR_ZERO_MS);
+  });
+});
+
+describe('the offline screen', () => {
+  it('shows on a main-frame failure only, stays through a page start, and goes when a page finishes', () => {
+    const fakes = startSession();
+    fakes.webView.resourceError(false);
+    expect(overlay(fakes)).toBe('splash');
+    fakes.webView.resourceError(true);
+    fakes.webView.pageStarted(SITE_PAGE);
+    expect(overlay(fakes)).toBe('offline');
+    fakes.webView.pageFinished(SITE_PAGE);
+    expect(overlay(fakes)).toBe('none');
+    expect(fakes.webView.names()).not.toContain('reload');
+  });
+
+  it('stays up on a screen no longer shown', () => {
+    const fakes = startSession();
+    fakes.webView.resourceError(true);
+    fakes.screen.attached = false;
+    fakes.webView.pageFinished(SITE_PAGE);
+    expect(fakes.store.getState().offline).toBe(true);
   });
 });

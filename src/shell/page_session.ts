@@ -17,7 +17,9 @@ import type {
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from '../site/bridge';
 import { fireAndForget } from './fire_and_forget';
 import type { Launches } from './launches';
+import type { OfflineCopies } from './offline_copies';
 import type { Overlays } from './overlays';
+import type { PageRequests } from './page_requests';
 import { DOWNLOAD_FAILED_HINT } from './texts';
 
 export const READY_PERIOD_MS = 250;
@@ -43,6 +45,10 @@ export interface PageSessionDeps {
   /** The navigation chains and their launches: every navigation and app load is told to it. */
   readonly launches: Launches;
   readonly overlays: Overlays;
+  /** The site's share and print requests that come through the bridge. */
+  readonly requests: PageRequests;
+  /** The kept copies of the site's pages; null when no page is kept. */
+  readonly copies: OfflineCopies | null;
   /** Whether the screen is still shown. */
   readonly attached: () => boolean;
 }
@@ -66,6 +72,11 @@ export class PageSession {
 
   constructor(deps: PageSessionDeps) {
     this._deps = deps;
+  }
+
+  /** The address the page shown now was reported with. */
+  get pageAddress(): string {
+    return this._pageAddress;
   }
 
   /** The web view's one-time configuration, issued in order, none waited for; the file chooser is the last. */
@@ -126,20 +137,27 @@ export class PageSession {
 
   /** The policy decides; its launch goes only on the guest's live gesture, once (see `Launches`). */
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    this._deps.copies?.onNavigation(request.url);
     return this._deps.launches.navigationRequest(request);
   }
 
   onPageStarted(url: string): void {
     this._pageAddress = url;
+    this._deps.copies?.onPageStarted(url);
     this.injected = false;
     this.watchReady();
   }
 
   onPageFinished(url: string): void {
-    this._deps.launches.pageFinished();
+    const { launches, overlays, copies, attached } = this._deps;
+    launches.pageFinished();
     this._pageAddress = url;
-    this._deps.overlays.hideSplash();
+    // A page that loaded (after back, a link, a notification's tap) ends the offline screen: only failed loads
+    // keep it, and they report no finish.
+    if (overlays.offline && attached()) overlays.hideOffline();
+    overlays.hideSplash();
     this.inject();
+    if (this.onSitePage()) copies?.onSitePageFinished(url);
   }
 
   onProgress(percent: number): void {
@@ -160,6 +178,7 @@ export class PageSession {
       void this._backFromError();
       return;
     }
+    if (this._deps.copies?.showCopyOf(error.url ?? this._pageAddress)) return;
     this._deps.overlays.showOffline();
   }
 
@@ -218,8 +237,9 @@ export class PageSession {
     fireAndForget(() => this._deps.webView.runScript(this._deps.appJs(token)));
   }
 
-  /** Whether the page shown now is one of the site's. */
+  /** Whether the page shown now is one of the site's (a kept copy of one is not). */
   onSitePage(): boolean {
+    if (this._deps.copies?.isCopy(this._pageAddress)) return false;
     return isSiteAddress(this._pageAddress, this._deps.origin);
   }
 
@@ -232,7 +252,8 @@ export class PageSession {
    * still loading.
    */
   onJs(message: string): void {
-    const { haptics, clock } = this._deps;
+    const { haptics, clock, requests } = this._deps;
+    if (requests.take(message, this.onSitePage())) return;
     if (message === BRIDGE_MESSAGES.refresh) {
       if (this._refreshing !== null) return;
       const refresh = {};

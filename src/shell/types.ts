@@ -9,11 +9,15 @@ import type {
   AppLifecycle,
   AppSystem,
   Clock,
+  FontScale,
   Haptics,
   ImagePicker,
   IncomingLinks,
   Launcher,
   Network,
+  PageArchive,
+  Printer,
+  Sharer,
   WebViewController,
 } from '../platform/ports';
 import type { IntentPlan } from '../site/intent_link';
@@ -35,6 +39,15 @@ export interface ExitHint {
   readonly seq: number;
 }
 
+/** A kept copy of a site page, as the strip over it and the offline screen's list show it. */
+export interface KeptCopy {
+  /** The page's address, which the copy stands in for. */
+  readonly url: string;
+  readonly title: string;
+  /** When it was saved, in milliseconds since the epoch. */
+  readonly savedAt: number;
+}
+
 /** What the screen shows, apart from the progress bar (which observes progress on its own). */
 export interface HomeViewState {
   readonly splash: boolean;
@@ -48,6 +61,12 @@ export interface HomeViewState {
   readonly onTop: 'dialog' | 'sheet' | null;
   /** The exit hint, or the hint that a download could not start, shown for 2 s; null when none shows. */
   readonly hint: ExitHint | null;
+  /** The kept copy shown in place of its page, with the strip above it; null or absent when none is. */
+  readonly copy?: KeptCopy | null;
+  /** The kept pages, the newest saved first: the offline screen offers them when there are any. */
+  readonly kept?: readonly KeptCopy[];
+  /** The offline screen's list of kept pages is open. */
+  readonly keptList?: boolean;
 }
 
 export interface ReadonlyStore<T> {
@@ -85,6 +104,14 @@ export interface HomeDeps {
   readonly network?: Network;
   /** Without it, links from other apps don't reach the screen. */
   readonly links?: IncomingLinks;
+  /** The share sheet for the site's `navigator.share`; without it, shares fail. */
+  readonly sharer?: Sharer;
+  /** The print dialog for the site's `window.print()`; without it, printing does nothing. */
+  readonly printer?: Printer;
+  /** The system font scale the web view's text follows; without it, pages keep their own text size. */
+  readonly fontScale?: FontScale;
+  /** Where kept copies of the site's booking pages live; without it, no page is kept. */
+  readonly archive?: PageArchive;
 }
 
 /** The home screen's controller as its views drive it (implemented by `_HomePageState`). */
@@ -101,5 +128,11 @@ export interface HomeController {
   _onSheet(choice: SheetChoice): void;
   /** An address another app handed over while the app runs: a page of the site loads at once, anything else is ignored. */
   _onIncomingLink(address: string): void;
+  /** The strip above a kept copy: load its page again. */
+  _retryFromCopy?(): void;
+  /** The offline screen's "kept bookings" button (true) and the list's close (false). */
+  _showKeptList?(open: boolean): void;
+  /** A tap on an entry of the list of kept pages: its copy. */
+  _openKept?(url: string): void;
   dispose(): void;
 }

@@ -15,3 +15,45 @@ export const BRIDGE_MESSAGES = {
 } as const;
 
 export type BridgeMessage = (typeof BRIDGE_MESSAGES)[keyof typeof BRIDGE_MESSAGES];
+
+/** A share asked for with `navigator.share`: this prefix, then the JSON of a `SharedContent`. */
+export const SHARE_PREFIX = 'share:';
+
+/** `window.print()`: the system's print dialog for the page. */
+export const PRINT_MESSAGE = 'print';
+
+/**
+ * The page's function the app calls with the outcome of a share: the empty
+ * text once the share sheet is shown, else the name of the error the page's
+ * promise rejects with.
+ */
+export const SHARE_ANSWER = '__mvShareAnswer';
+
+/** What a page may share: text only, never files. */
+export interface SharedContent {
+  readonly title: string;
+  readonly text: string;
+  readonly url: string;
+}
+
+/** The share a bridge message asks for; null for any other message or a malformed one. */
+export function parseShareMessage(message: string): SharedContent | null {
+  if (!message.startsWith(SHARE_PREFIX)) return null;
+  let data: unknown;
+  try {
+    data = JSON.parse(message.slice(SHARE_PREFIX.length));
+  } catch {
+    return null;
+  }
+  if (typeof data !== 'object' || data === null) return null;
+  const { title, text, url } = data as Record<string, unknown>;
+  if (typeof title !== 'string' || typeof text !== 'string' || typeof url !== 'string') return null;
+  if (title === '' && text === '' && url === '') return null;
+  if (url !== '' && !/^https?:\/\//i.test(url)) return null;
+  return { title, text, url };
+}
+
+/** The script that hands a share's outcome to the page (`error`: '' for shown). */
+export function shareAnswerScript(error: '' | 'AbortError' | 'InvalidStateError'): string {
+  return `window.${SHARE_ANSWER}&&window.${SHARE_ANSWER}(${JSON.stringify(error)});`;
+}

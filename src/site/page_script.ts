@@ -2,13 +2,17 @@
 // page styles), a fixed viewport, pull to refresh, the solid header on scroll,
 // haptics on taps, and the registration of this install's device token with
 // whoever is signed in on the site. It reaches the app only through the
-// page bridge (./bridge).
-// Everything but the run-once mark `__mvApp` stays private to one call of the
-// outer function and to the listeners it installs.
+// page bridge (./bridge). On the site's own pages it also gives the page
+// `navigator.share`, `navigator.canShare` and a `window.print()` that reach
+// the app (./page_share).
+// Everything but the run-once marks `__mvApp` and `__mvShare`, the share's
+// answer function and those page calls stays private to one call of the outer
+// function and to the listeners it installs.
 
 import { comparableHost } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from './bridge';
 import { APP_CLASS, SHEET_MARK } from './document_start';
+import { PAGE_SHARE } from './page_share';
 import { PAGE_STYLES } from './page_styles';
 
 /** Where the registration goes, on the page's own origin. */
@@ -131,7 +135,7 @@ if(n>0&&h[n-1]==='.')n--;
 var k=n-s,ours=s>0&&(k===0||k>0&&h[k-1]==='.');
 for(var i=0;ours&&i<s;i++)ours=h[k+i]===site[i];
 if(ours){
-var csrf=w.MIRVANE_CSRF?String(w.MIRVANE_CSRF):'';
+${PAGE_SHARE}var csrf=w.MIRVANE_CSRF?String(w.MIRVANE_CSRF):'';
 if(!csrf){var m=d.querySelector('meta[name="csrf-token"]');csrf=m&&m.getAttribute('content')||'';}
 if(csrf)fetch(origin+'${REGISTER_PATH}',{method:'POST',credentials:'same-origin',headers:{'Content-Type':'application/json','X-CSRF-Token':csrf,'Accept':'application/json'},body:JSON.stringify({token:'`;
   const last = `',_csrf:csrf})}).catch(function(){});

@@ -8,7 +8,9 @@ import type { EdgeInsets } from 'react-native-safe-area-context';
 import { FADE_MS } from './overlay_slot';
 import { _HomePageState, SPLASH_TIMEOUT_MS } from '../shell/home_page_state';
 import { settle } from '../testing/async';
+import { FakePageArchive } from '../testing/fake_page_archive';
 import { createHomeFakes, type HomeFakes } from '../testing/home';
+import { KEEP_MARK_EXPRESSION } from '../shell/kept_pages';
 import { AppShell } from './app_shell';
 import { HomePage } from './home_page';
 
@@ -27,6 +29,9 @@ const LATER = 'بعداً';
 const UPDATE = 'به‌روزرسانی';
 const EXIT_HINT = 'برای خروج دوباره بزنید';
 const GALLERY = 'انتخاب از گالری';
+const COPY_STRIP =
+  '\u0646\u0633\u062e\u0647\u0654 \u0630\u062e\u06cc\u0631\u0647\u200c\u0634\u062f\u0647 \u2014 \u0628\u062f\u0648\u0646 \u0627\u06cc\u0646\u062a\u0631\u0646\u062a';
+const KEPT_PAGES = '\u0631\u0632\u0631\u0648\u0647\u0627\u06cc \u0630\u062e\u06cc\u0631\u0647\u200c\u0634\u062f\u0647';
 const CAMERA = 'گرفتن عکس';
 
 async function flush() {
@@ -42,13 +47,14 @@ async function finishAnimations() {
   });
 }
 
-async function show(setup?: (fakes: HomeFakes) => void) {
+async function show(setup?: (fakes: HomeFakes) => void, archive?: FakePageArchive) {
   const fakes = createHomeFakes();
   setup?.(fakes);
   let state!: _HomePageState;
+  const deps = archive ? { ...fakes.deps(), archive } : fakes.deps();
   const view = render(
     <AppShell>
-      <HomePage create={() => (state = new _HomePageState(fakes.deps()))} webView={WEB_VIEW} />
+      <HomePage create={() => (state = new _HomePageState(deps))} webView={WEB_VIEW} />
     </AppShell>,
   );
   await flush();
@@ -529,5 +535,55 @@ describe('the on-screen keyboard', () => {
     expect(below()).toEqual({ content: 360 + INSETS.bottom, bar: 0 });
     await act_(() => keyboard('keyboardDidHide', 0));
     expect(below()).toEqual({ content: 0, bar: INSETS.bottom });
+  });
+});
+
+describe('kept pages', () => {
+  const BOOKING = 'https://mirvane.example/account';
+
+  async function withKeptBooking() {
+    const archive = new FakePageArchive();
+    const shown = await show((fakes) => {
+      fakes.webView.answers.runScriptReturningResult = (script) =>
+        script === KEEP_MARK_EXPRESSION ? JSON.stringify({ keep: true, title: 'رزرو من', status: 200 }) : true;
+    }, archive);
+    await act_(() => {
+      shown.fakes.webView.pageStarted(BOOKING);
+      shown.fakes.webView.pageFinished(BOOKING);
+    });
+    await hideSplash(shown.fakes);
+    return { ...shown, archive };
+  }
+
+  it('shows the strip over a copy that stands in for its page, and a tap on it loads the page', async () => {
+    const { fakes, archive } = await withKeptBooking();
+    expect(screen.queryByText(COPY_STRIP)).toBeNull();
+    await act_(() => fakes.webView.resourceError(true, { url: BOOKING }));
+    expect(archive.shown).toEqual(['p1']);
+    expect(screen.getByText(COPY_STRIP)).toBeTruthy();
+    expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
+    await act_(() => fireEvent.press(screen.getByText(COPY_STRIP)));
+    expect(fakes.webView.argsOf('loadUrl').at(-1)).toEqual([BOOKING]);
+  });
+
+  it('offers the kept pages on the offline screen, by title and time saved, and opens one', async () => {
+    const { fakes, archive } = await withKeptBooking();
+    await act_(() => fakes.webView.resourceError(true, { url: 'https://mirvane.example/villa/2' }));
+    await finishAnimations();
+    await act_(() => fireEvent.press(screen.getByText(KEPT_PAGES)));
+    expect(screen.getByText('رزرو من')).toBeTruthy();
+    expect(screen.getByTestId('kept-page')).toBeTruthy();
+    await act_(() => fireEvent.press(screen.getByText('رزرو من')));
+    await finishAnimations();
+    expect(archive.shown).toEqual(['p1']);
+    expect(screen.getByText(COPY_STRIP)).toBeTruthy();
+  });
+
+  it('has no such button without kept pages', async () => {
+    const { fakes } = await show(undefined, new FakePageArchive());
+    await act_(() => fakes.webView.resourceError(true));
+    await finishAnimations();
+    expect(screen.getByText(OFFLINE_TITLE)).toBeTruthy();
+    expect(screen.queryByText(KEPT_PAGES)).toBeNull();
   });
 });

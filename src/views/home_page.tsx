@@ -4,6 +4,7 @@ import { BackHandler, Keyboard, StyleSheet, View, type KeyboardEvent } from 'rea
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { HomeController, HomeViewState, SheetChoice } from '../shell/types';
+import { CopyStrip } from './copy_strip';
 import { ExitHint } from './exit_hint';
 import { Portal } from './paper';
 import { _Offline } from './offline';
@@ -103,6 +104,7 @@ export function HomePage({ create, webView }: { readonly create: CreateControlle
     <View style={styles.page}>
       <StatusBar style="light" />
       <View style={[styles.topBar, { height: insets.top }]} testID="top-bar" />
+      {state.copy ? <CopyStrip onRetry={() => controller._retryFromCopy?.()} /> : null}
       <View style={[styles.content, { marginBottom: keyboardInset }]} testID="content">
         {webView}
         <ProgressBar progress={controller._progress} splash={state.splash} />
@@ -110,7 +112,13 @@ export function HomePage({ create, webView }: { readonly create: CreateControlle
           kind={state.overlay}
           render={(kind) =>
             kind === 'offline' ? (
-              <_Offline onRetry={() => controller._retry()} />
+              <_Offline
+                onRetry={() => controller._retry()}
+                kept={state.kept}
+                listOpen={state.keptList}
+                onShowList={() => controller._showKeptList?.(true)}
+                onOpen={(url) => controller._openKept?.(url)}
+              />
             ) : kind === 'splash' ? (
               <_Splash />
             ) : null

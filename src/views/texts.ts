@@ -15,3 +15,7 @@ export const OFFLINE_RETRY = 'تلاش دوباره';
 export const PICK_GALLERY = 'انتخاب از گالری';
 /** The picker sheet's second row. */
 export const PICK_CAMERA = 'گرفتن عکس';
+/** The strip above a kept copy of a page shown without a connection; a tap on it tries the page again. */
+export const COPY_STRIP = 'نسخه\u0654 ذخیره\u200Cشده \u2014 بدون اینترنت';
+/** The offline screen's button to the kept pages, shown when there are any. */
+export const KEPT_PAGES = 'رزروهای ذخیره\u200Cشده';

@@ -2,7 +2,10 @@
 // redirect is submitted to the policy, a new window's address keeps its
 // fragment, and only the main frame's navigations count.
 
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { is, startPreview, type Preview, type PreviewEvent } from './preview';
 
@@ -13,9 +16,11 @@ let foreign: Server;
 let foreignOrigin: string;
 let preview: Preview;
 let start: string;
+let dir: string;
 
 beforeAll(async () => {
   site = await startDemoSite({ port: 0 });
+  dir = await mkdtemp(join(tmpdir(), 'mirvane-faithful-'));
   start = `${site.origin}/?utm_source=android_app`;
   // Another host (localhost, not the site's 127.0.0.1) whose /go redirects where `to` says. The target is
   // base64 so that the first address does not itself name an outside service.
@@ -40,6 +45,7 @@ afterAll(async () => {
   await preview.close();
   await site.close();
   await new Promise((resolve) => foreign.close(resolve));
+  await rm(dir, { recursive: true, force: true });
 });
 
 /**
@@ -124,17 +130,38 @@ describe('addresses and frames', () => {
     expect(await preview.evaluate('location.href')).toBe(start);
   });
 
-  it("an embedded frame calling the preview's navigation hook launches nothing", async () => {
+  it('a hostile page can neither reach the hook nor make a gesture, and the preview gives it no activation', async () => {
+    // A new document that no tap has reached (loaded by the app: Chromium keeps a page's activation across the
+    // page's own same-origin navigations): the preview's own evaluations (readiness, injection, these evals) and
+    // screenshots give it no user activation.
     const from = preview.events.length;
+    preview.send(`open ${start}`);
+    await preview.waitFor(is('inject', { url: start }), from);
+    await preview.screenshot(join(dir, 'no-activation.png'));
+    // A message on the page bridge is answered with no evaluation that would give activation either.
+    await preview.evaluate(`void MirvaneApp.postMessage('hello')`);
+    await preview.waitFor(is('bridge', { message: 'hello' }), from);
+    expect(await preview.evaluate('navigator.userActivation.hasBeenActive')).toBe(false);
+    // Nothing of the preview's hook is in the page's world or its frames' worlds.
     await preview.evaluate(
       `void document.body.append(Object.assign(document.createElement('iframe'), { id: 'ad', srcdoc: 'ad' }))`,
     );
-    const hook = `typeof document.getElementById('ad').contentWindow.__mvPreviewNavigate`;
-    // The frame has the hook (it reaches every frame); what matters is that its call is ignored.
-    while ((await preview.evaluate(hook)) !== 'function');
-    // Even with a gesture number the frame's call counts for nothing.
-    await preview.evaluate(`document.getElementById('ad').contentWindow.__mvPreviewNavigate('tel:777', 1)`);
-    // The main frame's own tapped navigation after it is the marker that the frame's call has been handled.
+    const frameBridge = `typeof document.getElementById('ad').contentWindow.MirvaneApp?.postMessage`;
+    while ((await preview.evaluate(frameBridge)) !== 'function');
+    // An embedded frame's bridge messages are not the page's: its pull-to-refresh reloads nothing.
+    await preview.evaluate(`void document.getElementById('ad').contentWindow.MirvaneApp.postMessage('refresh')`);
+    const names = `Object.getOwnPropertyNames(window).filter((name) => name.startsWith('__mvPreview') && !name.startsWith('__mvPreviewChannel_'))`;
+    expect(
+      await preview.evaluate(
+        `JSON.stringify([${names}, document.getElementById('ad').contentWindow.eval(${JSON.stringify(names)})])`,
+      ),
+    ).toBe('[[],[]]');
+    // Made-up taps and a navigation with no real one: prevented, launching nothing.
+    await preview.evaluate(
+      `void (['pointerdown', 'pointerup', 'keyup'].forEach((type) => dispatchEvent(new PointerEvent(type, { bubbles: true }))), location.href = 'tel:777')`,
+    );
+    await preview.waitFor(is('navigation', { url: 'tel:777', gesture: false }), from);
+    // The main frame's own tapped navigation after them is the marker that they have been handled.
     await tap({ href: 'tel:888' });
     await preview.waitFor(is('launch', { url: 'tel:888' }), from);
     expect(
@@ -143,5 +170,6 @@ describe('addresses and frames', () => {
         .filter((e) => e.event === 'launch')
         .map((e) => e.url),
     ).toEqual(['tel:888']);
+    expect(preview.events.slice(from).filter((e) => e.event === 'reload' || e.message === 'refresh')).toEqual([]);
   });
 });

@@ -26,7 +26,8 @@ describe('the command line', () => {
       openLink: 'https://mirvane.example/villa/2',
       location: { latitude: 36.9, longitude: -50.66 },
     });
-    expect(parseArgs([], {})).toMatchObject({ fresh: false, location: undefined });
+    expect(parseArgs([], {})).toMatchObject({ fresh: false, location: undefined, fontScale: 1 });
+    expect(parseArgs(['--font-scale', '1.3'], {})).toMatchObject({ fontScale: 1.3 });
   });
 
   it.each([
@@ -38,7 +39,28 @@ describe('the command line', () => {
     [['--location', '36.9']],
     [['--location', '91,0']],
     [['--location', '36.9,east']],
+    [['--headless=yes']],
+    [['-x']],
+    [['--font-scale', 'large']],
+    [['--font-scale', '0']],
+    [['--font-scale', '']],
   ])('refuses %j', (argv) => expect(() => parseArgs(argv, {})).toThrow(UsageError));
+
+  it.each([
+    [['--open-link', '--headless'], '--open-link needs a value; "--headless" is the next option'],
+    [['--origin', '--headless'], '--origin needs a value; "--headless" is the next option'],
+    [['--headless', '--events'], '--events needs a value.'],
+  ])('takes an option after %j as a missing value, not as the value', (argv, message) => {
+    expect(() => parseArgs(argv, {})).toThrow(message);
+  });
+
+  it('takes a value starting with a single dash, and one starting with "--" given with "="', () => {
+    expect(parseArgs(['--location', '-33.9,18.4', '--open-link=--odd', '-h'], {})).toMatchObject({
+      location: { latitude: -33.9, longitude: 18.4 },
+      openLink: '--odd',
+      help: true,
+    });
+  });
 
   it.each([
     ['linux', { XDG_DATA_HOME: '/x' }, '/x/mirvane-preview'],
@@ -64,6 +86,9 @@ describe('commands', () => {
     ['network off', { kind: 'network', connected: false }],
     ['network on', { kind: 'network', connected: true }],
     ['open https://mirvane.example/villa/2', { kind: 'open', url: 'https://mirvane.example/villa/2' }],
+    ['strip', { kind: 'strip' }],
+    ['kept', { kind: 'kept' }],
+    ['kept https://mirvane.example/account', { kind: 'kept', url: 'https://mirvane.example/account' }],
     ['', { kind: 'none' }],
   ])('%j', (line, command) => expect(parseCommand(line, '/c')).toEqual(command));
 
@@ -81,4 +106,16 @@ describe('commands', () => {
     'open',
     'open a b',
   ])('refuses %j', (line) => expect(() => parseCommand(line, '/c')).toThrow(UsageError));
+
+  it('echoes only the start of a huge unknown command', () => {
+    const line = 'x'.repeat(10_000_000);
+    expect(() => parseCommand(line, '/c')).toThrow(/^Unknown command "x{60}… \(10000000 characters\)"/);
+    let message = '';
+    try {
+      parseCommand(line, '/c');
+    } catch (error) {
+      message = String(error);
+    }
+    expect(message.length).toBeLessThan(1000);
+  });
 });

@@ -2,6 +2,7 @@
 
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { parseArgs as parseNodeArgs, type ParseArgsConfig } from 'node:util';
 
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -25,13 +26,14 @@ or against any site with --origin.
                       (default: ${defaultDataDir({ ...process.env })})
   --fresh             start without the saved browser profile and cookies (kept as they are)
   --chromium PATH     the Chromium to use (also CHROMIUM_PATH)
+  --font-scale SCALE  the system font scale the page's text follows (default 1; e.g. 1.3)
   --help              this text
 
 Commands on standard input, one a line:
   back | resume | retry | tap <notification id> | update | later | outside
   sheet gallery|camera|none | pick <file>… | screenshot <file>
   click <css selector> | touch <x> <y> | eval <expression>
-  network off|on | open <url> | quit
+  network off|on | open <url> | strip | kept [<url>] | quit
 `;
 
 export interface PreviewOptions {
@@ -45,6 +47,8 @@ export interface PreviewOptions {
   readonly headless: boolean;
   readonly dataDir: string;
   readonly chromium?: string | undefined;
+  /** The system font scale; 1 when not given. */
+  readonly fontScale: number;
   readonly help: boolean;
 }
 
@@ -60,16 +64,58 @@ export function defaultDataDir(
   return join(env.XDG_DATA_HOME || join(home, '.local', 'share'), name);
 }
 
-const VALUED = new Set([
-  '--origin',
-  '--events',
-  '--launch-link',
-  '--open-link',
-  '--location',
-  '--exit-after',
-  '--data-dir',
-  '--chromium',
-]);
+/** The options, as Node's parser takes them. */
+const OPTIONS = {
+  origin: { type: 'string' },
+  events: { type: 'string' },
+  'launch-link': { type: 'string' },
+  'open-link': { type: 'string' },
+  location: { type: 'string' },
+  'exit-after': { type: 'string' },
+  'data-dir': { type: 'string' },
+  chromium: { type: 'string' },
+  'font-scale': { type: 'string' },
+  headless: { type: 'boolean' },
+  fresh: { type: 'boolean' },
+  help: { type: 'boolean', short: 'h' },
+} as const satisfies ParseArgsConfig['options'];
+
+type Valued = {
+  [K in keyof typeof OPTIONS]: (typeof OPTIONS)[K]['type'] extends 'string' ? K : never;
+}[keyof typeof OPTIONS];
+
+function isValued(name: string): name is Valued {
+  return (OPTIONS as Record<string, { type: string }>)[name]?.type === 'string';
+}
+
+/**
+ * The first mistake in the arguments, as a line for the terminal; undefined when there is none. An option that
+ * takes a value and is followed by another option (or by nothing) has no value: `--open-link --headless` is a
+ * missing link, not the link "--headless". A value may start with "--" only when given with "=".
+ */
+function mistake(argv: readonly string[]): string | undefined {
+  const { tokens } = parseNodeArgs({
+    args: [...argv],
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+    tokens: true,
+  });
+  for (const token of tokens) {
+    if (token.kind === 'positional') return `Unknown option "${token.value}".`;
+    if (token.kind !== 'option') continue;
+    if (!(token.name in OPTIONS)) return `Unknown option "${token.rawName}".`;
+    if (!isValued(token.name)) {
+      if (token.inlineValue) return `${token.rawName} takes no value.`;
+      continue;
+    }
+    if (token.value === undefined) return `${token.rawName} needs a value.`;
+    if (!token.inlineValue && token.value.startsWith('--')) {
+      return `${token.rawName} needs a value; "${token.value}" is the next option (a value that starts with "--" is given as ${token.rawName}=…).`;
+    }
+  }
+  return undefined;
+}
 
 /** "LAT,LON" in degrees; throws UsageError unless both are numbers in range. */
 function parseLocation(text: string): { latitude: number; longitude: number } {
@@ -88,28 +134,22 @@ export function parseArgs(
   env: Readonly<Record<string, string | undefined>> = process.env,
   cwd: string = process.cwd(),
 ): PreviewOptions {
+  const problem = mistake(argv);
+  if (problem !== undefined) throw new UsageError(problem);
+  // Node's strict mode would also refuse a value like "-33.9,18.4"; the check above has refused every mistake.
+  const { values: parsed } = parseNodeArgs({
+    args: [...argv],
+    options: OPTIONS,
+    strict: false,
+    allowPositionals: true,
+  });
   const values = new Map<string, string>();
-  let headless = false;
-  let fresh = false;
-  let help = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i]!;
-    const eq = arg.indexOf('=');
-    const name = arg.startsWith('--') && eq > 0 ? arg.slice(0, eq) : arg;
-    if (VALUED.has(name)) {
-      const value = eq > 0 && name !== arg ? arg.slice(eq + 1) : argv[++i];
-      if (value === undefined) throw new UsageError(`${name} needs a value.`);
-      values.set(name, value);
-    } else if (arg === '--headless') {
-      headless = true;
-    } else if (arg === '--fresh') {
-      fresh = true;
-    } else if (arg === '--help' || arg === '-h') {
-      help = true;
-    } else {
-      throw new UsageError(`Unknown option "${arg}".`);
-    }
+  for (const [name, value] of Object.entries(parsed)) {
+    if (typeof value === 'string' && isValued(name)) values.set(`--${name}`, value);
   }
+  const headless = parsed.headless === true;
+  const fresh = parsed.fresh === true;
+  const help = parsed.help === true;
   let exitAfterSeconds: number | undefined;
   const exitAfter = values.get('--exit-after');
   if (exitAfter !== undefined) {
@@ -117,6 +157,11 @@ export function parseArgs(
     if (exitAfter.trim() === '' || !Number.isFinite(exitAfterSeconds) || exitAfterSeconds < 0) {
       throw new UsageError(`--exit-after takes a number of seconds, not "${exitAfter}".`);
     }
+  }
+  const fontScaleText = values.get('--font-scale');
+  const fontScale = fontScaleText === undefined ? 1 : Number(fontScaleText);
+  if (fontScaleText !== undefined && (fontScaleText.trim() === '' || !(fontScale >= 0.5 && fontScale <= 3))) {
+    throw new UsageError(`--font-scale takes a scale from 0.5 to 3 (e.g. 1.3), not "${fontScaleText}".`);
   }
   const events = values.get('--events');
   const dataDir = values.get('--data-dir');
@@ -132,6 +177,7 @@ export function parseArgs(
     headless,
     dataDir: dataDir === undefined ? defaultDataDir(env) : resolve(cwd, dataDir),
     chromium: values.get('--chromium'),
+    fontScale,
     help,
   };
 }
@@ -147,9 +193,16 @@ export type Command =
   | { readonly kind: 'eval'; readonly expression: string }
   | { readonly kind: 'network'; readonly connected: boolean }
   | { readonly kind: 'open'; readonly url: string }
+  | { readonly kind: 'strip' }
+  | { readonly kind: 'kept'; readonly url?: string }
   | { readonly kind: 'none' };
 
 const SIMPLE = new Set(['back', 'resume', 'retry', 'update', 'later', 'outside', 'quit']);
+
+/** At most 60 characters of a text for the terminal's echo: a stray paste of megabytes is not written back whole. */
+export function shortened(text: string, length = 60): string {
+  return text.length <= length ? text : `${text.slice(0, length)}… (${text.length} characters)`;
+}
 
 /** Splits a line into words; double or single quotes keep blanks inside a word. */
 function words(text: string): string[] {
@@ -204,9 +257,15 @@ export function parseCommand(line: string, cwd: string = process.cwd()): Command
     case 'open':
       if (rest === '' || /\s/.test(rest)) throw new UsageError('open takes one address.');
       return { kind: 'open', url: rest };
+    case 'strip':
+      if (rest !== '') throw new UsageError('"strip" takes nothing after it.');
+      return { kind: 'strip' };
+    case 'kept':
+      if (/\s/.test(rest)) throw new UsageError('kept takes nothing, or the address of a kept page.');
+      return rest === '' ? { kind: 'kept' } : { kind: 'kept', url: rest };
     default:
       throw new UsageError(
-        `Unknown command "${name}". Commands: ${USAGE.split('Commands on standard input, one a line:\n')[1]?.trim()}`,
+        `Unknown command "${shortened(name)}". Commands: ${USAGE.split('Commands on standard input, one a line:\n')[1]?.trim()}`,
       );
   }
 }

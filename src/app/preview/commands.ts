@@ -15,8 +15,9 @@ import type {
   TerminalPicker,
 } from '../../platform/desktop/services';
 import type { HomeController } from '../../shell/types';
-import type { Command } from './args';
+import { shortened, type Command } from './args';
 import type { PreviewScreen } from './overlay';
+import { commandOfTap } from './viewer';
 
 /** What the commands act on. */
 export interface CommandTarget {
@@ -33,6 +34,8 @@ export interface CommandTarget {
   readonly stop: (reason: string) => Promise<void>;
   /** The app's own screens drawn over the page, once they are up. */
   readonly screen: () => PreviewScreen | undefined;
+  /** Whether a link handed over by another app opens in the app. */
+  readonly opensInApp: (link: string) => boolean;
 }
 
 /** Runs one command; a command that does not apply right now says so and does nothing else. */
@@ -80,18 +83,31 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (reached.kind === 'retry') return controller._retry();
       if (reached.kind === 'dialog') return controller._onDialog(reached.action);
       if (reached.kind === 'sheet') return controller._onSheet(reached.choice);
+      const kept = commandOfTap(reached);
+      if (kept?.kind === 'strip' || kept?.kind === 'kept') return runCommand(kept, target);
       return;
     }
     case 'network':
       return target.network.set(command.connected);
     case 'open':
+      if (!target.opensInApp(command.url)) {
+        say(`mirvane preview: ${shortened(command.url)} is not opened: only the site's own pages open this way.`);
+        return;
+      }
       target.links.open(command.url);
       return;
+    case 'strip':
+      if (!controller.view.getState().copy) say('mirvane preview: no kept copy is shown.');
+      return controller._retryFromCopy?.();
+    case 'kept':
+      if (command.url !== undefined) return controller._openKept?.(command.url);
+      if (!controller.view.getState().kept?.length) say('mirvane preview: no pages are kept.');
+      return controller._showKeptList?.(true);
     case 'eval':
       try {
         events.emit('eval', {
           expression: command.expression,
-          value: await view.runScriptReturningResult(command.expression),
+          value: await view.evaluate(command.expression),
         });
       } catch (error) {
         events.emit('eval', { expression: command.expression, error: String(error) });

@@ -4,8 +4,8 @@
 
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Browser } from 'playwright-core';
-import { settingsFor, SettingsError, type Settings } from '../../config/settings';
+import { SettingsError } from '../../config/settings';
+import type { Files } from '../../platform/ports';
 import { createFeed } from '../../feed';
 import { _HomePageState } from '../../shell/home_page_state';
 import type { HomeViewState } from '../../shell/types';
@@ -17,22 +17,26 @@ import { APP_TITLE } from '../../views/texts';
 import { nodeFiles } from '../../platform/node/files';
 import { systemClock } from '../../platform/system_clock';
 import { nodeRandom } from '../../platform/node/random';
-import { parseCommand, USAGE, UsageError, type Command, type PreviewOptions } from './args';
+import { shortened, USAGE, UsageError, type PreviewOptions } from './args';
+import { createCommandLoop, firstLine } from './command_loop';
+import { running, stopRunning, type Running } from './stopping';
+import {
+  FolderInUseError,
+  hasDisplay,
+  lockDataDir,
+  openSite,
+  startBrowser,
+  type Site,
+  type StartedBrowser,
+} from './start';
 import { runCommand, type CommandTarget } from './commands';
 import { PreviewScreen, type LayerState } from './overlay';
 import { WindowScreen } from './viewer';
 import { reportView } from './view_events';
-import { NoChromiumError, resolveChromium } from '../../platform/desktop/chromium';
 import { watchEnding, type Ending } from '../../platform/desktop/ending';
-import { createEvents } from '../../platform/desktop/events';
+import { createEvents, type PreviewEvents } from '../../platform/desktop/events';
 import { checkPaths } from './paths';
-import {
-  launchAppWindow,
-  launchHeadlessPhone,
-  windowBounds,
-  xScreenSize,
-  type AppWindow,
-} from '../../platform/desktop/window';
+import { windowBounds } from '../../platform/desktop/window';
 import { openProfile, type Profile } from '../../platform/desktop/profile';
 import { DOWNLOADS_DIR, saveDownloads } from '../../platform/desktop/downloads';
 import { allowLocation } from '../../platform/desktop/location';
@@ -49,6 +53,7 @@ import {
 } from '../../platform/desktop/services';
 import { reportingWebView } from '../../platform/desktop/reporting_webview';
 import { DesktopWebView } from '../../platform/desktop/webview';
+import { previewPageServices, type PreviewPageServices } from './page_services';
 
 export interface PreviewIo {
   readonly stdin: NodeJS.ReadableStream;
@@ -61,89 +66,53 @@ export interface PreviewIo {
   readonly onSignal: (listener: () => void) => () => void;
 }
 
-/** What the site is and how it goes away: the bundled demo site, or nothing to stop for a given origin. */
-interface Site {
-  readonly settings: Settings;
-  readonly demo: boolean;
-  close(): Promise<void>;
-}
-
 export const EXIT_OK = 0;
 export const EXIT_FAILURE = 1;
 export const EXIT_USAGE = 2;
 
-/** Whether a window can be shown: a display on X11/Wayland systems; always on macOS and Windows. */
-export function hasDisplay(env: Readonly<Record<string, string | undefined>>, platform: NodeJS.Platform): boolean {
-  if (platform === 'darwin' || platform === 'win32') return true;
-  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
-}
+export { hasDisplay } from './start';
 
-async function openSite(options: PreviewOptions): Promise<Site> {
-  if (options.origin !== undefined) {
-    return { settings: settingsFor(options.origin), demo: false, close: async () => {} };
-  }
-  // Imported here so that previewing another site never loads the demo site.
-  const { startDemoSite } = await import('../../../demo-site/server');
-  const site = await startDemoSite({ port: 0, host: '127.0.0.1' });
-  return { settings: settingsFor(site.origin), demo: true, close: () => site.close() };
+/** The preview's start, up to a page the app can drive; every part that started is in `parts`. */
+interface Started {
+  readonly site: Site;
+  readonly events: PreviewEvents;
+  readonly files: Files;
+  readonly profile: Profile;
+  readonly browser: StartedBrowser;
+  readonly pageServices: PreviewPageServices;
+  readonly view: DesktopWebView;
 }
 
 /**
- * Starts the browser: the one named, else the system's, else the one packaged
- * with npm, which has no window, so the preview then runs headless and says so.
- * Null (said why) when it does not start.
+ * Starts the site, the event log, the data folder, the profile, the browser and the page, in that order; resolves
+ * with an exit status (said why) when one of them does not start, after `parts` has what must be ended.
  */
-async function startBrowser(
-  executablePath: string | undefined,
-  wantWindow: boolean,
-  profile: string,
+async function start(
+  options: PreviewOptions,
   io: PreviewIo,
+  parts: Running,
   say: (text: string) => void,
-): Promise<{ browser: Browser; headless: boolean; phone: AppWindow; window?: AppWindow } | null> {
-  try {
-    const chromium = await resolveChromium(executablePath, io.env, io.platform);
-    const headless = !wantWindow || chromium.headlessOnly;
-    const source = chromium.source === 'packaged' ? 'packaged with npm' : chromium.source;
-    const mode = wantWindow && chromium.headlessOnly ? ', headless: the packaged build has no window' : '';
-    say(`mirvane preview: browser ${chromium.path} (${source})${mode}`);
-    // The site's page runs headless on the kept profile; a window, where there is one, shows it through the
-    // viewer, with the app's screens over it.
-    const window = headless
-      ? undefined
-      : await launchAppWindow({ chromium, title: APP_TITLE, screen: await xScreenSize(io.env.DISPLAY) });
-    try {
-      const phone = await launchHeadlessPhone({ chromium, profile });
-      return { browser: phone.browser, headless, phone, ...(window ? { window } : {}) };
-    } catch (error) {
-      await window?.browser.close().catch(() => {});
-      throw error;
-    }
-  } catch (error) {
-    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
-    say(`mirvane preview: the browser did not start. ${message}`);
-    if (!(error instanceof NoChromiumError)) {
-      say(
-        'Point CHROMIUM_PATH (or --chromium) at a working Chromium or Chrome, or leave both unset to use ' +
-          "the system's or the one packaged with npm.",
-      );
-    }
-    return null;
-  }
-}
-
-/** Runs the preview until it stops; resolves with the process exit status. */
-export async function runPreview(options: PreviewOptions, io: PreviewIo): Promise<number> {
-  const say = (text: string) => io.stderr.write(text + '\n');
-  if (options.help) {
-    io.stdout.write(USAGE);
-    return EXIT_OK;
-  }
+): Promise<Started | number> {
   try {
     await checkPaths(options);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     say(`mirvane preview: ${error.message}`);
     return EXIT_USAGE;
+  }
+  const files = nodeFiles(options.dataDir);
+  try {
+    await files.makeDir(options.dataDir);
+  } catch (error) {
+    say(`mirvane preview: cannot use the data folder ${options.dataDir}: ${String(error)}`);
+    return EXIT_FAILURE;
+  }
+  // Before the site and the browser: two previews on one folder would share the site's state and the profile.
+  try {
+    parts.files.unshift(await lockDataDir(options.dataDir));
+  } catch (error) {
+    say(`mirvane preview: ${error instanceof FolderInUseError ? error.message : firstLine(error)}`);
+    return EXIT_FAILURE;
   }
 
   let site: Site;
@@ -154,77 +123,80 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       say(`mirvane preview: ${error.message}`);
       return EXIT_USAGE;
     }
-    say(`mirvane preview: the demo site did not start: ${error instanceof Error ? error.message : String(error)}`);
+    say(`mirvane preview: the demo site did not start: ${firstLine(error)}`);
     return EXIT_FAILURE;
   }
-  const { settings } = site;
+  parts.site = () => site.close();
 
-  const start = systemClock.now();
   const events = createEvents({
     json: options.events === '-' ? io.stdout : options.events,
     human: options.events === '-' ? undefined : io.stdout,
-    start,
+    start: systemClock.now(),
     now: systemClock.now,
   });
-
-  const files = nodeFiles(options.dataDir);
-  try {
-    await files.makeDir(options.dataDir);
-  } catch (error) {
-    say(`mirvane preview: cannot use the data folder ${options.dataDir}: ${String(error)}`);
-    await site.close();
-    await events.close();
-    return EXIT_FAILURE;
-  }
+  parts.files.push(() => events.close());
 
   let profile: Profile;
   try {
     profile = await openProfile(options.dataDir, options.fresh);
   } catch (error) {
     say(`mirvane preview: cannot use the browser profile in ${options.dataDir}: ${String(error)}`);
-    await site.close();
-    await events.close();
     return EXIT_FAILURE;
   }
+  parts.files.unshift(() => profile.dispose());
+
   const wantWindow = !options.headless && hasDisplay(io.env, io.platform);
-  const started = await startBrowser(options.chromium, wantWindow, profile.dir, io, say);
-  if (!started) {
-    await profile.dispose();
-    await site.close();
-    await events.close();
-    return EXIT_FAILURE;
-  }
-  const { browser, headless, window } = started;
-  const { context } = started.phone;
+  const browser = await startBrowser(options.chromium, wantWindow, profile.dir, io, say);
+  if (!browser) return EXIT_FAILURE;
+  const { context } = browser.phone;
+  parts.browsers.push(
+    () => browser.browser.close(),
+    async () => {
+      await browser.window?.browser.close();
+    },
+  );
 
-  let finish: (code: number) => void = () => {};
-  const finished = new Promise<number>((resolve) => {
-    finish = resolve;
-  });
-  let stopping = false;
-  const cleanups: (() => void)[] = [];
-
-  let view: DesktopWebView;
   try {
     const viewOptions = { onWarning: (text: string) => say(`mirvane preview: ${text}`) };
     await profile.restore(context);
-    await allowLocation(context, settings.origin, options.location);
+    await allowLocation(context, site.settings.origin, options.location);
     // The sheet before the first paint on the site's own pages, as the phone's web view adds it.
-    await started.phone.page.addInitScript(guardedDocumentStartSheet(siteOriginRules(settings.origin)));
-    view = await DesktopWebView.attach(browser, context, started.phone.page, viewOptions);
+    await browser.phone.page.addInitScript(guardedDocumentStartSheet(siteOriginRules(site.settings.origin)));
+    const view = await DesktopWebView.attach(browser.browser, context, browser.phone.page, viewOptions);
+    parts.browsers.unshift(() => view.close());
     saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), events, viewOptions.onWarning);
+    const pageServices = await previewPageServices(
+      view,
+      context,
+      options.dataDir,
+      options.fontScale,
+      options.fresh,
+      events,
+    );
     view.page.on('load', () => void profile.save(context).catch(() => {}));
-    if (window) events.emit('window', { ...(await windowBounds(window.context, window.page)) });
+    // The cookies are kept at a clean stop, while the page is still there.
+    parts.keepSession = async () => {
+      if (!view.page.isClosed()) await profile.save(context);
+    };
+    if (browser.window) events.emit('window', { ...(await windowBounds(browser.window.context, browser.window.page)) });
+    return { site, events, files, profile, browser, view, pageServices };
   } catch (error) {
-    say(`mirvane preview: the browser page did not open: ${error instanceof Error ? error.message : String(error)}`);
-    await browser.close().catch(() => {});
-    await window?.browser.close().catch(() => {});
-    await profile.dispose();
-    await site.close();
-    await events.close();
+    say(`mirvane preview: the browser page did not open: ${firstLine(error)}`);
     return EXIT_FAILURE;
   }
+}
 
+/** The app's services and controller on the started page. */
+function wireApp(
+  options: PreviewOptions,
+  started: Started,
+  parts: Running,
+  stop: (reason: string) => void,
+  say: (text: string) => void,
+) {
+  const { site, events, files, view, pageServices } = started;
+  const { settings } = site;
+  const { context } = started.browser.phone;
   const network = new PreviewNetwork(events, (offline) => context.setOffline(offline));
   const links = new PreviewLinks(options.openLink);
   const centre = new NotificationCentre(events, { launchLink: options.launchLink });
@@ -250,35 +222,10 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const pageScripts = new Set<string>();
   const picker = new TerminalPicker(events);
   const lifecycle = new PreviewLifecycle();
-
-  let screen: PreviewScreen | undefined;
-  let windowScreen: WindowScreen | undefined;
-  const stop = async (reason: string, status = EXIT_OK): Promise<void> => {
-    if (stopping) return;
-    stopping = true;
-    events.emit('exit', { reason });
-    for (const cleanup of cleanups) cleanup();
-    controller.dispose();
-    scheduler.stop();
-    await screen?.close();
-    await windowScreen?.close();
-    // A browser that went away (crashed, its window closed) leaves the cookies saved after the last page.
-    if (status === EXIT_OK && !view.page.isClosed()) {
-      await profile.save(context).catch((error: unknown) => say(`mirvane preview: the session was not kept: ${error}`));
-    }
-    await view.close();
-    await browser.close().catch(() => {});
-    await window?.browser.close().catch(() => {});
-    await profile.dispose().catch(() => {});
-    await site.close().catch(() => {});
-    await events.close();
-    finish(status);
-  };
-
   const controller = new _HomePageState({
     settings,
     clock: systemClock,
-    webView: reportingWebView(view, events, (script) => pageScripts.has(script)),
+    webView: pageServices.withTextZoom(reportingWebView(view, events, (script) => pageScripts.has(script))),
     feed,
     appJs: (token) => {
       const script = appJs(token);
@@ -290,12 +237,24 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     intentLink: (address) => planIntentLink(address, settings.applicationId),
     haptics: reportingHaptics(events),
     picker,
-    system: closingSystem(() => void stop('app')),
+    system: closingSystem(() => stop('app')),
     lifecycle,
     network,
     links,
+    sharer: pageServices.sharer,
+    printer: pageServices.printer,
+    fontScale: pageServices.fontScale,
+    archive: pageServices.archive,
   });
+  parts.app.push(
+    () => controller.dispose(),
+    () => scheduler.stop(),
+  );
+  return { controller, lifecycle, centre, picker, network, links };
+}
 
+/** Reports every change of the app's views as events, from the state at start on. */
+function reportViews(controller: _HomePageState, events: PreviewEvents): () => void {
   let shown: HomeViewState | undefined;
   const report = () => {
     const state = controller.view.getState();
@@ -303,9 +262,65 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     shown = state;
   };
   report();
-  cleanups.push(controller.view.subscribe(report));
+  return controller.view.subscribe(report);
+}
 
-  cleanups.push(io.onSignal(() => void stop('signal')));
+/**
+ * Whether a link handed over by another app opens in the app: a path, or an address of the site's own origin
+ * (the controller's rule for incoming links). Any other is refused, and the preview says so.
+ */
+export function opensInApp(link: string, origin: string): boolean {
+  if (!link.startsWith('http') && /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(link)) return false;
+  try {
+    return new URL(link.startsWith('http') ? link : `${origin}/${link.replace(/^\//, '')}`).origin === origin;
+  } catch {
+    return false;
+  }
+}
+
+export const FOREIGN_LINK = "only the site's own pages open this way";
+
+/** Runs the preview until it stops; resolves with the process exit status. */
+export async function runPreview(options: PreviewOptions, io: PreviewIo): Promise<number> {
+  const say = (text: string) => io.stderr.write(text + '\n');
+  if (options.help) {
+    io.stdout.write(USAGE);
+    return EXIT_OK;
+  }
+  const parts = running();
+  const started = await start(options, io, parts, say);
+  if (typeof started === 'number') {
+    await stopRunning(parts, false, say);
+    return started;
+  }
+  const { site, events, view } = started;
+  const { settings } = site;
+  const { browser, window, headless } = started.browser;
+
+  let finish: (code: number) => void = () => {};
+  const finished = new Promise<number>((resolve) => {
+    finish = resolve;
+  });
+  let stopping = false;
+  // Standard input is a script (a pipe or a file) rather than a person: a failed command there fails the run.
+  const scripted = (io.stdin as { isTTY?: boolean }).isTTY !== true;
+  // Commands wait in order for the app's parts below; none runs before standard input is read, at the end.
+  const loop = createCommandLoop((command) => runCommand(command, target), say, io.cwd);
+  const stop = async (reason: string, status = EXIT_OK): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    const failed = status === EXIT_OK && scripted && loop.failures > 0 ? EXIT_FAILURE : status;
+    events.emit('exit', { reason, ...(failed !== status ? { failed_commands: loop.failures } : {}) });
+    loop.close();
+    await stopRunning(parts, status === EXIT_OK, say);
+    finish(failed);
+  };
+
+  const app = wireApp(options, started, parts, (reason) => void stop(reason), say);
+  const { controller } = app;
+  parts.app.unshift(reportViews(controller, events));
+
+  parts.app.unshift(io.onSignal(() => void stop('signal')));
   const onEnding = (ending: Ending) => {
     if (ending === 'window closed') return void stop(ending);
     if (!stopping) say('mirvane preview: the browser went away (killed or crashed); the app stops.');
@@ -315,7 +330,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   if (window) await watchEnding(window.browser, (listener) => window.page.on('close', listener), onEnding);
   if (options.exitAfterSeconds !== undefined) {
     const timer = setTimeout(() => void stop('exit-after'), options.exitAfterSeconds * 1000);
-    cleanups.push(() => clearTimeout(timer));
+    parts.app.unshift(() => clearTimeout(timer));
   }
 
   // The app's views over the page, on a layer in the site's (headless) browser.
@@ -328,71 +343,51 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       offProgress();
     };
   };
+  let screen: PreviewScreen | undefined;
   try {
-    screen = await PreviewScreen.open({
+    const opened = await PreviewScreen.open({
       page: view.page,
       state: layerState,
       subscribe: onLayerChange,
       onTargets: (targets) => events.emit('layer', { targets }),
+      capture: () => view.capture(),
     });
-    if (stopping) await screen.close();
+    screen = opened;
+    parts.app.push(() => opened.close());
+    if (stopping) await opened.close();
   } catch (error) {
-    if (!stopping) {
-      say(
-        `mirvane preview: the app's screens are not drawn: ${error instanceof Error ? error.message : String(error)}`,
-      );
-    }
+    if (!stopping) say(`mirvane preview: the app's screens are not drawn: ${firstLine(error)}`);
   }
 
   const target: CommandTarget = {
-    controller,
-    lifecycle,
-    centre,
-    picker,
-    network,
-    links,
+    ...app,
     view,
     events,
     say,
     stop,
     screen: () => screen,
+    opensInApp: (link) => opensInApp(link, settings.origin),
   };
   if (window && !stopping) {
     try {
-      windowScreen = await WindowScreen.open({
+      const windowScreen = await WindowScreen.open({
         window: window.page,
         page: view.page,
         title: APP_TITLE,
         state: layerState,
         subscribe: onLayerChange,
-        onCommand: (command) =>
-          void runCommand(command, target).catch((error: unknown) =>
-            say(`mirvane preview: ${command.kind}: ${error instanceof Error ? error.message : String(error)}`),
-          ),
+        onCommand: (command) => loop.command(command),
       });
+      parts.app.push(() => windowScreen.close());
       if (stopping) await windowScreen.close();
     } catch (error) {
-      if (!stopping) {
-        say(`mirvane preview: the window shows nothing: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      if (!stopping) say(`mirvane preview: the window shows nothing: ${firstLine(error)}`);
     }
   }
 
   const lines = createInterface({ input: io.stdin, terminal: false });
-  lines.on('line', (line) => {
-    if (stopping) return;
-    let command: Command;
-    try {
-      command = parseCommand(line, io.cwd);
-    } catch (error) {
-      say(`mirvane preview: ${error instanceof UsageError ? error.message : String(error)}`);
-      return;
-    }
-    runCommand(command, target).catch((error: unknown) =>
-      say(`mirvane preview: ${line.trim()}: ${error instanceof Error ? error.message : String(error)}`),
-    );
-  });
-  cleanups.push(() => lines.close());
+  lines.on('line', (line) => loop.line(line));
+  parts.app.unshift(() => lines.close());
 
   say(
     `mirvane preview: ${site.demo ? 'the demo site at ' : ''}${settings.origin}, ${headless ? 'headless' : 'in a window'}, ` +
@@ -400,5 +395,16 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
       'sheet gallery|camera|none, pick <file>…, screenshot <file>, click <selector>, touch <x> <y>, eval <expression>, ' +
       'network off|on, open <url>, quit.',
   );
+  if (options.openLink !== undefined && !opensInApp(options.openLink, settings.origin)) {
+    say(
+      `mirvane preview: --open-link ${shortened(options.openLink)} is not opened: ${FOREIGN_LINK} (${settings.origin}).`,
+    );
+  }
+  if (site.demo) {
+    say(
+      `mirvane preview: to send the app a notification: npm run demo-site -- add-item --origin ${settings.origin} ` +
+        '--kind message --title "…" --body "…"',
+    );
+  }
   return finished;
 }

@@ -12,8 +12,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { DialogAction, HomeViewState, SheetChoice } from '../../shell/types';
+import { savedTimeText } from '../../views/saved_time';
 import {
   APP_TITLE,
+  COPY_STRIP,
+  KEPT_PAGES,
   OFFLINE_MESSAGE,
   OFFLINE_RETRY,
   OFFLINE_TITLE,
@@ -28,6 +31,9 @@ export type LayerTap =
   | { readonly kind: 'retry' }
   | { readonly kind: 'dialog'; readonly action: DialogAction }
   | { readonly kind: 'sheet'; readonly choice: SheetChoice }
+  | { readonly kind: 'copy-retry' }
+  | { readonly kind: 'kept-list' }
+  | { readonly kind: 'kept'; readonly url: string }
   | { readonly kind: 'blocked' }
   | { readonly kind: 'page' };
 
@@ -112,6 +118,14 @@ export const STYLE = `
   .row { display: flex; align-items: center; gap: 16px; height: 56px; padding: 8px 24px 8px 16px; color: ${ON_SURFACE};
     font-size: 16px; }
   .gap { height: 8px; }
+  .copy-strip { position: absolute; top: 0; left: 0; right: 0; height: 28px; padding: 0 12px; background: ${INVERSE_SURFACE};
+    color: ${INVERSE_ON_SURFACE}; font-size: 13px; line-height: 28px; text-align: center; direction: rtl; }
+  .kept-button { margin-top: 12px; border: 1px solid ${LIGHT_GREEN}; background: transparent; color: #FFFFFF; }
+  .kept-list { justify-content: flex-start; padding: 48px 16px 16px; direction: rtl; align-items: stretch; }
+  .kept-heading { color: #FFFFFF; font-size: 18px; font-weight: 700; margin-bottom: 12px; }
+  .kept-row { padding: 12px 16px; margin-bottom: 8px; border-radius: 12px; background: rgba(255, 255, 255, 0.08); color: #FFFFFF; }
+  .kept-title { font-size: 15px; }
+  .kept-time { margin-top: 2px; color: rgba(255, 255, 255, 0.6); font-size: 12px; }
   .hint { position: absolute; left: 8px; right: 8px; bottom: 8px; min-height: 48px; padding: 14px 16px; border-radius: 4px;
     background: ${INVERSE_SURFACE}; color: ${INVERSE_ON_SURFACE}; font-size: 14px; line-height: 20px; direction: rtl;
     box-shadow: 0 3px 8px rgba(0, 0, 0, 0.3); }
@@ -129,13 +143,31 @@ export function layerMarkup({ view, progress }: LayerState): string {
         `<div class="splash-title">${escape(APP_TITLE)}</div>` +
         `<div class="splash-subtitle">${escape(SPLASH_SUBTITLE)}</div><div class="spinner"></div></div>`,
     );
+  } else if (view.overlay === 'offline' && view.keptList && (view.kept?.length ?? 0) > 0) {
+    const rows = (view.kept ?? [])
+      .map(
+        (page) =>
+          `<div class="kept-row" data-action="kept:${escape(page.url)}"><div class="kept-title">${escape(page.title)}</div>` +
+          `<div class="kept-time">${escape(savedTimeText(page.savedAt))}</div></div>`,
+      )
+      .join('');
+    parts.push(
+      `<div class="fill screen kept-list" data-layer="kept-list" data-action="blocked">` +
+        `<div class="kept-heading">${escape(KEPT_PAGES)}</div>${rows}</div>`,
+    );
   } else if (view.overlay === 'offline') {
+    const kept =
+      (view.kept?.length ?? 0) > 0
+        ? `<button class="button kept-button" data-action="kept-list">${escape(KEPT_PAGES)}</button>`
+        : '';
     parts.push(
       `<div class="fill screen offline" data-layer="offline" data-action="blocked">${icon(ICONS.wifiOff, 64, LIGHT_GREEN)}` +
         `<div class="offline-title">${escape(OFFLINE_TITLE)}</div>` +
         `<div class="offline-message">${escape(OFFLINE_MESSAGE)}</div>` +
-        `<button class="button contained retry" data-action="retry">${escape(OFFLINE_RETRY)}</button></div>`,
+        `<button class="button contained retry" data-action="retry">${escape(OFFLINE_RETRY)}</button>${kept}</div>`,
     );
+  } else if (view.copy) {
+    parts.push(`<div class="copy-strip" data-layer="copy" data-action="copy-retry">${escape(COPY_STRIP)}</div>`);
   }
   if (view.hint) {
     parts.push(`<div class="hint" data-layer="hint" data-action="blocked">${escape(view.hint.text)}</div>`);
@@ -179,6 +211,10 @@ export function tapOf(action: string | null): LayerTap {
       return { kind: 'page' };
     case 'retry':
       return { kind: 'retry' };
+    case 'copy-retry':
+      return { kind: 'copy-retry' };
+    case 'kept-list':
+      return { kind: 'kept-list' };
     case 'update':
     case 'later':
     case 'outside':
@@ -190,7 +226,7 @@ export function tapOf(action: string | null): LayerTap {
     case 'sheet:none':
       return { kind: 'sheet', choice: null };
     default:
-      return { kind: 'blocked' };
+      return action.startsWith('kept:') ? { kind: 'kept', url: action.slice(5) } : { kind: 'blocked' };
   }
 }
 
@@ -295,6 +331,7 @@ export class PreviewScreen {
     private readonly state: () => LayerState,
     subscribe: (listener: () => void) => () => void,
     private readonly onTargets: (targets: LayerTarget[]) => void,
+    private readonly capture: () => Promise<Buffer>,
   ) {
     this.unsubscribe = subscribe(() => this.draw());
     this.draw();
@@ -305,12 +342,15 @@ export class PreviewScreen {
     readonly state: () => LayerState;
     readonly subscribe: (listener: () => void) => () => void;
     readonly onTargets: (targets: LayerTarget[]) => void;
+    /** The page's picture as it is now (default: Playwright's, which waits for the page and scripts it). */
+    readonly capture?: () => Promise<Buffer>;
   }): Promise<PreviewScreen> {
     // The layer's page opens beside the site's, in its headless browser: it shows no window of its own.
     const browser = options.page.context().browser();
     if (!browser) throw new Error('the browser of the page is not reachable');
     const layer = await OverlayLayer.open(browser);
-    return new PreviewScreen(layer, options.page, options.state, options.subscribe, options.onTargets);
+    const capture = options.capture ?? (() => options.page.screenshot());
+    return new PreviewScreen(layer, options.page, options.state, options.subscribe, options.onTargets, capture);
   }
 
   private draw(): void {
@@ -325,7 +365,7 @@ export class PreviewScreen {
   /** The screen as a guest sees it: the page and the app's views over it. */
   async screenshot(): Promise<Buffer> {
     await this.drawn;
-    return this.layer.composite(await this.page.screenshot());
+    return this.layer.composite(await this.capture());
   }
 
   /** What a finger's tap at a point reaches; a tap that reaches the page is made on it. */

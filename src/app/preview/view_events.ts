@@ -25,5 +25,17 @@ export function reportView(state: HomeViewState, previous: HomeViewState | undef
     );
   }
   if (state.sheet !== (previous?.sheet ?? false)) events.emit('sheet', { visible: state.sheet });
+  if ((state.copy ?? null) !== (previous?.copy ?? null)) {
+    events.emit(
+      'copy',
+      state.copy ? { visible: true, url: state.copy.url, title: state.copy.title } : { visible: false },
+    );
+  }
+  if ((state.kept ?? []) !== (previous?.kept ?? []) && (state.kept?.length ?? 0) + (previous?.kept?.length ?? 0) > 0) {
+    events.emit('kept', { pages: (state.kept ?? []).map((page) => ({ url: page.url, title: page.title })) });
+  }
+  if ((state.keptList ?? false) !== (previous?.keptList ?? false)) {
+    events.emit('kept-list', { visible: state.keptList ?? false });
+  }
   if (state.hint && state.hint.seq !== previous?.hint?.seq) events.emit('hint', { text: state.hint.text });
 }

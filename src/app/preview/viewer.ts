@@ -19,6 +19,12 @@ export function commandOfTap(tap: LayerTap): Command | undefined {
       return { kind: tap.action };
     case 'sheet':
       return { kind: 'sheet', choice: tap.choice };
+    case 'copy-retry':
+      return { kind: 'strip' };
+    case 'kept-list':
+      return { kind: 'kept' };
+    case 'kept':
+      return { kind: 'kept', url: tap.url };
     default:
       return undefined;
   }

@@ -22,7 +22,7 @@ export function safeFileName(suggested: string): string {
 }
 
 /** Reserves a file of that name in `dir`, or of that name with "-1", "-2", … before its extension when one exists. */
-async function reserve(dir: string, name: string): Promise<string> {
+export async function reserve(dir: string, name: string): Promise<string> {
   const ext = extname(name);
   const stem = name.slice(0, name.length - ext.length);
   for (let n = 0; ; n++) {

@@ -22,6 +22,9 @@ export interface EventSinks {
   readonly now: () => number;
 }
 
+/** Events written to the event stream only. */
+const MACHINE_ONLY = new Set(['layer']);
+
 function quote(text: unknown): string {
   return JSON.stringify(String(text));
 }
@@ -32,7 +35,7 @@ export function describeEvent(event: string, f: EventFields): string {
     case 'navigation':
       return `navigation ${f.decision === 'load' ? 'allowed' : 'prevented'}: ${String(f.url)}`;
     case 'launch':
-      return `handed to another app (not opened): ${String(f.url)}`;
+      return `handed to another app (not opened): ${f.url !== undefined ? String(f.url) : JSON.stringify(f.intent)}`;
     case 'notification':
       return (
         `notification #${String(f.id)} [${String(f.channel)}, ${String(f.importance)}] ${quote(f.title)}: ${quote(f.body)}` +
@@ -60,6 +63,8 @@ export function describeEvent(event: string, f: EventFields): string {
       return `background task "${String(f.name)}" every ${String(f.interval_s)} s (network: ${String(f.network)})`;
     case 'haptic':
       return `haptic: ${String(f.kind)}`;
+    case 'share':
+      return `share sheet shown: ${quote(f.title)} ${quote(f.text)} ${String(f.url)}`;
     case 'bridge':
       return `page bridge: ${quote(f.message)}`;
     case 'user-agent':
@@ -86,7 +91,8 @@ export function createEvents(sinks: EventSinks): PreviewEvents {
     emit(event, fields = {}) {
       const at = Math.round(sinks.now() - sinks.start);
       json?.write(JSON.stringify({ at, event, ...fields }) + '\n');
-      if (sinks.human) {
+      // The layer's tap targets are for scripts; at the terminal they would be most of the lines.
+      if (sinks.human && !MACHINE_ONLY.has(event)) {
         const seconds = (at / 1000).toFixed(2).padStart(7);
         sinks.human.write(`${seconds}s  ${describeEvent(event, fields)}\n`);
       }

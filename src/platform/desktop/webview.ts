@@ -10,10 +10,16 @@
 //   each hop's target is submitted before Chromium follows it, as the phone's
 //   web view submits redirects. Non-web schemes (tel:, mailto:, geo:, intent:, app schemes)
 //   never reach `page.route`, and Chromium hands them to the system's protocol
-//   dialog, which blocks every later input to the tab. An init script cancels
-//   them in the page's `navigate` event and submits them instead; Playwright's
-//   `request` event is the fallback where that event does not fire. The hook's
-//   binding reaches every frame of the page, so it acts only for the main frame.
+//   dialog, which blocks every later input to the tab. A hook cancels them in
+//   the page's `navigate` event and submits them instead; Playwright's
+//   `request` event is the fallback where that event does not fire. The hook
+//   runs in an isolated world with a binding of that world only, so the page's
+//   own scripts can neither call it nor name a gesture; it runs in every frame,
+//   and only the main frame's navigations count.
+// - Gestures come from the browser: the page's transient user activation, read
+//   by the hook, and the trusted taps it counts; the preview's own evaluations
+//   (`Runtime.evaluate` with `userGesture: false`, and no Playwright
+//   evaluation or screenshot in the site's page) never give activation.
 // - Requests lose the address's fragment; the main frame's requested address
 //   and the address a new window was opened with keep it.
 // - Loads the app asks for itself (load, reload, back) are not submitted to the
@@ -25,6 +31,7 @@
 //   bodies whose completion value matters, so they go through CDP
 //   `Runtime.evaluate`, which evaluates a whole script like the phone does.
 
+import { writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, CDPSession, Frame, Page, Request, Route } from 'playwright-core';
 import { isWebAddress } from '../../lib/address';
@@ -43,57 +50,67 @@ export const PREVIEW_CHROMIUM_ARGS = ['--autoplay-policy=no-user-gesture-require
 /** Schemes that the page may navigate to without asking the app: they are not addresses of another application. */
 const INTERNAL_SCHEMES = /^(https?|about|blob|data|javascript|chrome-error):/i;
 const WEB_SCHEMES = /^https?:/i;
-const NAVIGATE_BINDING = '__mvPreviewNavigate';
 /** Statuses whose `Location` Chromium follows for a document. */
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
-const GESTURE_BINDING = '__mvPreviewGestureOf';
+/**
+ * The isolated world the preview's own page hook runs in: the page's scripts share its DOM and events but not
+ * its globals, so they can neither call the hook's binding nor change what it reads.
+ */
+const HOOK_WORLD = '__mirvane_preview';
+const HOOK_BINDING = '__mvPreviewHook';
+/** A picture of a page that has drawn none yet is asked for again, this often, this long apart. */
+const CAPTURE_ATTEMPTS = 20;
+const CAPTURE_RETRY_MS = 50;
 /** How long Chromium's transient user activation lasts after a tap. */
 const ACTIVATION_MS = 5000;
 
 /**
- * Cancels main-frame navigations to non-web schemes before Chromium hands them
- * to the system, and reports them with their gesture. A gesture is a trusted
- * pointer or key release while the page has user activation, numbered
- * uniquely across documents (the document's time origin, then a count), as the
- * phone numbers taps. The activation alone does not do: the preview's own
- * evaluations run with one, and the tap must be within Chromium's transient
- * activation time.
+ * In the isolated world of every frame: reports each trusted pointer or key
+ * release (a tap), and each navigation of the main frame with whether the page
+ * has the browser's transient user activation then; cancels navigations to
+ * non-web schemes before Chromium hands them to the system. The page cannot
+ * call this world's binding, make an event trusted or give itself activation:
+ * only a real input does, and the preview's own input is the only input here.
  */
 const NAVIGATE_HOOK = `(() => {
-  let taps = 0;
-  let lastTap = -Infinity;
-  const base = Math.round(performance.timeOrigin) * 1000;
+  const send = globalThis.${HOOK_BINDING};
+  if (typeof send !== 'function') return;
+  delete globalThis.${HOOK_BINDING};
+  const post = (message) => send(JSON.stringify(message));
   for (const type of ['pointerup', 'keyup']) {
     addEventListener(type, (event) => {
-      if (!event.isTrusted) return;
-      taps += 1;
-      lastTap = performance.now();
+      if (event.isTrusted) post({ kind: 'tap' });
     }, true);
   }
-  const gesture = () =>
-    navigator.userActivation && navigator.userActivation.isActive && performance.now() - lastTap < ${ACTIVATION_MS}
-      ? base + taps
-      : null;
   if (window !== window.top || !window.navigation) return;
-  const report = window.${NAVIGATE_BINDING};
-  const remember = window.${GESTURE_BINDING};
-  // A new window's navigation is not the page's own: its gesture is taken when the page asks for it.
-  const open = window.open;
-  window.open = function (url, ...rest) {
-    try {
-      remember(new URL(String(url), document.baseURI).href, gesture());
-    } catch {}
-    return open.call(this, url, ...rest);
-  };
+  const active = () => Boolean(navigator.userActivation && navigator.userActivation.isActive);
   navigation.addEventListener('navigate', (event) => {
     const url = event.destination.url;
-    if (/^https?:/i.test(url)) remember(url, gesture());
+    if (/^https?:/i.test(url)) post({ kind: 'web', url, active: active() });
     if (!event.cancelable || /^(https?|about|blob|data|javascript):/i.test(url)) return;
     event.preventDefault();
-    report(url, gesture());
+    post({ kind: 'outside', url, active: active() });
   });
 })();`;
+
+/** A message of the page hook, checked: it comes from a page's world, which a page's own content shapes. */
+type HookMessage =
+  { readonly kind: 'tap' } | { readonly kind: 'web' | 'outside'; readonly url: string; readonly active: boolean };
+
+function hookMessage(text: string): HookMessage | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { kind, url, active } = value as Record<string, unknown>;
+  if (kind === 'tap') return { kind };
+  if ((kind === 'web' || kind === 'outside') && typeof url === 'string') return { kind, url, active: active === true };
+  return undefined;
+}
 
 /** A user agent shaped like the phone's system web view, with the real Chromium version. */
 export function phoneUserAgent(chromiumVersion: string): string {
@@ -171,12 +188,21 @@ export class DesktopWebView implements WebViewController {
   private current = 'about:blank';
   /** The address of the page Chromium has committed (for an error page, the address that failed). */
   private committed = 'about:blank';
+  /** Whether the committed page is Chromium's error page for a failed load. */
+  private errorPage = false;
   private progress = { started: 0, finished: 0, last: -1 };
   /** The history entry of the page the tab opened with. */
   private openingEntry = -1;
   private readonly closedListeners: (() => void)[] = [];
-  /** The gesture the page reported for each address its main frame set out to (a redirect's is its own: none). */
+  /** The gesture of each address the main frame set out to, or a new window opened with (a redirect's: none). */
   private readonly gestures = new Map<string, number | null>();
+  /** Taps (trusted pointer and key releases) the page has seen, and when the last came (wall-clock ms). */
+  private taps = 0;
+  private lastTap = -Infinity;
+  /** The page's script contexts by id: their frame, and whether each is the page's own world or the hook's. */
+  private readonly contexts = new Map<number, { frameId: string; main: boolean; hook: boolean }>();
+  /** The local file of a kept copy the app is loading; until it commits, its request is the app's own. */
+  private localCopy: string | undefined;
 
   private constructor(
     readonly page: Page,
@@ -226,22 +252,14 @@ export class DesktopWebView implements WebViewController {
       // Windows the page opens load in this page (their navigation went through the policy); the window itself goes.
       if (other !== page) other.close().catch(ignore);
     });
-    // Only the main frame's navigations count, as on the phone: an embedded frame's call of the hook is ignored.
-    await page.exposeBinding(NAVIGATE_BINDING, (source, url: unknown, gesture: unknown) => {
-      if (source.frame === page.mainFrame()) {
-        this.onOutsideNavigation(String(url), typeof gesture === 'number' ? gesture : null);
-      }
-    });
-    await page.exposeBinding(GESTURE_BINDING, (source, url: unknown, gesture: unknown) => {
-      if (source.frame !== page.mainFrame()) return;
-      this.gestures.set(withoutFragment(String(url)), typeof gesture === 'number' ? gesture : null);
-    });
-    await page.addInitScript(NAVIGATE_HOOK);
+    await this.installHook();
 
     cdp.on('Fetch.requestPaused', (event) => this.onDocumentResponse(event));
     await cdp.send('Fetch.enable', { patterns: [{ resourceType: 'Document', requestStage: 'Response' }] });
     cdp.on('Page.windowOpen', (event) => {
       this.opened.set(withoutFragment(event.url), event.url);
+      // A new window's navigation is not the page's own: its gesture is the one the browser saw open it.
+      this.gestures.set(withoutFragment(event.url), this.gesture(event.userGesture));
     });
 
     cdp.on('Page.frameRequestedNavigation', (event) => {
@@ -250,13 +268,16 @@ export class DesktopWebView implements WebViewController {
     cdp.on('Page.frameNavigated', (event) => {
       if (event.frame.parentId !== undefined || event.frame.id !== this.mainFrameId) return;
       this.current = event.frame.unreachableUrl ?? event.frame.url;
+      if (this.current === this.localCopy) this.localCopy = undefined;
       this.committed = this.current;
+      this.errorPage = event.frame.unreachableUrl !== undefined;
       this.reportProgress(Math.max(this.progress.last, 20));
       this.handlers?.onPageStarted(this.current);
     });
     page.on('load', () => {
       this.reportProgress(100);
-      this.handlers?.onPageFinished(this.current);
+      // Chromium's error page is no page of the site: as on the phone, a failed load reports its error alone.
+      if (!this.errorPage) this.handlers?.onPageFinished(this.current);
     });
     page.on('request', (request) => {
       if (!request.isNavigationRequest()) this.progress.started += 1;
@@ -290,6 +311,59 @@ export class DesktopWebView implements WebViewController {
     page.on('close', () => {
       for (const listener of this.closedListeners) listener();
     });
+  }
+
+  /**
+   * The page hook, in an isolated world of every document, talking through a binding of that world alone; only
+   * the main frame's messages count, as on the phone.
+   */
+  private async installHook(): Promise<void> {
+    const { cdp, contexts } = this;
+    cdp.on('Runtime.executionContextCreated', ({ context }) => {
+      const aux = context.auxData as { frameId?: string; isDefault?: boolean } | undefined;
+      if (aux?.frameId === undefined) return;
+      contexts.set(context.id, {
+        frameId: aux.frameId,
+        main: aux.isDefault === true,
+        hook: context.name === HOOK_WORLD,
+      });
+    });
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => contexts.delete(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => contexts.clear());
+    cdp.on('Runtime.bindingCalled', (event) => {
+      const context = contexts.get(event.executionContextId);
+      if (event.name !== HOOK_BINDING || context?.hook !== true) return;
+      const message = hookMessage(event.payload);
+      if (!message) return;
+      const mainFrame = context.frameId === this.mainFrameId;
+      if (message.kind === 'tap') {
+        // A tap anywhere in the page (an embedded frame's included) is the guest's, as on the phone.
+        this.taps += 1;
+        this.lastTap = Date.now();
+      } else if (!mainFrame) {
+        return;
+      } else if (message.kind === 'web') {
+        this.gestures.set(withoutFragment(message.url), this.gesture(message.active));
+      } else {
+        this.decide(message.url, this.gesture(message.active), false);
+      }
+    });
+    await cdp.send('Runtime.enable');
+    await cdp.send('Runtime.addBinding', { name: HOOK_BINDING, executionContextName: HOOK_WORLD });
+    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
+      source: NAVIGATE_HOOK,
+      worldName: HOOK_WORLD,
+      runImmediately: true,
+    });
+  }
+
+  /**
+   * The gesture of a navigation: the number of the last tap, when the browser says the page has user activation
+   * and that tap is recent enough to have given it. The activation alone does not do, as it lasts after a tap for
+   * a while whatever the page does meanwhile.
+   */
+  private gesture(active: boolean): number | null {
+    return active && this.taps > 0 && Date.now() - this.lastTap < ACTIVATION_MS ? this.taps : null;
   }
 
   // ------------------------------------------------------------ navigation
@@ -328,6 +402,7 @@ export class DesktopWebView implements WebViewController {
   /** Fallback for non-web navigations that the page's `navigate` hook did not catch (e.g. a new window's). */
   private onRequest(request: Request): void {
     if (!request.isNavigationRequest() || INTERNAL_SCHEMES.test(request.url())) return;
+    if (this.localCopy !== undefined && request.url() === this.localCopy) return;
     const frame = frameOf(request);
     if (frame !== undefined && frame !== this.page.mainFrame() && frame.page() === this.page) return;
     this.cdp.send('Page.stopLoading').catch(ignore);
@@ -350,10 +425,6 @@ export class DesktopWebView implements WebViewController {
       return;
     }
     this.cdp.send('Fetch.continueRequest', { requestId }).catch(ignore);
-  }
-
-  private onOutsideNavigation(url: string, gesture: number | null): void {
-    this.decide(url, gesture, false);
   }
 
   private decide(url: string, gesture: number | null, isRedirect: boolean): 'load' | 'prevent' {
@@ -424,10 +495,16 @@ export class DesktopWebView implements WebViewController {
 
   async addChannel(name: string, onMessage: (message: string) => void): Promise<void> {
     const binding = `__mvPreviewChannel_${name}`;
-    // The main frame's messages alone, as the phone's web view delivers them.
-    await this.page.exposeBinding(binding, (source, text: unknown) => {
-      if (source.frame === this.page.mainFrame()) onMessage(String(text));
+    // The phone's web view takes the bridge's messages from the main frame alone; so does this one.
+    // A CDP binding, not Playwright's: Playwright answers each call of its own bindings with an evaluation that
+    // gives the page user activation, which would let any page make itself a gesture by posting a message.
+    this.cdp.on('Runtime.bindingCalled', (event) => {
+      const context = this.contexts.get(event.executionContextId);
+      if (event.name === binding && context?.main === true && context.frameId === this.mainFrameId) {
+        onMessage(event.payload);
+      }
     });
+    await this.cdp.send('Runtime.addBinding', { name: binding });
     await this.page.addInitScript(
       `window[${JSON.stringify(name)}] = { postMessage(text) { window[${JSON.stringify(binding)}](String(text)); } };`,
     );
@@ -495,18 +572,37 @@ export class DesktopWebView implements WebViewController {
   }
 
   async runScript(script: string): Promise<void> {
-    await this.cdp.send('Runtime.evaluate', { expression: script }).catch(ignore);
+    await this.cdp.send('Runtime.evaluate', { expression: script, userGesture: false }).catch(ignore);
   }
 
   async runScriptReturningResult(script: string): Promise<unknown> {
+    return this.evaluateValue(script, false);
+  }
+
+  /** The value of an expression in the page, a Promise's awaited (the preview's `eval`); never a user gesture. */
+  async evaluate(expression: string): Promise<unknown> {
+    return this.evaluateValue(expression, true);
+  }
+
+  private async evaluateValue(script: string, awaitPromise: boolean): Promise<unknown> {
     const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
       expression: script,
       returnByValue: true,
+      awaitPromise,
+      userGesture: false,
     });
     if (exceptionDetails) {
       throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
     }
     return result.value ?? null;
+  }
+
+  /** Shows a kept copy from its local file: the app's own load, which no page can start. */
+  async showLocalCopy(fileUrl: string): Promise<void> {
+    if (!fileUrl.startsWith('file:')) throw new Error(`Not a local file: ${fileUrl}`);
+    this.localCopy = fileUrl;
+    this.markAppLoad(fileUrl);
+    await this.page.goto(fileUrl, { waitUntil: 'commit', timeout: 0 });
   }
 
   // ------------------------------------------------------------ the preview's own commands
@@ -516,20 +612,40 @@ export class DesktopWebView implements WebViewController {
     return this.current;
   }
 
-  /** A finger's tap on the first element matching the CSS selector; rejects when there is none. */
+  /**
+   * A finger's tap on the first visible element matching the CSS selector (one with a box, e.g. not inside a
+   * closed menu); rejects when none matches or none is visible.
+   */
   async tap(selector: string): Promise<void> {
-    const box = await this.runScriptReturningResult(
-      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+    const found = await this.runScriptReturningResult(
+      `(() => { const all = [...document.querySelectorAll(${JSON.stringify(selector)})]; if (all.length === 0) return 'none';
+        const visible = (el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden';
+        const el = all.find(visible); if (!el) return 'hidden';
         el.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' }); const r = el.getBoundingClientRect();
         return JSON.stringify({ x: r.left + r.width / 2, y: r.top + r.height / 2 }); })()`,
     );
-    if (typeof box !== 'string') throw new Error(`No element matches "${selector}".`);
-    const { x, y } = JSON.parse(box) as { x: number; y: number };
+    if (found === 'none' || typeof found !== 'string') throw new Error(`No element matches "${selector}".`);
+    if (found === 'hidden') throw new Error(`"${selector}" matches no visible element: nothing to tap.`);
+    const { x, y } = JSON.parse(found) as { x: number; y: number };
     await this.page.touchscreen.tap(x, y);
   }
 
+  /** The page's picture as PNG, as it is now: it waits for no load, fonts or animation, and runs no page script. */
+  async capture(): Promise<Buffer> {
+    // A page that has not drawn its first picture yet has none to give: it is asked again a few times.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const { data } = await this.cdp.send('Page.captureScreenshot', { format: 'png' });
+        return Buffer.from(data, 'base64');
+      } catch (error) {
+        if (attempt >= CAPTURE_ATTEMPTS || this.page.isClosed()) throw error;
+        await new Promise((resolve) => setTimeout(resolve, CAPTURE_RETRY_MS));
+      }
+    }
+  }
+
   async screenshot(path: string): Promise<void> {
-    await this.page.screenshot({ path });
+    await writeFile(path, await this.capture());
   }
 
   onClosed(listener: () => void): void {

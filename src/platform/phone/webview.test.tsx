@@ -168,6 +168,16 @@ describe('loading', () => {
     });
     expect(native).toHaveStyle({ backgroundColor: '#FFFFFFFF' });
   });
+
+  it("hands the text zoom to the library's textZoom, before and after the first load", async () => {
+    const controller = new PhoneWebViewController();
+    await controller.setTextZoom(130);
+    render(<SiteWebView controller={controller} />);
+    await act(() => controller.loadUrl('https://mirvane.example/'));
+    expect(screen.getByTestId('site-webview').props.textZoom).toBe(130);
+    await act(() => controller.setTextZoom(200));
+    expect(screen.getByTestId('site-webview').props.textZoom).toBe(200);
+  });
 });
 
 describe('page events', () => {

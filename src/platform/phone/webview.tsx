@@ -86,6 +86,8 @@ export interface WebViewSnapshot {
   readonly mediaPlaybackRequiresUserAction: boolean;
   /** Defines the page bridge; undefined until a channel is added. */
   readonly bridge: string | undefined;
+  /** The text size in percent (the library's `textZoom`). */
+  readonly textZoom: number;
 }
 
 const ORIGIN_WHITELIST = ['*'];
@@ -133,6 +135,7 @@ export class PhoneWebViewController implements WebViewController {
     backgroundColor: '#FFFFFFFF',
     mediaPlaybackRequiresUserAction: true,
     bridge: undefined,
+    textZoom: 100,
   };
   private readonly listeners = new Set<() => void>();
   private host: HostInstance | null = null;
@@ -211,6 +214,13 @@ export class PhoneWebViewController implements WebViewController {
   async runScriptReturningResult(script: string): Promise<unknown> {
     return scriptResult(await evaluateScript(this.requireTag(), script));
   }
+
+  async setTextZoom(percent: number): Promise<void> {
+    this.update({ textZoom: percent });
+  }
+
+  /** The native view's tag, for the module's calls on it (printing); null before it is shown. */
+  readonly viewTag = (): number | null => (this.host ? findNodeHandle(this.host) : null) ?? null;
 
   // ------------------------------------------------------------ for <SiteWebView>
 
@@ -381,6 +391,7 @@ export function SiteWebView({ controller }: { readonly controller: PhoneWebViewC
       userAgent={snapshot.userAgent}
       javaScriptEnabled={snapshot.javaScriptEnabled}
       mediaPlaybackRequiresUserAction={snapshot.mediaPlaybackRequiresUserAction}
+      textZoom={snapshot.textZoom}
       originWhitelist={ORIGIN_WHITELIST}
       setSupportMultipleWindows
       javaScriptCanOpenWindowsAutomatically

@@ -5,9 +5,11 @@ import androidx.annotation.NonNull;
 
 public abstract class Context {
   public static final String DOWNLOAD_SERVICE = "download";
+  public static final String PRINT_SERVICE = "print";
 
   public abstract PackageManager getPackageManager();
   public abstract String getPackageName();
+  public abstract java.io.File getFilesDir();
   public abstract Context getApplicationContext();
   public abstract void startActivity(Intent intent);
   public abstract Object getSystemService(@NonNull String name);

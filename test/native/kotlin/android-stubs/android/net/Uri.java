@@ -1,5 +1,6 @@
 package android.net;
 
+import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 
 public abstract class Uri implements Comparable<Uri> {
@@ -7,5 +8,7 @@ public abstract class Uri implements Comparable<Uri> {
   public abstract @Nullable String getScheme();
   public abstract @Nullable String getHost();
   public abstract @Nullable String getPath();
+  public abstract @Nullable String getAuthority();
+  public abstract @NonNull java.util.List<String> getPathSegments();
   public abstract String toString();
 }

@@ -13,6 +13,11 @@ public class WebView extends android.widget.AbsoluteLayout {
   public @Nullable WebChromeClient getWebChromeClient() { throw new RuntimeException("Stub!"); }
   public void setDownloadListener(@Nullable DownloadListener listener) {}
   public void stopLoading() {}
+  public void loadUrl(@NonNull String url) {}
+  public @Nullable String getTitle() { throw new RuntimeException("Stub!"); }
+  public @NonNull WebSettings getSettings() { throw new RuntimeException("Stub!"); }
+  public void saveWebArchive(@NonNull String basename, boolean autoname, @Nullable ValueCallback<String> callback) {}
+  public @NonNull android.print.PrintDocumentAdapter createPrintDocumentAdapter(@NonNull String documentName) { throw new RuntimeException("Stub!"); }
   public void destroy() {}
 
   public class WebViewTransport {

@@ -1,5 +1,6 @@
 package expo.modules.sitewebview
 
+import android.graphics.Bitmap
 import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import com.facebook.react.bridge.WritableMap
@@ -52,6 +53,12 @@ internal class SiteWebViewClient(
     } finally {
       submitting = null
     }
+  }
+
+  /** Content addresses load only for a kept copy: any other page turns the access off again (see KeptPages.kt). */
+  override fun onPageStarted(webView: WebView, url: String, favicon: Bitmap?) {
+    if (!KeptPages.isCopyAddress(webView.context, url)) webView.settings.allowContentAccess = false
+    super.onPageStarted(webView, url, favicon)
   }
 
   @Deprecated("Deprecated in Android")

@@ -60,7 +60,10 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * `flushCookies` writes the web view's cookies to disk, which it otherwise
  * does on its own schedule (about every 30 s), so that a sign-in survives the
  * app being killed soon after it went to the background. `startIntent`
- * starts a page's intent link (see AppIntents.kt).
+ * starts a page's intent link (see AppIntents.kt). `print` opens the
+ * system's print dialog for the page (see SitePrinting.kt). `saveArchive`,
+ * `removeArchive` and `showArchive` keep booking pages for reading offline
+ * (see KeptPages.kt).
  */
 class SiteWebViewModule : Module() {
   /** Open chooser requests by id; touched on the main thread only. */
@@ -86,6 +89,33 @@ class SiteWebViewModule : Module() {
     AsyncFunction("download") { viewTag: Int, offer: DownloadOffer, promise: Promise ->
       val webView = findWebView(viewTag) ?: return@AsyncFunction promise.resolve(false)
       startDownload(webView, offer) { started -> promise.resolve(started) }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("print") { viewTag: Int, promise: Promise ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction promise.resolve(false)
+      promise.resolve(printPage(webView))
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("saveArchive") { viewTag: Int, name: String, promise: Promise ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction promise.reject("ERR_NO_WEBVIEW", "No web view", null)
+      if (!KeptPages.isName(name)) return@AsyncFunction promise.reject("ERR_NAME", "Not a copy name", null)
+      KeptPages.save(webView, name) { size ->
+        if (size == null) promise.reject("ERR_NOT_SAVED", "The page was not saved", null) else promise.resolve(size.toDouble())
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("removeArchive") { name: String ->
+      val context = appContext.reactContext ?: return@AsyncFunction false
+      if (!KeptPages.isName(name)) return@AsyncFunction false
+      KeptPages.remove(context, name)
+      return@AsyncFunction true
+    }
+
+    AsyncFunction("showArchive") { viewTag: Int, name: String, promise: Promise ->
+      val webView = findWebView(viewTag) ?: return@AsyncFunction promise.resolve(false)
+      if (!KeptPages.isName(name)) return@AsyncFunction promise.resolve(false)
+      KeptPages.show(webView, name)
+      promise.resolve(true)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("flushCookies") {

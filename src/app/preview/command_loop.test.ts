@@ -1,0 +1,81 @@
+import { deferred } from '../../testing/async';
+import type { Command } from './args';
+import { createCommandLoop, firstLine } from './command_loop';
+
+describe('the command loop', () => {
+  it('runs commands one at a time in their order; quit waits for the ones before it', async () => {
+    const log: string[] = [];
+    const slow = deferred<void>();
+    const loop = createCommandLoop(
+      async (command: Command) => {
+        log.push(`start ${command.kind}`);
+        if (command.kind === 'screenshot') await slow.promise;
+        log.push(`end ${command.kind}`);
+      },
+      () => {},
+      '/c',
+    );
+    loop.line('screenshot x.png');
+    loop.line('eval 1');
+    loop.command({ kind: 'back' });
+    loop.line('quit');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log).toEqual(['start screenshot']);
+    slow.resolve();
+    await loop.idle();
+    expect(log).toEqual([
+      'start screenshot',
+      'end screenshot',
+      'start eval',
+      'end eval',
+      'start back',
+      'end back',
+      'start quit',
+      'end quit',
+    ]);
+  });
+
+  it('says one clean line for a refused line or a failed command, counts both, and goes on', async () => {
+    const said: string[] = [];
+    const ran: string[] = [];
+    const loop = createCommandLoop(
+      async (command) => {
+        ran.push(command.kind);
+        if (command.kind === 'click') {
+          throw new Error('\u001b[31mTimeout 30000ms exceeded.\u001b[39m\nCall log:\n  - waiting for locator');
+        }
+      },
+      (text) => said.push(text),
+      '/c',
+    );
+    loop.line('jump');
+    loop.line('click #menu a');
+    loop.line('back');
+    await loop.idle();
+    expect(ran).toEqual(['click', 'back']);
+    expect(said).toEqual([
+      expect.stringMatching(/^mirvane preview: Unknown command "jump"/),
+      'mirvane preview: click #menu a: Timeout 30000ms exceeded.',
+    ]);
+    expect(loop.failures).toBe(2);
+  });
+
+  it('takes nothing more once closed, except a quit already queued', async () => {
+    const ran: string[] = [];
+    const loop = createCommandLoop(
+      async (command) => void ran.push(command.kind),
+      () => {},
+      '/c',
+    );
+    loop.line('quit');
+    loop.close();
+    loop.line('back');
+    await loop.idle();
+    expect(ran).toEqual(['quit']);
+  });
+
+  it('keeps the first line of an error, without colours', () => {
+    expect(firstLine(new Error('\u001b[2mone\u001b[22m\ntwo'))).toBe('one');
+    expect(firstLine('plain')).toBe('plain');
+  });
+});

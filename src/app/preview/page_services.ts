@@ -1,0 +1,46 @@
+// The preview's share sheet, printer and font scale, for the home screen's
+// controller: built on the site's page and its own CDP session.
+
+import { join } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+import type { FontScale, PageArchive, Printer, Sharer, WebViewController } from '../../platform/ports';
+import { desktopPageArchive, removeKeptPages } from '../../platform/desktop/page_archive';
+import { DOWNLOADS_DIR } from '../../platform/desktop/downloads';
+import type { PreviewEvents } from '../../platform/desktop/events';
+import { fixedFontScale, pdfPrinter, reportingSharer, setTextZoom } from '../../platform/desktop/page_services';
+import type { DesktopWebView } from '../../platform/desktop/webview';
+
+export interface PreviewPageServices {
+  readonly sharer: Sharer;
+  readonly printer: Printer;
+  readonly fontScale: FontScale;
+  readonly archive: PageArchive;
+  /** The web view with its text zoom. */
+  withTextZoom(webView: WebViewController): WebViewController;
+}
+
+export async function previewPageServices(
+  view: DesktopWebView,
+  context: BrowserContext,
+  dataDir: string,
+  fontScale: number,
+  fresh: boolean,
+  events: PreviewEvents,
+): Promise<PreviewPageServices> {
+  const cdp = await context.newCDPSession(view.page);
+  // A fresh start is a signed-out one: no kept copies either.
+  if (fresh) await removeKeptPages(dataDir);
+  return {
+    sharer: reportingSharer(events),
+    printer: pdfPrinter(view.page, join(dataDir, DOWNLOADS_DIR), events),
+    fontScale: fixedFontScale(fontScale),
+    archive: desktopPageArchive(dataDir, view, cdp),
+    withTextZoom: (webView) => ({
+      ...webView,
+      setTextZoom: async (percent) => {
+        await setTextZoom(cdp, percent);
+        events.emit('text-zoom', { percent });
+      },
+    }),
+  };
+}

@@ -1,0 +1,142 @@
+// The preview's start: the site (the bundled demo site, its state kept in the
+// data folder, or a given origin), the data folder's lock, and the browser.
+
+import { open, readFile, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { settingsFor, type Settings } from '../../config/settings';
+import { APP_TITLE } from '../../views/texts';
+import { NoChromiumError, resolveChromium } from '../../platform/desktop/chromium';
+import { launchAppWindow, launchHeadlessPhone, xScreenSize, type AppWindow } from '../../platform/desktop/window';
+import type { PreviewOptions } from './args';
+import { firstLine } from './command_loop';
+
+/** The bundled demo site's state in the data folder: its sessions, feed and config outlive a restart. */
+export const DEMO_SITE_STATE = 'demo-site.json';
+/** Held by the preview that uses the data folder: its process id. */
+export const LOCK_FILE = 'preview.lock';
+
+export interface PreviewEnv {
+  readonly env: Readonly<Record<string, string | undefined>>;
+  readonly platform: NodeJS.Platform;
+}
+
+/** What the site is and how it goes away: the bundled demo site, or nothing to stop for a given origin. */
+export interface Site {
+  readonly settings: Settings;
+  readonly demo: boolean;
+  close(): Promise<void>;
+}
+
+/** Whether a window can be shown: a display on X11/Wayland systems; always on macOS and Windows. */
+export function hasDisplay(env: Readonly<Record<string, string | undefined>>, platform: NodeJS.Platform): boolean {
+  if (platform === 'darwin' || platform === 'win32') return true;
+  return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY);
+}
+
+/**
+ * The site to preview. The demo site keeps its state in the data folder, as a real site keeps its sessions, so a
+ * restart finds the guest signed in; with --fresh it starts empty and leaves the kept state as it is.
+ */
+export async function openSite(options: PreviewOptions): Promise<Site> {
+  if (options.origin !== undefined) {
+    return { settings: settingsFor(options.origin), demo: false, close: async () => {} };
+  }
+  // Imported here so that previewing another site never loads the demo site.
+  const { startDemoSite } = await import('../../../demo-site/server');
+  const stateFile = options.fresh ? {} : { stateFile: join(options.dataDir, DEMO_SITE_STATE) };
+  const site = await startDemoSite({ port: 0, host: '127.0.0.1', ...stateFile });
+  return { settings: settingsFor(site.origin), demo: true, close: () => site.close() };
+}
+
+export class FolderInUseError extends Error {
+  override name = 'FolderInUseError';
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the data folder for this process; throws FolderInUseError while another running preview holds it. A lock
+ * left by a preview that is gone (killed) is taken over. Resolves with its release.
+ */
+export async function lockDataDir(dataDir: string, pid: number = process.pid): Promise<() => Promise<void>> {
+  const file = join(dataDir, LOCK_FILE);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      const handle = await open(file, 'wx', 0o600);
+      await handle.writeFile(`${pid}\n`);
+      await handle.close();
+      return async () => {
+        const holder = Number((await readFile(file, 'utf8').catch(() => '')).trim());
+        if (holder === pid) await rm(file, { force: true });
+      };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number((await readFile(file, 'utf8').catch(() => '')).trim());
+    if (Number.isInteger(holder) && holder > 0 && holder !== pid && isRunning(holder)) {
+      throw new FolderInUseError(
+        `another preview (process ${holder}) uses the data folder ${dataDir}; stop it, or give this one ` +
+          'its own folder with --data-dir.',
+      );
+    }
+    await rm(file, { force: true });
+  }
+  throw new FolderInUseError(`the data folder ${dataDir} could not be taken: ${file} keeps coming back.`);
+}
+
+export interface StartedBrowser {
+  readonly browser: Browser;
+  readonly headless: boolean;
+  readonly phone: AppWindow;
+  readonly window?: AppWindow;
+}
+
+/**
+ * Starts the browser: the one named, else the system's, else the one packaged
+ * with npm, which has no window, so the preview then runs headless and says so.
+ * Null (said why) when it does not start.
+ */
+export async function startBrowser(
+  executablePath: string | undefined,
+  wantWindow: boolean,
+  profile: string,
+  io: PreviewEnv,
+  say: (text: string) => void,
+): Promise<StartedBrowser | null> {
+  try {
+    const chromium = await resolveChromium(executablePath, io.env, io.platform);
+    const headless = !wantWindow || chromium.headlessOnly;
+    const source = chromium.source === 'packaged' ? 'packaged with npm' : chromium.source;
+    const mode = wantWindow && chromium.headlessOnly ? ', headless: the packaged build has no window' : '';
+    say(`mirvane preview: browser ${chromium.path} (${source})${mode}`);
+    // The site's page runs headless on the kept profile; a window, where there is one, shows it through the
+    // viewer, with the app's screens over it.
+    const window = headless
+      ? undefined
+      : await launchAppWindow({ chromium, title: APP_TITLE, screen: await xScreenSize(io.env.DISPLAY) });
+    try {
+      const phone = await launchHeadlessPhone({ chromium, profile });
+      return { browser: phone.browser, headless, phone, ...(window ? { window } : {}) };
+    } catch (error) {
+      await window?.browser.close().catch(() => {});
+      throw error;
+    }
+  } catch (error) {
+    say(`mirvane preview: the browser did not start. ${firstLine(error)}`);
+    if (!(error instanceof NoChromiumError)) {
+      say(
+        'Point CHROMIUM_PATH (or --chromium) at a working Chromium or Chrome, or leave both unset to use ' +
+          "the system's or the one packaged with npm.",
+      );
+    }
+    return null;
+  }
+}

@@ -1,0 +1,193 @@
+// The site's share and print requests through the page bridge, and the web
+// view's text following the system font scale, on the home screen's
+// controller with fakes.
+
+import { deferred, settle, type Deferred } from '../testing/async';
+import { createHomeFakes, type HomeFakes } from '../testing/home';
+import type { FontScale, ShareContent } from '../platform/ports';
+import { PRINT_MESSAGE, SHARE_PREFIX, shareAnswerScript } from '../site/bridge';
+import { _HomePageState } from './home_page_state';
+import type { HomeDeps } from './types';
+
+afterEach(() => new Promise((resolve) => setImmediate(resolve)));
+
+const SITE_PAGE = 'https://mirvane.example/villa/7';
+const FOREIGN_PAGE = 'https://maps.example.org/place/1';
+
+interface Rig {
+  readonly fakes: HomeFakes;
+  readonly state: _HomePageState;
+  readonly shares: ShareContent[];
+  /** The answers the share sheet gives, one per share, in order; an empty list shows every sheet at once. */
+  readonly sheets: Deferred<void>[];
+  prints: number;
+  answers(): unknown[];
+}
+
+async function start(extra: (rig: Rig) => Partial<HomeDeps> = () => ({})): Promise<Rig> {
+  const fakes = createHomeFakes();
+  const rig = {
+    fakes,
+    shares: [] as ShareContent[],
+    sheets: [] as Deferred<void>[],
+    prints: 0,
+    answers: () =>
+      fakes.webView
+        .argsOf('runScript')
+        .map(([script]) => script)
+        .filter((script) => String(script).includes('__mvShareAnswer')),
+  } as unknown as Rig;
+  const deps: HomeDeps = {
+    ...fakes.deps(),
+    sharer: {
+      share: (content) => {
+        rig.shares.push(content);
+        return rig.sheets.shift()?.promise ?? Promise.resolve();
+      },
+    },
+    printer: {
+      print: async () => {
+        rig.prints += 1;
+      },
+    },
+    ...extra(rig),
+  };
+  (rig as { state: _HomePageState }).state = new _HomePageState(deps);
+  await settle();
+  return rig;
+}
+
+function share(content: Partial<ShareContent> & Record<string, unknown>): string {
+  return SHARE_PREFIX + JSON.stringify({ title: '', text: '', url: '', ...content });
+}
+
+describe('share', () => {
+  it("opens the sheet for a site page's share and tells the page once it is shown", async () => {
+    const rig = await start();
+    const sheet = deferred<void>();
+    rig.sheets.push(sheet);
+    rig.fakes.webView.pageStarted(SITE_PAGE);
+    rig.fakes.webView.post(share({ title: 'ویلا', text: 'ببین', url: SITE_PAGE }));
+    await settle();
+    expect(rig.shares).toEqual([{ title: 'ویلا', text: 'ببین', url: SITE_PAGE }]);
+    expect(rig.answers()).toEqual([]);
+    sheet.resolve();
+    await settle();
+    expect(rig.answers()).toEqual([shareAnswerScript('')]);
+  });
+
+  it('refuses a second share while the first sheet opens, and takes one again after it', async () => {
+    const rig = await start();
+    const sheet = deferred<void>();
+    rig.sheets.push(sheet);
+    rig.fakes.webView.pageStarted(SITE_PAGE);
+    rig.fakes.webView.post(share({ text: 'one' }));
+    rig.fakes.webView.post(share({ text: 'two' }));
+    await settle();
+    expect(rig.answers()).toEqual([shareAnswerScript('InvalidStateError')]);
+    sheet.resolve();
+    await settle();
+    rig.fakes.webView.post(share({ text: 'three' }));
+    await settle();
+    expect(rig.shares.map((s) => s.text)).toEqual(['one', 'three']);
+  });
+
+  it('answers a sheet that fails, or no sheet at all, with AbortError', async () => {
+    const rig = await start();
+    const sheet = deferred<void>();
+    rig.sheets.push(sheet);
+    rig.fakes.webView.pageStarted(SITE_PAGE);
+    rig.fakes.webView.post(share({ text: 'x' }));
+    sheet.reject(new Error('E_UNABLE_TO_OPEN_DIALOG'));
+    await settle();
+    expect(rig.answers()).toEqual([shareAnswerScript('AbortError')]);
+
+    const bare = await start(() => ({ sharer: undefined }) as Partial<HomeDeps>);
+    bare.fakes.webView.pageStarted(SITE_PAGE);
+    bare.fakes.webView.post(share({ text: 'x' }));
+    await settle();
+    expect(bare.answers()).toEqual([shareAnswerScript('AbortError')]);
+  });
+
+  it.each([
+    ['a foreign page', FOREIGN_PAGE, share({ text: 'x' })],
+    ['nothing to share', SITE_PAGE, share({})],
+    ['an address that is no web address', SITE_PAGE, share({ url: 'javascript:alert(1)' })],
+    ['a malformed message', SITE_PAGE, SHARE_PREFIX + '{"title":1}'],
+    ['no JSON', SITE_PAGE, SHARE_PREFIX + 'x'],
+  ])('does nothing for %s', async (_name, page, message) => {
+    const rig = await start();
+    rig.fakes.webView.pageStarted(page);
+    rig.fakes.webView.post(message);
+    await settle();
+    expect(rig.shares).toEqual([]);
+    expect(rig.fakes.haptics.calls).toEqual([]);
+  });
+});
+
+describe('print', () => {
+  it('prints a site page, not a foreign one, and one print at a time', async () => {
+    const held = deferred<void>();
+    const rig = await start((r) => ({
+      printer: {
+        print: () => {
+          r.prints += 1;
+          return held.promise;
+        },
+      },
+    }));
+    rig.fakes.webView.pageStarted(FOREIGN_PAGE);
+    rig.fakes.webView.post(PRINT_MESSAGE);
+    expect(rig.prints).toBe(0);
+    rig.fakes.webView.pageStarted(SITE_PAGE);
+    rig.fakes.webView.post(PRINT_MESSAGE);
+    rig.fakes.webView.post(PRINT_MESSAGE);
+    expect(rig.prints).toBe(1);
+    held.resolve();
+    await settle();
+    rig.fakes.webView.post(PRINT_MESSAGE);
+    expect(rig.prints).toBe(2);
+  });
+});
+
+describe('text at the phone size', () => {
+  it('sets the text zoom at start, and again on a return to the foreground or a report that changed it', async () => {
+    let scale = 1.3;
+    const listeners: (() => void)[] = [];
+    const zooms: number[] = [];
+    const fontScale: FontScale = {
+      read: () => scale,
+      subscribe: (listener) => {
+        listeners.push(listener);
+        return () => listeners.splice(listeners.indexOf(listener), 1);
+      },
+    };
+    const rig = await start((r) => {
+      (r.fakes.webView as { setTextZoom?: (p: number) => Promise<void> }).setTextZoom = async (percent) => {
+        zooms.push(percent);
+      };
+      return { fontScale };
+    });
+    await settle();
+    expect(zooms).toEqual([130]);
+    rig.fakes.lifecycle.emit('resumed');
+    await settle();
+    expect(zooms).toEqual([130]);
+    scale = 2;
+    rig.fakes.lifecycle.emit('paused');
+    await settle();
+    expect(zooms).toEqual([130]);
+    rig.fakes.lifecycle.emit('resumed');
+    await settle();
+    scale = 0.85;
+    listeners.forEach((listener) => listener());
+    await settle();
+    scale = Number.NaN;
+    listeners.forEach((listener) => listener());
+    await settle();
+    expect(zooms).toEqual([130, 200, 85, 100]);
+    rig.state.dispose();
+    expect(listeners).toEqual([]);
+    expect(rig.fakes.lifecycle.listenerCount).toBe(0);
+  });
+});

@@ -1,0 +1,31 @@
+// A stand-in for the archive of kept pages: the copies and the index in memory.
+
+import type { PageArchive } from '../platform/ports';
+
+export class FakePageArchive implements PageArchive {
+  /** Copy sizes by name. */
+  readonly copies = new Map<string, number>();
+  readonly shown: string[] = [];
+  index: string | null = null;
+  /** The size of the next copies saved. */
+  size = 1000;
+  async save(id: string): Promise<number> {
+    this.copies.set(id, this.size);
+    return this.size;
+  }
+  async remove(id: string): Promise<void> {
+    this.copies.delete(id);
+  }
+  async readIndex(): Promise<string | null> {
+    return this.index;
+  }
+  async writeIndex(text: string): Promise<void> {
+    this.index = text;
+  }
+  addressOf(id: string): string {
+    return `content://com.mirvane.app.keptpages/${id}`;
+  }
+  async show(id: string): Promise<void> {
+    this.shown.push(id);
+  }
+}

@@ -1,0 +1,147 @@
+// Booked pages readable offline, through the preview against the demo site:
+// the booking page marks itself to keep, its copy stands in for it when the
+// connection is gone, the offline screen lists the copies, and sign-out and a
+// fresh start remove them.
+
+import { access, readdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { DEMO_PASSWORD, startDemoSite, type DemoSite } from '../../demo-site/server';
+import { voucherFor } from '../../demo-site/voucher';
+import { KEEP_MARK_EXPRESSION } from '../../src/shell/kept_pages';
+import { is, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
+
+jest.setTimeout(180_000);
+
+const MOBILE = '09120000000';
+let site: DemoSite;
+
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0 });
+});
+
+afterAll(async () => {
+  await site.close();
+});
+
+async function go(preview: Preview, url: string): Promise<number> {
+  const from = preview.events.length;
+  await preview.evaluate(`void (location.href = ${JSON.stringify(url)})`);
+  return from;
+}
+
+async function signIn(preview: Preview): Promise<void> {
+  const from = await go(preview, `${site.origin}/signin?next=%2Faccount`);
+  await preview.waitFor(is('inject', { url: `${site.origin}/signin?next=%2Faccount` }), from);
+  await preview.evaluate(
+    `void (document.querySelector('input[name=mobile]').value = '${MOBILE}', ` +
+      `document.querySelector('input[name=password]').value = '${DEMO_PASSWORD}')`,
+  );
+  preview.send('click #signinForm button[type=submit]');
+}
+
+const keptUrls = (event: PreviewEvent) => (event.pages as { url: string }[]).map((page) => page.url);
+
+/** Touches the middle of the app's screens' target for `action`, as the latest layer event places it. */
+async function touch(preview: Preview, action: string, from: number): Promise<void> {
+  const layer = await preview.waitFor(
+    (e) => e.event === 'layer' && (e.targets as { action: string }[]).some((t) => t.action === action),
+    from,
+  );
+  const target = (layer.targets as { action: string; x: number; y: number; width: number; height: number }[]).find(
+    (t) => t.action === action,
+  )!;
+  preview.send(`touch ${target.x + target.width / 2} ${target.y + target.height / 2}`);
+}
+
+describe('kept booking pages', () => {
+  it('keeps the booking page, shows its copy offline with the strip, lists it, and drops it on sign-out', async () => {
+    const preview = await startPreview(['--origin', site.origin]);
+    try {
+      await preview.waitFor(is('inject'));
+      await signIn(preview);
+      const kept = await preview.waitFor((e) => e.event === 'kept' && keptUrls(e).includes(`${site.origin}/account`));
+      expect(kept.pages).toEqual([{ url: `${site.origin}/account`, title: 'حساب کاربری | میروانه' }]);
+      expect(await readdir(join(preview.dataDir, 'kept_pages'))).toEqual(
+        expect.arrayContaining(['index.json', 'p1.mhtml']),
+      );
+
+      // A page that does not mark itself is not kept; the page tells its status, as the app reads it.
+      let from = await go(preview, `${site.origin}/villa/99`);
+      await preview.waitFor(is('inject', { url: `${site.origin}/villa/99` }), from);
+      expect(JSON.parse(String(await preview.evaluate(KEEP_MARK_EXPRESSION)))).toMatchObject({
+        keep: false,
+        status: 404,
+      });
+      from = await go(preview, `${site.origin}/villa/1`);
+      await preview.waitFor(is('inject', { url: `${site.origin}/villa/1` }), from);
+      expect(JSON.parse(String(await preview.evaluate(KEEP_MARK_EXPRESSION)))).toMatchObject({
+        keep: false,
+        status: 200,
+      });
+
+      // Without a connection the booking page comes from its copy, under the strip; the copy is no site page.
+      preview.send('network off');
+      await preview.waitFor(is('network', { connected: false }));
+      from = await go(preview, `${site.origin}/account`);
+      await preview.waitFor(is('copy', { visible: true, url: `${site.origin}/account` }), from);
+      const copyPage = await preview.waitFor((e) => e.event === 'inject' && String(e.url).startsWith('file:'), from);
+      expect(String(copyPage.url)).toMatch(/\/kept_pages\/p1\.mhtml$/);
+      await preview.waitFor((e) => e.event === 'page-finished' && String(e.url).startsWith('file:'), from);
+      expect(preview.events.slice(from).some(is('offline', { visible: true }))).toBe(false);
+      expect(preview.events.slice(from).some(is('copy', { visible: false }))).toBe(false);
+      const strip = preview.events.length;
+      await preview.screenshot(join(preview.dataDir, 'copy.png'));
+      expect(preview.events.slice(strip).some(is('copy', { visible: false }))).toBe(false);
+      expect(await preview.evaluate('document.getElementById("bookingCode").textContent')).toBe(
+        voucherFor(MOBILE).code,
+      );
+      expect(await preview.evaluate('typeof navigator.share')).toBe('undefined');
+
+      // A link of the copy that needs the network brings the offline screen, which lists the copy.
+      from = await go(preview, `${site.origin}/villa/2`);
+      await preview.waitFor(is('offline', { visible: true }), from);
+      await touch(preview, 'kept-list', from);
+      await preview.waitFor(is('kept-list', { visible: true }), from);
+      await touch(preview, `kept:${site.origin}/account`, from);
+      await preview.waitFor(is('offline', { visible: false }), from);
+      await preview.waitFor((e) => e.event === 'page-finished' && String(e.url).startsWith('file:'), from);
+      expect(preview.events.filter((e) => e.event === 'copy').at(-1)).toMatchObject({ visible: true });
+
+      // Back online, the strip's tap loads the page itself.
+      preview.send('network on');
+      await preview.waitFor(is('network', { connected: true }), from);
+      const reopened = preview.events.findLastIndex(is('copy', { visible: true }));
+      from = preview.events.length;
+      await touch(preview, 'copy-retry', reopened);
+      await preview.waitFor(is('copy', { visible: false }), from);
+      await preview.waitFor(is('inject', { url: `${site.origin}/account` }), from);
+
+      // Signing out removes every copy.
+      from = preview.events.length;
+      preview.send('click #signoutForm button[type=submit]');
+      await preview.waitFor((e) => e.event === 'kept' && keptUrls(e).length === 0, from);
+      await expect(access(join(preview.dataDir, 'kept_pages', 'p1.mhtml'))).rejects.toThrow();
+    } finally {
+      await preview.close();
+    }
+  });
+
+  it('starts without the kept pages with --fresh', async () => {
+    const dataDir = await tempDir();
+    const first = await startPreview(['--origin', site.origin], { dataDir });
+    try {
+      await first.waitFor(is('inject'));
+      await signIn(first);
+      await first.waitFor((e) => e.event === 'kept' && keptUrls(e).length === 1);
+    } finally {
+      await first.close();
+    }
+    const again = await startPreview(['--origin', site.origin, '--fresh'], { dataDir });
+    try {
+      await again.waitFor(is('inject'));
+      await expect(access(join(dataDir, 'kept_pages'))).rejects.toThrow();
+    } finally {
+      await again.close();
+    }
+  });
+});

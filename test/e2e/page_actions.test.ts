@@ -1,0 +1,180 @@
+// What a guest does with a page beyond reading it, through the preview against
+// the demo site: sharing a listing through the share sheet, printing the
+// booking's voucher to a PDF, and text at the phone's font size.
+
+import { readFile } from 'node:fs/promises';
+import { DEMO_PASSWORD, startDemoSite, type DemoSite } from '../../demo-site/server';
+import { eventually, is, startPreview, type Preview } from './preview';
+
+jest.setTimeout(180_000);
+
+let site: DemoSite;
+let foreignOrigin: string;
+
+beforeAll(async () => {
+  site = await startDemoSite({ port: 0 });
+  // The same demo site under another host name: a foreign site to the app.
+  foreignOrigin = site.origin.replace('127.0.0.1', 'localhost');
+});
+
+afterAll(async () => {
+  await site.close();
+});
+
+async function open(args: string[] = []): Promise<Preview> {
+  const preview = await startPreview(['--origin', site.origin, ...args]);
+  await preview.waitFor(is('inject'));
+  return preview;
+}
+
+/** Sends the page to an address, and waits for it to finish and get the page script. */
+async function go(preview: Preview, url: string, landing = url): Promise<void> {
+  const from = preview.events.length;
+  await preview.evaluate(`void (location.href = ${JSON.stringify(url)})`);
+  const finished = await preview.waitForIndex(is('page-finished', { url: landing }), from);
+  await preview.waitFor(is('inject', { url: landing }), finished);
+}
+
+/** Runs a script that leaves its outcome in `window.mvTest`, and resolves with it. */
+async function outcome(preview: Preview, script: string): Promise<unknown> {
+  await preview.evaluate(`void (window.mvTest = undefined, ${script})`);
+  return eventually(async () => (await preview.evaluate('window.mvTest')) ?? undefined, 'an outcome');
+}
+
+const SETTLE = '.then(() => { window.mvTest = "resolved"; }, (e) => { window.mvTest = e.name; })';
+
+describe('share', () => {
+  it('opens the share sheet on a tap and answers the page as a browser does', async () => {
+    const preview = await open();
+    try {
+      await go(preview, `${site.origin}/villa/1`);
+      // Without a tap: refused, and no sheet.
+      expect(await outcome(preview, `navigator.share({ text: 'x' })${SETTLE}`)).toBe('NotAllowedError');
+      expect(await preview.evaluate('navigator.canShare({ url: "/villa/2", title: "t" })')).toBe(true);
+      expect(await preview.evaluate('navigator.canShare({})')).toBe(false);
+      expect(
+        await preview.evaluate('navigator.canShare({ files: [new File(["a"], "a.txt")], text: "with a file" })'),
+      ).toBe(false);
+
+      // The listing's own button: the sheet shows the page's title, text and address, and the page hears "shown".
+      const from = preview.events.length;
+      preview.send('click #shareVilla');
+      const shared = await preview.waitFor(is('share'), from);
+      expect(shared).toMatchObject({ url: `${site.origin}/villa/1`, title: expect.stringContaining('|') });
+      expect(String(shared.text)).not.toBe('');
+      expect(
+        await eventually(
+          async () => (await preview.evaluate('document.getElementById("shareOutcome").dataset.outcome')) ?? undefined,
+          "the page's outcome",
+        ),
+      ).toBe('shared');
+      expect(preview.events.filter(is('share'))).toHaveLength(1);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  it('refuses nothing to share and a second share while the first opens, each within a tap', async () => {
+    const preview = await open();
+    try {
+      await go(preview, `${site.origin}/villa/2`);
+      await preview.evaluate(
+        `void document.getElementById('shareVilla').setAttribute('onclick', ${JSON.stringify(
+          'window.mvTest = []; const note = (p) => p.then(() => mvTest.push("resolved"), (e) => mvTest.push(e.name));' +
+            'note(navigator.share({})); note(navigator.share({ url: "javascript:alert(1)" }));' +
+            'note(navigator.share({ url: "/villa/3" })); note(navigator.share({ url: "/villa/4" }));',
+        )})`,
+      );
+      const from = preview.events.length;
+      preview.send('click #shareVilla');
+      const shared = await preview.waitFor(is('share'), from);
+      expect(shared).toMatchObject({ url: `${site.origin}/villa/3`, title: '', text: '' });
+      const answers = await eventually(async () => {
+        const value = await preview.evaluate('JSON.stringify(window.mvTest)');
+        const list = JSON.parse(String(value ?? 'null')) as string[] | null;
+        return list !== null && list.length === 4 ? list : undefined;
+      }, 'four answers');
+      expect([...answers].sort()).toEqual(['InvalidStateError', 'TypeError', 'TypeError', 'resolved'].sort());
+      expect(preview.events.slice(from).filter(is('share'))).toHaveLength(1);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  it('gives a foreign page neither function, and ignores its messages and those of a frame', async () => {
+    const preview = await open();
+    try {
+      // A site page's frame posting to the bridge.
+      await go(preview, `${site.origin}/villa/1`);
+      await preview.evaluate(
+        "void (() => { const f = document.createElement('iframe'); f.src = '/villa/2'; f.onload = () => { " +
+          "f.contentWindow.MirvaneApp.postMessage('share:' + JSON.stringify({ title: 'frame', text: '', url: '' })); " +
+          "window.mvTest = 'posted'; }; document.body.appendChild(f); })()",
+      );
+      await eventually(async () => (await preview.evaluate('window.mvTest')) ?? undefined, 'the frame posted');
+
+      await go(preview, `${foreignOrigin}/villa/1`);
+      expect(await preview.evaluate('typeof navigator.share + " " + typeof navigator.canShare')).toBe(
+        'undefined undefined',
+      );
+      const from = preview.events.length;
+      await preview.evaluate(
+        `void (MirvaneApp.postMessage('share:' + JSON.stringify({ title: 'foreign', text: '', url: '' })), ` +
+          `MirvaneApp.postMessage('print'), MirvaneApp.postMessage('tap'))`,
+      );
+      // The tap's haptic comes after the share and the print would have been handled.
+      await preview.waitFor(is('haptic'), from);
+      expect(preview.events.filter((e) => e.event === 'share' || e.event === 'download')).toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+});
+
+describe('print', () => {
+  it("prints the booking's voucher page to a PDF in the downloads folder", async () => {
+    const preview = await open();
+    try {
+      await go(preview, `${site.origin}/signin?next=%2Faccount`);
+      await preview.evaluate(
+        `void (document.querySelector('input[name=mobile]').value = '09120000000', ` +
+          `document.querySelector('input[name=password]').value = '${DEMO_PASSWORD}')`,
+      );
+      let from = preview.events.length;
+      preview.send('click #signinForm button[type=submit]');
+      await preview.waitFor(is('inject', { url: `${site.origin}/account` }), from);
+
+      from = preview.events.length;
+      preview.send('click #printVoucher');
+      const download = await preview.waitFor(is('download'), from);
+      expect(download).toMatchObject({ url: `${site.origin}/account` });
+      expect(String(download.file)).toMatch(/^.*\/downloads\/.*\.pdf$/);
+      expect(String(download.file).startsWith(preview.dataDir)).toBe(true);
+      const pdf = await readFile(String(download.file));
+      expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+      expect(download.bytes).toBe(pdf.length);
+    } finally {
+      await preview.close();
+    }
+  });
+});
+
+describe('text at the phone size', () => {
+  /** The size of a listing's paragraph text, which the site does not size itself. */
+  const paragraphSize = (preview: Preview) =>
+    preview.evaluate("getComputedStyle(document.querySelector('.section p')).fontSize");
+
+  it.each([
+    [['--font-scale', '1.3'], 130, '21px'],
+    [[], 100, '16px'],
+  ])('with %j the text zoom is %d %% and a paragraph %s', async (args, percent, size) => {
+    const preview = await open(args);
+    try {
+      await preview.waitFor(is('text-zoom', { percent }));
+      await go(preview, `${site.origin}/villa/1`);
+      expect(await paragraphSize(preview)).toBe(size);
+    } finally {
+      await preview.close();
+    }
+  });
+});

@@ -1,0 +1,8 @@
+package android.print;
+
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
+
+public final class PrintManager {
+  public @NonNull PrintJob print(@NonNull String printJobName, @NonNull PrintDocumentAdapter documentAdapter, @Nullable PrintAttributes attributes) { throw new RuntimeException("Stub!"); }
+}
