@@ -1,13 +1,14 @@
 // The home screen's controller, as a composition of parts that each own their
-// state: the overlays (splash, offline, progress, hint), the page session
-// (the web view's configuration, page events, readiness and injection, the
-// bridge), the launches (every hand-over to other apps, with the gesture
-// rule), the links into the app, the back press, the update check and the
-// upload picker. This class creates them, wires them to each other and to the
-// platform, runs the boot, and keeps the names the views and the rest of the
-// app use. The views render the view store `view`, which the parts write
-// (each its own keys), and the load progress `_progress`. All time goes
-// through `deps.clock`.
+// state (created and wired to each other in `home_parts.ts`): the overlays
+// (splash, offline, progress, hint), the page session (the web view's
+// configuration, page events, readiness and injection, the bridge with its
+// share and print requests), the launches (every hand-over to other apps, with
+// the gesture rule), the links into the app, the back press, the network
+// retry, the kept copies, the update check and the upload picker. This class
+// subscribes them to the platform, runs the boot, and keeps the names the
+// views and the rest of the app use. The views render the view store `view`,
+// which the parts write (each its own keys), and the load progress
+// `_progress`. All time goes through `deps.clock`.
 
 import type {
   FileChooserMode,
@@ -18,22 +19,11 @@ import type {
   TimerHandle,
   WebViewController,
 } from '../platform/ports';
-import { BackPress } from './back_press';
 import { boot } from './boot';
-import { fireAndForget } from './fire_and_forget';
-import { createHomeView } from './home_view';
-import { Launches } from './launches';
-import { Links } from './links';
-import { NetworkRetry } from './network_retry';
-import { OfflineCopies } from './offline_copies';
-import { Overlays } from './overlays';
-import { PageRequests } from './page_requests';
-import { PageSession } from './page_session';
-import { followFontScale } from './text_size';
+import { createHomeParts, type HomeParts } from './home_parts';
 import type { Value } from './store';
+import { followFontScale } from './text_size';
 import type { DialogAction, HomeController, HomeDeps, HomeViewState, ReadonlyStore, SheetChoice } from './types';
-import { UpdateCheck } from './update_check';
-import { UploadPicker } from './upload_picker';
 
 export { EXIT_WINDOW_MS } from './back_press';
 export { SPLASH_TIMEOUT_MS, START_PATH, USER_AGENT_MARK } from './boot';
@@ -58,15 +48,7 @@ export class _HomePageState implements HomeController {
 
   private readonly _deps: HomeDeps;
   private _attached = true;
-  private readonly _overlays: Overlays;
-  private readonly _launches: Launches;
-  private readonly _session: PageSession;
-  private readonly _links: Links;
-  private readonly _back: BackPress;
-  private readonly _updates: UpdateCheck;
-  private readonly _picker: UploadPicker;
-  private readonly _networkRetry: NetworkRetry;
-  private readonly _copies: OfflineCopies | null;
+  private readonly _parts: HomeParts;
   private readonly _unsubscribeLifecycle: () => void;
   private _unsubscribeNetwork: () => void = () => {};
   private _unsubscribeLinks: () => void = () => {};
@@ -74,50 +56,11 @@ export class _HomePageState implements HomeController {
 
   constructor(deps: HomeDeps) {
     this._deps = deps;
-    const { clock, settings } = deps;
-    const attached = () => this._attached;
-    const store = createHomeView();
-    this.view = store;
-    this._overlays = new Overlays({ clock, store, attached });
-    const load = (address: string) => this._session.load(address);
-    this._launches = new Launches({ ...deps, load });
-    this._copies = deps.archive
-      ? new OfflineCopies({
-          ...deps,
-          archive: deps.archive,
-          origin: settings.origin,
-          currentPage: () => this._session.pageAddress,
-          publish: (patch) => store.setState(patch),
-        })
-      : null;
-    this._session = new PageSession({
-      ...deps,
-      origin: settings.origin,
-      launches: this._launches,
-      overlays: this._overlays,
-      requests: new PageRequests({ ...deps, runScript: (script) => deps.webView.runScript(script) }),
-      copies: this._copies,
-      attached,
-    });
-    this._links = new Links({ origin: settings.origin, launches: this._launches, load, attached });
-    this._back = new BackPress({
-      ...deps,
-      canGoBack: () => this._session.canGoBack(),
-      goBack: () => fireAndForget(() => this._session.goBack()),
-      showHint: (text) => this._overlays.showHint(text),
-      attached,
-    });
-    this._updates = new UpdateCheck({ ...deps, build: settings.build, store, launches: this._launches, attached });
-    this._picker = new UploadPicker({ picker: deps.picker, store, attached });
-    this._networkRetry = new NetworkRetry({
-      clock,
-      offline: () => this._attached && this._offline,
-      retry: () => this._retry(),
-    });
-
+    this._parts = createHomeParts(deps, () => this._attached);
+    this.view = this._parts.store;
     this._unsubscribeLifecycle = deps.lifecycle.subscribe((state) => this._onLifecycle(state));
     this._c = deps.webView;
-    this._session.configure((request) => this._pickFiles(request));
+    this._parts.session.configure((request) => this._pickFiles(request));
     if (deps.fontScale) this._unsubscribeFontScale = followFontScale(deps.fontScale, this._c, deps.lifecycle);
     if (deps.network) this._unsubscribeNetwork = deps.network.subscribe((connected) => this._onNetwork(connected));
     if (deps.links) this._unsubscribeLinks = deps.links.subscribe((address) => this._onIncomingLink(address));
@@ -132,34 +75,34 @@ export class _HomePageState implements HomeController {
   // ------------------------------------------------------------ the parts' state, by its shared names
 
   get _splash(): boolean {
-    return this._overlays.splash;
+    return this._parts.overlays.splash;
   }
   get _offline(): boolean {
-    return this._overlays.offline;
+    return this._parts.overlays.offline;
   }
   get _progress(): Value<number> {
-    return this._overlays.progress;
+    return this._parts.overlays.progress;
   }
   get _injected(): boolean {
-    return this._session.injected;
+    return this._parts.session.injected;
   }
   get _token(): string {
-    return this._session.token;
+    return this._parts.session.token;
   }
   set _token(token: string) {
-    this._session.token = token;
+    this._parts.session.token = token;
   }
   get _lastTap(): number {
-    return this._session.lastTap;
+    return this._parts.session.lastTap;
   }
   get _lastBack(): number | null {
-    return this._back.lastBack;
+    return this._parts.back.lastBack;
   }
   get _updatePrompted(): boolean {
-    return this._updates.prompted;
+    return this._parts.updates.prompted;
   }
   get _checkTimer(): TimerHandle | null {
-    return this._updates.timer;
+    return this._parts.updates.timer;
   }
 
   // ------------------------------------------------------------ boot
@@ -173,61 +116,60 @@ export class _HomePageState implements HomeController {
       settings,
       webView: this._c,
       incoming,
-      links: this._links,
-      load: (address) => this._session.load(address),
+      links: this._parts.links,
+      load: (address) => this._parts.session.load(address),
       setToken: (token) => (this._token = token),
       hideSplash: () => this._hideSplash(),
       attached: () => this._attached,
-      startChecks: () => this._updates.start(),
+      startChecks: () => this._parts.updates.start(),
     });
   }
 
   // ------------------------------------------------------------ overlays
 
   _hideSplash(): void {
-    this._overlays.hideSplash();
+    this._parts.overlays.hideSplash();
   }
 
   /** The offline screen's retry: the screen goes (the splash shows again while due) and the page reloads. */
   _retry(): void {
-    this._overlays.hideOffline();
-    this._session.reload();
+    this._parts.retry();
   }
 
   // ------------------------------------------------------------ kept copies
 
   /** The strip above a kept copy: its page again, from the network. */
   _retryFromCopy(): void {
-    this._copies?.retry();
+    this._parts.copies?.retry();
   }
 
   /** The offline screen's list of kept pages, opened (true) or closed (false). */
   _showKeptList(open: boolean): void {
-    this._copies?.setListOpen(open);
+    this._parts.copies?.setListOpen(open);
   }
 
   /** An entry of the offline screen's list: the offline screen goes, the copy shows. */
   _openKept(url: string): void {
-    if (!this._copies?.isKept(url)) return;
-    this._overlays.hideOffline();
-    this._copies.open(url);
+    if (!this._parts.copies?.isKept(url)) return;
+    this._parts.overlays.hideOffline();
+    this._parts.copies.open(url);
   }
 
   // ------------------------------------------------------------ links
 
   /** An address as it is ("https://…", "tel:…"); a plain path, on the site. */
   _resolve(link: string): string {
-    return this._links.resolve(link);
+    return this._parts.links.resolve(link);
   }
 
   /** A tapped notification's link, through the navigation policy as the guest's own tap (see `Links`). */
   _openLink(link: string): Promise<void> {
-    return this._links.openLink(link);
+    return this._parts.links.openLink(link);
   }
 
   /** A link another app handed over: a page of the site loads (after the boot's first load), anything else is ignored. */
   _onIncomingLink(address: string): void {
-    this._links.onIncoming(address);
+    this._parts.links.onIncoming(address);
   }
 
   // ------------------------------------------------------------ back
@@ -235,31 +177,31 @@ export class _HomePageState implements HomeController {
   /** Every system back press. An open dialog or sheet (the one opened last) takes it; otherwise the screen's own handling runs. */
   async _onBack(): Promise<void> {
     const { dialog, onTop } = this.view.getState();
-    if (!dialog && !this._picker.open && this._copies?.setListOpen(false)) return;
-    if (this._picker.open && (!dialog || onTop === 'sheet')) {
-      this._picker.onSheet(null);
+    if (!dialog && !this._parts.picker.open && this._parts.copies?.setListOpen(false)) return;
+    if (this._parts.picker.open && (!dialog || onTop === 'sheet')) {
+      this._parts.picker.onSheet(null);
       return;
     }
     if (dialog) {
-      if (!dialog.forced) this._updates.close();
+      if (!dialog.forced) this._parts.updates.close();
       return;
     }
-    await this._back.press();
+    await this._parts.back.press();
   }
 
   // ------------------------------------------------------------ lifecycle
 
   dispose(): void {
     if (!this._attached) return;
-    this._updates.stop();
-    this._networkRetry.stop();
+    this._parts.updates.stop();
+    this._parts.networkRetry.stop();
     this._unsubscribeLifecycle();
     this._unsubscribeNetwork();
     this._unsubscribeLinks();
     this._unsubscribeFontScale();
     this._attached = false;
     // the web view waits for every file-chooser request to be answered
-    this._picker.onSheet(null);
+    this._parts.picker.onSheet(null);
   }
 
   /** A return to the foreground runs an update check. */
@@ -269,48 +211,48 @@ export class _HomePageState implements HomeController {
 
   /** A connection that comes back retries the offline screen once it has settled (see `NetworkRetry`). */
   _onNetwork(connected: boolean): void {
-    this._networkRetry.report(connected);
+    this._parts.networkRetry.report(connected);
   }
 
   // ------------------------------------------------------------ page events, readiness, injection, bridge
 
   _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    return this._session.onNavigationRequest(request);
+    return this._parts.session.onNavigationRequest(request);
   }
   _onPageStarted(url: string): void {
-    this._session.onPageStarted(url);
+    this._parts.session.onPageStarted(url);
   }
   _onPageFinished(url: string): void {
-    this._session.onPageFinished(url);
+    this._parts.session.onPageFinished(url);
   }
   _onProgress(percent: number): void {
-    this._session.onProgress(percent);
+    this._parts.session.onProgress(percent);
   }
   _onResourceError(error: ResourceError): void {
-    this._session.onResourceError(error);
+    this._parts.session.onResourceError(error);
   }
   _watchReady(): void {
-    this._session.watchReady();
+    this._parts.session.watchReady();
   }
   _inject(): void {
-    this._session.inject();
+    this._parts.session.inject();
   }
   _onJs(message: string): void {
-    this._session.onJs(message);
+    this._parts.session.onJs(message);
   }
 
   // ------------------------------------------------------------ update check and upload picker
 
   _check(): Promise<void> {
-    return this._updates.check();
+    return this._parts.updates.check();
   }
   _onDialog(action: DialogAction): void {
-    this._updates.onDialog(action);
+    this._parts.updates.onDialog(action);
   }
   _pickFiles(request: { readonly mode: FileChooserMode }): Promise<string[]> {
-    return this._picker.pickFiles(request);
+    return this._parts.picker.pickFiles(request);
   }
   _onSheet(choice: SheetChoice): void {
-    this._picker.onSheet(choice);
+    this._parts.picker.onSheet(choice);
   }
 }
