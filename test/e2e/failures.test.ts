@@ -77,9 +77,10 @@ describe('starting and stopping', () => {
       // The app's private files; the browser's profile folder beside them is the browser's own.
       const files = async () => {
         const entries = await readdir(preview.dataDir, { withFileTypes: true });
-        // (the lock says which preview runs on the folder: it goes with the preview)
+        // (the lock says which preview runs on the folder: it goes with the preview; a save's temporary file comes
+        // and goes while the preview runs)
         const names = entries
-          .filter((entry) => entry.isFile() && entry.name !== 'preview.lock')
+          .filter((entry) => entry.isFile() && entry.name !== 'preview.lock' && !entry.name.endsWith('.tmp'))
           .map((entry) => entry.name);
         return Promise.all(
           names.sort().map(async (name) => [name, await readFile(join(preview.dataDir, name), 'utf8')]),

@@ -81,14 +81,14 @@ describe('the offline screen', () => {
     expect(offColour(picture, { x: 8, y: 8, width: 120, height: 120 }, DEEP_GREEN)).toBe(0);
     expect(offColour(picture, { x: button.x + 2, y: button.y + 14, width: 10, height: 12 }, ACCENT_GREEN)).toBe(0);
 
-    let from = preview.events.length;
+    const from = preview.events.length;
     preview.send('touch 30 880');
     // A tap the layer takes changes nothing; the retry after it is the first thing that reloads.
     preview.send(`touch ${centre(targets, 'retry')}`);
-    await preview.waitFor(is('reload'), from);
+    const reloaded = await preview.waitForIndex(is('reload'), from);
     expect(preview.events.slice(from).filter((e) => e.event === 'reload')).toHaveLength(1);
-    from = preview.events.length;
-    await preview.waitFor(is('offline', { visible: true }), from);
+    // The offline screen again after the reload (it can come in the same read as the reload).
+    await preview.waitFor(is('offline', { visible: true }), reloaded);
   });
 });
 

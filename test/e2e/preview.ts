@@ -58,7 +58,7 @@ export async function tempDir(prefix = 'mirvane-e2e-'): Promise<string> {
  */
 export async function startPreview(
   args: string[],
-  options: { dataDir?: string; display?: string } = {},
+  options: { dataDir?: string; display?: string; env?: Record<string, string> } = {},
 ): Promise<Preview> {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await tempDir());
@@ -66,7 +66,7 @@ export async function startPreview(
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
     ['--import', 'tsx', MAIN, ...mode, '--events', '-', '--data-dir', dataDir, ...args],
-    { cwd: ROOT, env: { ...process.env, DISPLAY: options.display ?? '', WAYLAND_DISPLAY: '' } },
+    { cwd: ROOT, env: { ...process.env, DISPLAY: options.display ?? '', WAYLAND_DISPLAY: '', ...options.env } },
   );
   const events: PreviewEvent[] = [];
   const waiters = new Set<() => void>();
@@ -160,7 +160,8 @@ export async function startPreview(
         await exited;
         clearTimeout(timer);
       }
-      if (ownDir) await rm(dataDir, { recursive: true, force: true });
+      // A browser killed with the preview can still write for a moment: removal retries as fs.rm does.
+      if (ownDir) await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     },
   };
 }

@@ -1,22 +1,27 @@
-// The preview's window under a virtual X display: an app window holding just
-// the phone-sized page, no tab strip, no address bar, no translate prompt over
-// a Persian page, and the app's own screens drawn over the page. Skipped where
-// no Xvfb is installed.
+// The preview's window under a virtual X display: an app window titled with
+// the app's name holding just the phone-sized page (scaled, same shape, on a
+// small screen), no tab strip, no address bar, no bar of the browser over the
+// page, the app's own screens drawn over the page, and a stop that exits 0 and
+// leaves no temporary profile behind. Skipped (saying why) where there is no
+// virtual display or no browser that opens windows.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
-import { TITLE_BAR } from '../../src/platform/desktop/window';
-import { eventually, is, startPreview, type Preview } from './preview';
+import { describeWithWindow } from '../setup/window_support';
+import { removeFolder } from '../../src/platform/desktop/profile';
+import { APP_TITLE } from '../../src/views/texts';
+import { eventually, is, startPreview, tempDir, type Preview } from './preview';
 
 jest.setTimeout(120_000);
 
-const hasXvfb = spawnSync('sh', ['-c', 'command -v Xvfb && command -v xwd']).status === 0;
-const SCREEN = { width: 1280, height: 1024 };
 /** The page's colour, which no part of a browser's own frame has. */
 const PAGE = [255, 0, 255] as const;
 /** The exit hint's colour (the theme's inverse surface). */
 const HINT = [0x2c, 0x32, 0x2d] as const;
+/** A dialog's colour (the theme's surface at elevation 3). */
+const DIALOG = [0xe0, 0xeb, 0xe1] as const;
 
 interface Grab {
   readonly width: number;
@@ -55,22 +60,39 @@ function grabScreen(display: string): Grab {
   };
 }
 
+/** The names of the display's top-level windows, without the direction marks Chromium wraps a right-to-left title in. */
+function windowNames(display: string): string[] {
+  const tree = spawnSync('xwininfo', ['-root', '-children', '-display', display], { encoding: 'utf8' }).stdout;
+  return [...tree.matchAll(/^\s+0x[0-9a-f]+ "([^"]*)"/gm)].map((m) =>
+    m[1]!.replace(/[\u200e\u200f\u202a-\u202e]/g, ''),
+  );
+}
+
 const near = (pixel: readonly number[], colour: readonly number[]) =>
   pixel.every((value, i) => Math.abs(value - colour[i]!) <= 24);
 
-(hasXvfb ? describe : describe.skip)('the window under a virtual display', () => {
-  const display = `:${90 + (process.pid % 9)}`;
-  let xvfb: ChildProcess;
-  let server: Server;
-  let preview: Preview;
-  let bounds: Record<'left' | 'top' | 'width' | 'height', number>;
+/** The preview's own temporary folders in `tmp` (the runner's caches aside). */
+const leftBehind = async (tmp: string) => (await readdir(tmp)).filter((name) => name.startsWith('mirvane-'));
 
+interface WindowEvent {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  pageWidth: number;
+  pageHeight: number;
+  scale: number;
+}
+
+/** A virtual display of the given size, and a site whose page is one colour from edge to edge. */
+function setUp(screen: { width: number; height: number }, display: string) {
+  const state: { xvfb?: ChildProcess; server?: Server; origin: string; tmp: string } = { origin: '', tmp: '' };
   beforeAll(async () => {
-    xvfb = spawn('Xvfb', [display, '-screen', '0', `${SCREEN.width}x${SCREEN.height}x24`, '-nolisten', 'tcp'], {
+    state.xvfb = spawn('Xvfb', [display, '-screen', '0', `${screen.width}x${screen.height}x24`, '-nolisten', 'tcp'], {
       stdio: 'ignore',
     });
     await eventually(() => (existsSync(`/tmp/.X11-unix/X${display.slice(1)}`) ? true : undefined), 'Xvfb');
-    server = createServer((_request, response) => {
+    state.server = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       response.end(
         '<!doctype html><html lang="fa" dir="rtl"><meta name="viewport" content="width=device-width">' +
@@ -78,42 +100,61 @@ const near = (pixel: readonly number[], colour: readonly number[]) =>
           '<p>اقامتگاه‌های کنار دریا برای سفر خانوادگی، با رزرو آنی و پشتیبانی شبانه‌روزی.</p></body></html>',
       );
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-    preview = await startPreview(['--origin', origin], { display });
+    await new Promise<void>((resolve) => state.server!.listen(0, '127.0.0.1', resolve));
+    state.origin = `http://127.0.0.1:${(state.server.address() as { port: number }).port}`;
+    // The preview's own temporary folders go here, to be counted at its stop.
+    state.tmp = await tempDir('mirvane-window-tmp-');
   });
-
   afterAll(async () => {
-    await preview?.close();
-    await new Promise((resolve) => server?.close(resolve));
-    xvfb?.kill();
+    await new Promise((resolve) => state.server?.close(resolve));
+    state.xvfb?.kill();
+    await removeFolder(state.tmp);
   });
+  return state;
+}
 
-  it('shows the page alone in an app window that fits the screen', async () => {
-    bounds = (await preview.waitFor(is('window'))) as unknown as typeof bounds;
+/** Where the page is on the screen, in screen pixels. */
+function pageOnScreen(window: WindowEvent) {
+  return {
+    left: Math.round(window.left * window.scale),
+    top: Math.round((window.top + window.height - window.pageHeight) * window.scale),
+    width: Math.round(window.pageWidth * window.scale),
+    height: Math.round(window.pageHeight * window.scale),
+  };
+}
+
+describeWithWindow('the window under a virtual display', () => {
+  const SCREEN = { width: 1280, height: 1024 };
+  const display = `:${90 + (process.pid % 9)}`;
+  const state = setUp(SCREEN, display);
+  let preview: Preview;
+  let page: ReturnType<typeof pageOnScreen>;
+
+  beforeAll(async () => {
+    preview = await startPreview(['--origin', state.origin], { display, env: { TMPDIR: state.tmp } });
+  });
+  afterAll(() => preview?.close());
+
+  it('shows the phone-sized page alone in an app window titled with the app’s name', async () => {
+    const window = (await preview.waitFor(is('window'))) as unknown as WindowEvent;
+    expect([window.pageWidth, window.pageHeight, window.scale]).toEqual([412, 915, 1]);
+    page = pageOnScreen(window);
+    expect(page.left + page.width).toBeLessThanOrEqual(SCREEN.width);
+    expect(page.top + page.height).toBeLessThanOrEqual(SCREEN.height);
     await preview.waitFor(is('splash', { visible: false }));
-    await preview.waitFor(is('inject'));
-    const { left, top, width, height } = bounds;
-    expect(left + width).toBeLessThanOrEqual(SCREEN.width);
-    expect(top + height).toBeLessThanOrEqual(SCREEN.height);
 
-    // Chromium paints after the load; the band under the title bar turns to the page's colour.
-    const middle = left + Math.floor(width / 2);
+    // Right at the page's top, where a tabbed window has its tab strip, address bar or a bar of its own, and at
+    // its bottom edge: the page's colour.
+    const points: [number, number][] = [];
+    for (const x of [page.left + 8, page.left + page.width / 2, page.left + page.width - 8]) {
+      for (const y of [page.top + 4, page.top + 40, page.top + 90, page.top + page.height - 4]) points.push([x, y]);
+    }
     const grab = await eventually(() => {
       const screen = grabScreen(display);
-      return near(screen.pixel(middle, top + height - 8), PAGE) ? screen : undefined;
+      return points.every(([x, y]) => near(screen.pixel(Math.round(x), y), PAGE)) ? screen : undefined;
     }, 'the page on the screen');
-    // Right under the title bar: the page, where a tabbed window has its address bar and a translate prompt.
-    const offColour: [number, number, number[]][] = [];
-    for (const x of [left + 8, middle, left + width - 8]) {
-      for (const y of [top + TITLE_BAR + 4, top + TITLE_BAR + 40, top + TITLE_BAR + 90]) {
-        const pixel = grab.pixel(x, y);
-        if (!near(pixel, PAGE)) offColour.push([x, y, pixel]);
-      }
-    }
-    expect(offColour).toEqual([]);
-    // The title bar itself is the browser's.
-    expect(near(grab.pixel(middle, top + 8), PAGE)).toBe(false);
+    expect(near(grab.pixel(page.left + page.width + 4, page.top + 100), PAGE)).toBe(false);
+    expect(windowNames(display)).toContain(APP_TITLE);
   });
 
   it("draws the app's own screens over the page: the exit hint after a back press", async () => {
@@ -121,8 +162,55 @@ const near = (pixel: readonly number[], colour: readonly number[]) =>
     preview.send('back');
     await preview.waitFor(is('hint'), from);
     // The hint's left end, clear of its right-to-left text: 20 points in, 30 above the page's bottom edge.
-    const x = bounds.left + 20;
-    const y = bounds.top + bounds.height - 30;
+    const [x, y] = [page.left + 20, page.top + page.height - 30];
     await eventually(() => (near(grabScreen(display).pixel(x, y), HINT) ? true : undefined), 'the hint in the window');
+  });
+
+  it("draws the site's own confirm in the window and gives the page the answer", async () => {
+    const from = preview.events.length;
+    await preview.evaluate("setTimeout(() => { document.title = 'answer:' + confirm('رزرو لغو شود؟'); }, 0), 1");
+    await preview.waitFor(is('js-dialog', { type: 'confirm' }), from);
+    // Beside the dialog's title, which runs from the right.
+    const [x, y] = [page.left + 60, page.top + 405];
+    await eventually(() => (near(grabScreen(display).pixel(x, y), DIALOG) ? true : undefined), 'the dialog');
+    preview.send('dialog accept');
+    expect(await preview.evaluate('document.title')).toBe('answer:true');
+  });
+
+  it('quits with status 0 and leaves no temporary profile', async () => {
+    preview.send('quit');
+    expect(await preview.exited).toBe(0);
+    expect(await leftBehind(state.tmp)).toEqual([]);
+  });
+});
+
+describeWithWindow('the window on a screen smaller than the phone', () => {
+  const SCREEN = { width: 1280, height: 720 };
+  const display = `:${80 + (process.pid % 9)}`;
+  const state = setUp(SCREEN, display);
+
+  it('scales the page to fit, keeping its shape, and stops on a signal with status 0, leaving nothing', async () => {
+    const preview = await startPreview(['--origin', state.origin], { display, env: { TMPDIR: state.tmp } });
+    try {
+      const window = (await preview.waitFor(is('window'))) as unknown as WindowEvent;
+      expect([window.pageWidth, window.pageHeight]).toEqual([412, 915]);
+      expect(window.scale).toBeLessThan(1);
+      const page = pageOnScreen(window);
+      expect(page.top + page.height).toBeLessThanOrEqual(SCREEN.height);
+      await preview.waitFor(is('splash', { visible: false }));
+      await eventually(() => {
+        const screen = grabScreen(display);
+        const corners: [number, number][] = [
+          [page.left + 3, page.top + 3],
+          [page.left + page.width - 3, page.top + page.height - 3],
+        ];
+        return corners.every(([x, y]) => near(screen.pixel(x, y), PAGE)) ? true : undefined;
+      }, 'the scaled page on the screen');
+      preview.signal('SIGTERM');
+      expect(await preview.exited).toBe(0);
+      expect(await leftBehind(state.tmp)).toEqual([]);
+    } finally {
+      await preview.close();
+    }
   });
 });

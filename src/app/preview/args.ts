@@ -33,7 +33,8 @@ Commands on standard input, one a line:
   back | resume | retry | tap <notification id> | update | later | outside
   sheet gallery|camera|none | pick <file>… | screenshot <file>
   click <css selector> | touch <x> <y> | eval <expression>
-  network off|on | open <url> | strip | kept [<url>] | quit
+  network off|on | open <url> | strip | kept [<url>]
+  dialog accept [text] | dialog dismiss | quit
 `;
 
 export interface PreviewOptions {
@@ -193,6 +194,8 @@ export type Command =
   | { readonly kind: 'eval'; readonly expression: string }
   | { readonly kind: 'network'; readonly connected: boolean }
   | { readonly kind: 'open'; readonly url: string }
+  /** An answer to the site's own dialog; `text` is a prompt's answer. */
+  | { readonly kind: 'dialog'; readonly accept: boolean; readonly text?: string | undefined }
   | { readonly kind: 'strip' }
   | { readonly kind: 'kept'; readonly url?: string }
   | { readonly kind: 'none' };
@@ -257,6 +260,15 @@ export function parseCommand(line: string, cwd: string = process.cwd()): Command
     case 'open':
       if (rest === '' || /\s/.test(rest)) throw new UsageError('open takes one address.');
       return { kind: 'open', url: rest };
+    case 'dialog': {
+      const answer = /^(accept|dismiss)(?:\s+(.*))?$/s.exec(rest);
+      if (!answer || (answer[1] === 'dismiss' && answer[2] !== undefined)) {
+        throw new UsageError("dialog takes accept (and a prompt's answer) or dismiss.");
+      }
+      // The rest of the line is the answer, as typed; quotes around it keep blanks at its ends or give an empty one.
+      const text = answer[2]?.replace(/^"(.*)"$|^'(.*)'$/s, (_all, double, single) => double ?? single);
+      return { kind: 'dialog', accept: answer[1] === 'accept', text };
+    }
     case 'strip':
       if (rest !== '') throw new UsageError('"strip" takes nothing after it.');
       return { kind: 'strip' };

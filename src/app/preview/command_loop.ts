@@ -23,17 +23,23 @@ export interface CommandLoop {
   close(): void;
 }
 
+/**
+ * `ahead`, for a command that may start before the commands queued before it
+ * have finished: the moment it may (the site's own dialog holds up the command
+ * that opened it until it is answered, so its answer cannot wait for that command).
+ */
 export function createCommandLoop(
   run: (command: Command) => Promise<void>,
   say: (text: string) => void,
   cwd: string,
+  ahead?: (command: Command) => Promise<void> | undefined,
 ): CommandLoop {
   let queue: Promise<void> = Promise.resolve();
   let failures = 0;
   let closed = false;
   const enqueue = (command: Command, label: string) => {
     if (closed) return;
-    queue = queue.then(async () => {
+    const attempt = async () => {
       if (closed && command.kind !== 'quit') return;
       try {
         await run(command);
@@ -41,7 +47,14 @@ export function createCommandLoop(
         failures += 1;
         say(`mirvane preview: ${shortened(label)}: ${firstLine(error)}`);
       }
-    });
+    };
+    const early = ahead?.(command);
+    if (early) {
+      const done = Promise.race([queue, early]).then(attempt);
+      queue = Promise.all([queue, done]).then(() => {});
+      return;
+    }
+    queue = queue.then(attempt);
   };
   return {
     line(text) {

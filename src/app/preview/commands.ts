@@ -7,6 +7,7 @@ import { writeFile } from 'node:fs/promises';
 
 import type { DesktopWebView } from '../../platform/desktop/webview';
 import type { PreviewEvents } from '../../platform/desktop/events';
+import type { PageDialogs } from '../../platform/desktop/page_dialogs';
 import type {
   NotificationCentre,
   PreviewLifecycle,
@@ -32,6 +33,8 @@ export interface CommandTarget {
   /** A line for the user on standard error. */
   readonly say: (text: string) => void;
   readonly stop: (reason: string) => Promise<void>;
+  /** The site's own dialogs (alert, confirm, prompt). */
+  readonly dialogs: PageDialogs;
   /** The app's own screens drawn over the page, once they are up. */
   readonly screen: () => PreviewScreen | undefined;
   /** Whether a link handed over by another app opens in the app. */
@@ -83,10 +86,15 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (reached.kind === 'retry') return controller._retry();
       if (reached.kind === 'dialog') return controller._onDialog(reached.action);
       if (reached.kind === 'sheet') return controller._onSheet(reached.choice);
+      if (reached.kind === 'page-dialog') await target.dialogs.answer(reached.accept);
       const kept = commandOfTap(reached);
       if (kept?.kind === 'strip' || kept?.kind === 'kept') return runCommand(kept, target);
       return;
     }
+    case 'dialog':
+      if (!(await target.dialogs.answer(command.accept, command.text)))
+        say('mirvane preview: the page shows no dialog.');
+      return;
     case 'network':
       return target.network.set(command.connected);
     case 'open':

@@ -38,6 +38,7 @@ import { createEvents, type PreviewEvents } from '../../platform/desktop/events'
 import { checkPaths } from './paths';
 import { windowBounds } from '../../platform/desktop/window';
 import { openProfile, type Profile } from '../../platform/desktop/profile';
+import { PageDialogs } from '../../platform/desktop/page_dialogs';
 import { DOWNLOADS_DIR, saveDownloads } from '../../platform/desktop/downloads';
 import { allowLocation } from '../../platform/desktop/location';
 import {
@@ -152,7 +153,7 @@ async function start(
   parts.browsers.push(
     () => browser.browser.close(),
     async () => {
-      await browser.window?.browser.close();
+      await browser.window?.close();
     },
   );
 
@@ -305,7 +306,12 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   // Standard input is a script (a pipe or a file) rather than a person: a failed command there fails the run.
   const scripted = (io.stdin as { isTTY?: boolean }).isTTY !== true;
   // Commands wait in order for the app's parts below; none runs before standard input is read, at the end.
-  const loop = createCommandLoop((command) => runCommand(command, target), say, io.cwd);
+  const loop = createCommandLoop(
+    (command) => runCommand(command, target),
+    say,
+    io.cwd,
+    (command) => (command.kind === 'dialog' ? dialogs.whenOpen() : undefined),
+  );
   const stop = async (reason: string, status = EXIT_OK): Promise<void> => {
     if (stopping) return;
     stopping = true;
@@ -334,14 +340,16 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   }
 
   // The app's views over the page, on a layer in the site's (headless) browser.
-  const layerState = (): LayerState => ({ view: controller.view.getState(), progress: controller._progress.get() });
+  const dialogs = new PageDialogs(view.page, events);
+  const layerState = (): LayerState => ({
+    view: controller.view.getState(),
+    progress: controller._progress.get(),
+    pageDialog: dialogs.current(),
+  });
   const onLayerChange = (listener: () => void) => {
-    const offView = controller.view.subscribe(listener);
-    const offProgress = controller._progress.subscribe(listener);
-    return () => {
-      offView();
-      offProgress();
-    };
+    const offs = [controller.view.subscribe(listener), controller._progress.subscribe(listener)];
+    offs.push(dialogs.subscribe(listener));
+    return () => offs.forEach((off) => off());
   };
   let screen: PreviewScreen | undefined;
   try {
@@ -365,6 +373,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     events,
     say,
     stop,
+    dialogs,
     screen: () => screen,
     opensInApp: (link) => opensInApp(link, settings.origin),
   };

@@ -1,6 +1,8 @@
 // The app's own screens over the page in the preview: splash, offline screen,
 // progress bar, exit hint, update dialog and picker sheet, drawn from the same
-// view state the phone's views render, with their texts, colours and layout.
+// view state the phone's views render, with their texts, colours and layout;
+// and the site's own dialogs (alert, confirm, prompt), which the phone's web
+// view shows as system dialogs above everything, drawn on top of them all.
 //
 // They live on a page of their own, in a browser context of their own, so the
 // site's page has nothing of them in its DOM, its scripts cannot find them and
@@ -24,6 +26,8 @@ import {
   PICK_GALLERY,
   SPLASH_SUBTITLE,
 } from '../../views/texts';
+import type { PageDialogView } from '../../platform/desktop/page_dialogs';
+import { LastPicture } from '../../platform/desktop/last_picture';
 import { PHONE } from '../../platform/desktop/webview';
 
 /** What a tap on the layer does: a command's action, nothing (it lands on the layer), or it reaches the page. */
@@ -31,6 +35,8 @@ export type LayerTap =
   | { readonly kind: 'retry' }
   | { readonly kind: 'dialog'; readonly action: DialogAction }
   | { readonly kind: 'sheet'; readonly choice: SheetChoice }
+  /** An answer to the site's own dialog. */
+  | { readonly kind: 'page-dialog'; readonly accept: boolean }
   | { readonly kind: 'copy-retry' }
   | { readonly kind: 'kept-list' }
   | { readonly kind: 'kept'; readonly url: string }
@@ -41,6 +47,8 @@ export interface LayerState {
   readonly view: HomeViewState;
   /** The load progress, 0–100. */
   readonly progress: number;
+  /** The site's own dialog the page waits on, if any. */
+  readonly pageDialog?: PageDialogView | null;
 }
 
 /** A tappable target of the layer, in the phone screen's points. */
@@ -64,6 +72,9 @@ const ELEVATION_3 = '#E0EBE1';
 const INVERSE_SURFACE = '#2C322D';
 const INVERSE_ON_SURFACE = '#EDF2EB';
 const BACKDROP = 'rgba(0, 0, 0, 0.4)';
+/** The system's button texts of a web page's dialog, in Persian. */
+const PAGE_DIALOG_OK = 'تأیید';
+const PAGE_DIALOG_CANCEL = 'لغو';
 
 const LOGO = `data:image/png;base64,${readFileSync(join(__dirname, '../../../assets/logo.png')).toString('base64')}`;
 
@@ -76,6 +87,11 @@ const ICONS = {
   photoCamera:
     'M12 15.2a3.2 3.2 0 1 0 0-6.4 3.2 3.2 0 0 0 0 6.4zM9 2 7.17 4H4c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V6c0-1.1-.9-2-2-2h-3.17L15 2H9z',
 };
+
+/** A white page, in place of a page that gave no picture yet. */
+const BLANK_PAGE = Buffer.from(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1" viewBox="0 0 1 1" preserveAspectRatio="none"><rect width="1" height="1" fill="#fff"/></svg>',
+);
 
 function icon(path: string, size: number, colour: string): string {
   return `<svg width="${size}" height="${size}" viewBox="0 0 24 24" fill="${colour}"><path d="${path}"/></svg>`;
@@ -118,6 +134,13 @@ export const STYLE = `
   .row { display: flex; align-items: center; gap: 16px; height: 56px; padding: 8px 24px 8px 16px; color: ${ON_SURFACE};
     font-size: 16px; }
   .gap { height: 8px; }
+  .page-dialog-title { margin: 24px 24px 12px; color: ${ON_SURFACE}; font-size: 16px; line-height: 24px;
+    direction: ltr; text-align: right; overflow-wrap: anywhere; }
+  .page-dialog-message { margin: 0 24px 16px; color: ${ON_SURFACE_VARIANT}; font-size: 14px; line-height: 20px;
+    white-space: pre-wrap; overflow-wrap: anywhere; max-height: 480px; overflow: hidden; unicode-bidi: plaintext; }
+  .page-dialog-field { display: block; margin: 0 24px 16px; width: calc(100% - 48px); height: 40px; padding: 0 4px;
+    border: 0; border-bottom: 2px solid ${ACCENT_GREEN}; background: transparent; color: ${ON_SURFACE}; font: inherit;
+    font-size: 16px; outline: none; unicode-bidi: plaintext; }
   .copy-strip { position: absolute; top: 0; left: 0; right: 0; height: 28px; padding: 0 12px; background: ${INVERSE_SURFACE};
     color: ${INVERSE_ON_SURFACE}; font-size: 13px; line-height: 28px; text-align: center; direction: rtl; }
   .kept-button { margin-top: 12px; border: 1px solid ${LIGHT_GREEN}; background: transparent; color: #FFFFFF; }
@@ -132,7 +155,7 @@ export const STYLE = `
 `;
 
 /** The layer's markup for a state, in the phone's stacking order; `data-action` marks what a tap does. */
-export function layerMarkup({ view, progress }: LayerState): string {
+export function layerMarkup({ view, progress, pageDialog }: LayerState): string {
   const parts: string[] = [];
   if (!view.splash && progress < 100) {
     parts.push(`<div class="progress" style="width: ${Math.max(0, progress)}%"></div>`);
@@ -201,7 +224,27 @@ export function layerMarkup({ view, progress }: LayerState): string {
   }
   if (view.onTop === 'dialog') modals.reverse();
   parts.push(...modals);
+  if (pageDialog) parts.push(pageDialogMarkup(pageDialog));
   return parts.join('');
+}
+
+/** The site's own dialog, as the phone's web view shows it: who asks, the message, a prompt's field, the buttons. */
+function pageDialogMarkup(dialog: PageDialogView): string {
+  const cancel =
+    dialog.type === 'alert'
+      ? ''
+      : `<button class="button text" data-action="page-dialog:dismiss">${escape(PAGE_DIALOG_CANCEL)}</button>`;
+  const field =
+    dialog.type === 'prompt'
+      ? `<input class="page-dialog-field" data-field value="${escape(dialog.default)}" dir="auto">`
+      : '';
+  return (
+    `<div class="fill backdrop dialog-box" data-layer="page-dialog" data-action="page-dialog:dismiss">` +
+    `<div class="dialog" data-action="blocked"><div class="page-dialog-title">${escape(dialog.origin)}</div>` +
+    `<div class="page-dialog-message">${escape(dialog.message)}</div>${field}<div class="dialog-actions">` +
+    `${cancel}<button class="button text" data-action="page-dialog:accept">${escape(PAGE_DIALOG_OK)}</button>` +
+    `</div></div></div>`
+  );
 }
 
 /** What a tap on a part marked with `action` does (null: no part of the layer). */
@@ -225,6 +268,10 @@ export function tapOf(action: string | null): LayerTap {
       return { kind: 'sheet', choice: 'camera' };
     case 'sheet:none':
       return { kind: 'sheet', choice: null };
+    case 'page-dialog:accept':
+      return { kind: 'page-dialog', accept: true };
+    case 'page-dialog:dismiss':
+      return { kind: 'page-dialog', accept: false };
     default:
       return action.startsWith('kept:') ? { kind: 'kept', url: action.slice(5) } : { kind: 'blocked' };
   }
@@ -288,8 +335,8 @@ export class OverlayLayer {
     return tapOf(action);
   }
 
-  /** The page's picture with the layer over it, as PNG. */
-  async composite(pagePng: Buffer): Promise<Buffer> {
+  /** The page's picture (PNG, or JPEG with `type`) with the layer over it, as PNG. */
+  async composite(pagePng: Buffer, type = 'image/png'): Promise<Buffer> {
     await this.page.evaluate(
       (src) => {
         const shot = document.getElementById('shot')!;
@@ -302,7 +349,7 @@ export class OverlayLayer {
           image.src = src;
         });
       },
-      `data:image/png;base64,${pagePng.toString('base64')}`,
+      `data:${type};base64,${pagePng.toString('base64')}`,
     );
     try {
       return await this.page.screenshot({ animations: 'disabled', caret: 'hide' });
@@ -331,6 +378,7 @@ export class PreviewScreen {
     private readonly state: () => LayerState,
     subscribe: (listener: () => void) => () => void,
     private readonly onTargets: (targets: LayerTarget[]) => void,
+    private readonly picture: LastPicture,
     private readonly capture: () => Promise<Buffer>,
   ) {
     this.unsubscribe = subscribe(() => this.draw());
@@ -350,7 +398,16 @@ export class PreviewScreen {
     if (!browser) throw new Error('the browser of the page is not reachable');
     const layer = await OverlayLayer.open(browser);
     const capture = options.capture ?? (() => options.page.screenshot());
-    return new PreviewScreen(layer, options.page, options.state, options.subscribe, options.onTargets, capture);
+    const picture = LastPicture.start(options.page);
+    return new PreviewScreen(
+      layer,
+      options.page,
+      options.state,
+      options.subscribe,
+      options.onTargets,
+      picture,
+      capture,
+    );
   }
 
   private draw(): void {
@@ -365,6 +422,11 @@ export class PreviewScreen {
   /** The screen as a guest sees it: the page and the app's views over it. */
   async screenshot(): Promise<Buffer> {
     await this.drawn;
+    // The page waits on its own dialog and gives no screenshot: its last picture is the one under the dialog.
+    if (this.state().pageDialog) {
+      const last = this.picture.get();
+      return last ? this.layer.composite(last, 'image/jpeg') : this.layer.composite(BLANK_PAGE, 'image/svg+xml');
+    }
     return this.layer.composite(await this.capture());
   }
 
@@ -378,6 +440,7 @@ export class PreviewScreen {
 
   async close(): Promise<void> {
     this.unsubscribe();
+    await this.picture.stop();
     await this.layer.close();
   }
 }

@@ -7,7 +7,13 @@ import type { Browser } from 'playwright-core';
 import { settingsFor, type Settings } from '../../config/settings';
 import { APP_TITLE } from '../../views/texts';
 import { NoChromiumError, resolveChromium } from '../../platform/desktop/chromium';
-import { launchAppWindow, launchHeadlessPhone, xScreenSize, type AppWindow } from '../../platform/desktop/window';
+import {
+  displayAnswers,
+  launchAppWindow,
+  launchHeadlessPhone,
+  xScreenSize,
+  type AppWindow,
+} from '../../platform/desktop/window';
 import type { PreviewOptions } from './args';
 import { firstLine } from './command_loop';
 
@@ -113,22 +119,39 @@ export async function startBrowser(
 ): Promise<StartedBrowser | null> {
   try {
     const chromium = await resolveChromium(executablePath, io.env, io.platform);
-    const headless = !wantWindow || chromium.headlessOnly;
+    const noDisplay = wantWindow && !chromium.headlessOnly && !(await displayAnswers(io.env));
+    const headless = !wantWindow || chromium.headlessOnly || noDisplay;
     const source = chromium.source === 'packaged' ? 'packaged with npm' : chromium.source;
-    const mode = wantWindow && chromium.headlessOnly ? ', headless: the packaged build has no window' : '';
+    const mode =
+      wantWindow && chromium.headlessOnly
+        ? ', headless: the packaged build has no window'
+        : noDisplay
+          ? `, headless: no display answered at ${io.env.DISPLAY || io.env.WAYLAND_DISPLAY} (--headless runs without one)`
+          : '';
     say(`mirvane preview: browser ${chromium.path} (${source})${mode}`);
     // The site's page runs headless on the kept profile; a window, where there is one, shows it through the
     // viewer, with the app's screens over it.
-    const window = headless
-      ? undefined
-      : await launchAppWindow({ chromium, title: APP_TITLE, screen: await xScreenSize(io.env.DISPLAY) });
-    try {
-      const phone = await launchHeadlessPhone({ chromium, profile });
-      return { browser: phone.browser, headless, phone, ...(window ? { window } : {}) };
-    } catch (error) {
-      await window?.browser.close().catch(() => {});
-      throw error;
+    // Both start side by side: the window's start does not hold up the site's page.
+    const [opened, started] = await Promise.allSettled([
+      headless
+        ? Promise.resolve(undefined)
+        : xScreenSize(io.env.DISPLAY).then((screen) =>
+            launchAppWindow({
+              chromium,
+              title: APP_TITLE,
+              screen,
+              onWarning: (text) => say(`mirvane preview: ${text}`),
+            }),
+          ),
+      launchHeadlessPhone({ chromium, profile }),
+    ]);
+    const window = opened.status === 'fulfilled' ? opened.value : undefined;
+    if (started.status === 'rejected' || opened.status === 'rejected') {
+      await window?.close();
+      if (started.status === 'fulfilled') await started.value.close();
+      throw started.status === 'rejected' ? started.reason : (opened as PromiseRejectedResult).reason;
     }
+    return { browser: started.value.browser, headless, phone: started.value, ...(window ? { window } : {}) };
   } catch (error) {
     say(`mirvane preview: the browser did not start. ${firstLine(error)}`);
     if (!(error instanceof NoChromiumError)) {

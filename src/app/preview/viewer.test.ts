@@ -172,4 +172,31 @@ describe('the app window', () => {
     expect(commands).toEqual([{ kind: 'later' }]);
     expect(await page.evaluate(() => (window as unknown as { got: string[] }).got)).toEqual([]);
   });
+
+  it('takes a prompt’s answer typed in the window and runs it with OK; a tap beside the dialog dismisses it', async () => {
+    state = {
+      view: NONE,
+      progress: 100,
+      pageDialog: { type: 'prompt', message: 'نام شما؟', default: 'مهمان', origin: 'https://example.org' },
+    };
+    for (const listener of listeners) listener();
+    await screen.drawn();
+    const field = await app.page.evaluate(() => {
+      const box = document.querySelector('#layer input[data-field]')!.getBoundingClientRect();
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    });
+    await app.page.touchscreen.tap(field.x, field.y);
+    await app.page.keyboard.press('Control+A');
+    await app.page.keyboard.insertText('سارا');
+    const ok = await pointOf('page-dialog:accept', 'centre');
+    await app.page.touchscreen.tap(ok.x, ok.y);
+    await eventually(() => (commands.length > 0 ? true : undefined), 'the answer');
+    await app.page.touchscreen.tap(206, 40);
+    await eventually(() => (commands.length > 1 ? true : undefined), 'the dismissal');
+    expect(commands).toEqual([
+      { kind: 'dialog', accept: true, text: 'سارا' },
+      { kind: 'dialog', accept: false, text: undefined },
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { got: string[] }).got)).toEqual([]);
+  });
 });

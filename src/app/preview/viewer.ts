@@ -10,8 +10,11 @@ import { START_COLOUR } from '../../platform/desktop/window';
 import type { Command } from './args';
 import { layerMarkup, STYLE, tapOf, type LayerState, type LayerTap } from './overlay';
 
-/** The command a tap on the layer stands for; none for a tap that lands on the layer alone or on the page. */
-export function commandOfTap(tap: LayerTap): Command | undefined {
+/**
+ * The command a tap on the layer stands for, with the text of the layer's
+ * field (a prompt's answer); none for a tap that lands on the layer alone or on the page.
+ */
+export function commandOfTap(tap: LayerTap, value?: string): Command | undefined {
   switch (tap.kind) {
     case 'retry':
       return { kind: 'retry' };
@@ -19,6 +22,8 @@ export function commandOfTap(tap: LayerTap): Command | undefined {
       return { kind: tap.action };
     case 'sheet':
       return { kind: 'sheet', choice: tap.choice };
+    case 'page-dialog':
+      return { kind: 'dialog', accept: tap.accept, text: tap.accept ? value : undefined };
     case 'copy-retry':
       return { kind: 'strip' };
     case 'kept-list':
@@ -61,8 +66,8 @@ export class WindowScreen {
       title: options.title,
       background: START_COLOUR,
       overlayStyle: STYLE,
-      onAction: (action) => {
-        const command = commandOfTap(tapOf(action));
+      onAction: (action, value) => {
+        const command = commandOfTap(tapOf(action), value);
         if (command) options.onCommand(command);
       },
     });

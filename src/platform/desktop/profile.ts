@@ -45,7 +45,7 @@ export async function openProfile(dataDir: string, fresh: boolean): Promise<Prof
       kept: false,
       restore: async () => {},
       save: async () => {},
-      dispose: () => rm(dir, { recursive: true, force: true }),
+      dispose: () => removeFolder(dir),
     };
   }
   const dir = join(dataDir, PROFILE_DIR);
@@ -79,6 +79,20 @@ export async function openProfile(dataDir: string, fresh: boolean): Promise<Prof
     },
     dispose: async () => {},
   };
+}
+
+/**
+ * Removes a folder a browser used, once it has exited. A browser's helper
+ * processes can still write for a moment after it is gone, which makes a
+ * removal fail with ENOTEMPTY or EBUSY; `fs.rm` retries those with a growing
+ * pause. Never fails: what cannot be removed is reported to `onWarning`.
+ */
+export async function removeFolder(dir: string, onWarning?: (text: string) => void): Promise<void> {
+  try {
+    await rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
+  } catch (error) {
+    onWarning?.(`the temporary folder ${dir} was not removed: ${String(error)}`);
+  }
 }
 
 /** The saved session cookies; none when the file is missing, not a regular file, or not a list of cookies. */

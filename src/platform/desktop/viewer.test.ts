@@ -215,4 +215,37 @@ describe('the viewer', () => {
     await eventually(async () => ((await page.inputValue('#field')).endsWith('!') ? true : undefined), 'the key');
     expect(await page.inputValue('#field')).toBe('سلام!');
   });
+
+  it('passes an input method’s composition and a paste from the clipboard to the page’s field', async () => {
+    await app.page.touchscreen.tap(250, 30);
+    await eventually(() => page.evaluate(() => document.activeElement?.id === 'field' || undefined), 'the focus');
+    // An input method composes in the window (here through the browser's own input method calls), then commits.
+    await viewerKeys.send('Input.imeSetComposition', { text: 'سل', selectionStart: 2, selectionEnd: 2 });
+    await eventually(async () => ((await page.inputValue('#field')) === 'سل' ? true : undefined), 'the composition');
+    await viewerKeys.send('Input.insertText', { text: 'سلام' });
+    await eventually(async () => ((await page.inputValue('#field')) === 'سلام' ? true : undefined), 'the text');
+    // A paste: Ctrl+V in the window brings the system clipboard's text, which the page gets as typed text.
+    await app.page.evaluate(() => {
+      const clipboardData = new DataTransfer();
+      clipboardData.setData('text/plain', ' دوست من');
+      document.activeElement!.dispatchEvent(new ClipboardEvent('paste', { clipboardData, bubbles: true }));
+    });
+    await eventually(
+      async () => ((await page.inputValue('#field')) === 'سلام دوست من' ? true : undefined),
+      'the paste',
+    );
+    // The paste key itself never reaches the page as a key.
+    for (const type of ['rawKeyDown', 'keyUp'] as const) {
+      await viewerKeys.send('Input.dispatchKeyEvent', {
+        type,
+        key: 'v',
+        code: 'KeyV',
+        windowsVirtualKeyCode: 86,
+        modifiers: 2,
+      });
+    }
+    await key('!', 'Digit1', 49, '!');
+    await eventually(async () => ((await page.inputValue('#field')).endsWith('!') ? true : undefined), 'the key');
+    expect((await got()).filter((e) => e[0] === 'keydown')).toEqual([['keydown', '!']]);
+  });
 });

@@ -19,7 +19,14 @@
 // wheel scrolls the page where the overlay leaves it uncovered. Keys reach the
 // page while its middle is uncovered (the splash, the offline screen, a dialog
 // or the sheet hold the focus on the phone); a key pressed there is released
-// there.
+// there. Text that does not come from a single key (an input method's
+// composition, a paste from the system's clipboard) lands in a hidden field of
+// the viewer, which holds the window's focus, and reaches the page as an input
+// method's text (CDP `Input.imeSetComposition`, `Input.insertText`). A field
+// of the overlay itself (a prompt's answer) takes its keys and text natively.
+//
+// The phone's screen keeps its shape in any window: it is scaled to fit the
+// window's page and centred, and points are turned back into the phone's.
 
 import type { CDPSession, Page } from 'playwright-core';
 import { PHONE } from './webview';
@@ -43,7 +50,8 @@ type ViewerInput =
       /** CDP's modifier bits: Alt 1, Control 2, Meta 4, Shift 8. */
       readonly modifiers: number;
     }
-  | { readonly kind: 'action'; readonly action: string };
+  | { readonly kind: 'text'; readonly text: string; readonly composing: boolean }
+  | { readonly kind: 'action'; readonly action: string; readonly value?: string };
 
 const INPUT_BINDING = '__mvViewerInput';
 
@@ -56,8 +64,12 @@ const FRAME_QUALITY = 85;
 
 const VIEWER_STYLE = `
   html, body { touch-action: none; user-select: none; -webkit-user-select: none; cursor: default; }
+  #phone { position: absolute; left: 0; top: 0; width: ${PHONE.width}px; height: ${PHONE.height}px; overflow: hidden;
+    transform-origin: 0 0; }
   #frame { position: absolute; left: 0; top: 0; width: ${PHONE.width}px; height: ${PHONE.height}px; }
   #layer { position: absolute; inset: 0; }
+  #keys { position: absolute; left: 0; top: 0; width: 1px; height: 1px; opacity: 0; border: 0; padding: 0;
+    resize: none; overflow: hidden; }
 `;
 
 /**
@@ -67,13 +79,35 @@ const VIEWER_STYLE = `
  */
 const VIEWER_SCRIPT = `(() => {
   const report = (input) => window.${INPUT_BINDING}(input);
+  const phone = document.getElementById('phone');
   const canvas = document.getElementById('frame');
   const layer = document.getElementById('layer');
-  const actionAt = (x, y) => {
-    const hit = document.elementFromPoint(x, y);
+  const keys = document.getElementById('keys');
+  // The phone's screen scaled into the window's page, centred: its scale and its top left corner.
+  let fit = { scale: 1, left: 0, top: 0 };
+  const refit = () => {
+    const scale = Math.min(innerWidth / ${PHONE.width}, innerHeight / ${PHONE.height}) || 1;
+    fit = { scale, left: (innerWidth - ${PHONE.width} * scale) / 2, top: (innerHeight - ${PHONE.height} * scale) / 2 };
+    phone.style.transform = 'translate(' + fit.left + 'px, ' + fit.top + 'px) scale(' + scale + ')';
+  };
+  refit();
+  addEventListener('resize', refit);
+  /** The part of the overlay at a point of the window, by its action. */
+  const actionAt = (clientX, clientY) => {
+    const hit = document.elementFromPoint(clientX, clientY);
     const part = hit && layer.contains(hit) ? hit.closest('[data-action]') : null;
     return part ? part.dataset.action : null;
   };
+  /** A field of the overlay, which takes its own keys and text. */
+  const ownField = (element) => element instanceof HTMLInputElement && layer.contains(element);
+  const covered = () => actionAt(innerWidth / 2, innerHeight / 2) !== null;
+  // The hidden field holds the focus whenever no field of the overlay has it.
+  const holdFocus = () => {
+    if (!ownField(document.activeElement)) keys.focus({ preventScroll: true });
+  };
+  holdFocus();
+  addEventListener('focus', holdFocus);
+  keys.addEventListener('blur', () => setTimeout(holdFocus, 0));
   const fingers = new Map();
   const onLayer = new Map();
   let moved = false;
@@ -83,13 +117,15 @@ const VIEWER_SCRIPT = `(() => {
     moved = false;
     if (fingers.size > 0) report({ kind: 'touch', type: 'touchMove', points: points() });
   };
-  const at = (event) => ({ x: event.clientX, y: event.clientY });
+  const at = (event) => ({ x: (event.clientX - fit.left) / fit.scale, y: (event.clientY - fit.top) / fit.scale });
   addEventListener('pointerdown', (event) => {
+    if (ownField(event.target)) return;
     event.preventDefault();
+    holdFocus();
     if (event.pointerType === 'mouse' && event.button !== 0) return;
     const { x, y } = at(event);
     event.target.setPointerCapture?.(event.pointerId);
-    const action = actionAt(x, y);
+    const action = actionAt(event.clientX, event.clientY);
     if (action !== null) {
       onLayer.set(event.pointerId, action);
       return;
@@ -108,8 +144,11 @@ const VIEWER_SCRIPT = `(() => {
     const action = onLayer.get(event.pointerId);
     if (action !== undefined) {
       onLayer.delete(event.pointerId);
-      const { x, y } = at(event);
-      if (!cancelled && action !== 'blocked' && actionAt(x, y) === action) report({ kind: 'action', action });
+      if (!cancelled && action !== 'blocked' && actionAt(event.clientX, event.clientY) === action) {
+        // A part that answers with a field of the overlay (a prompt) carries the field's text.
+        const field = layer.querySelector('input[data-field]');
+        report(field ? { kind: 'action', action, value: field.value } : { kind: 'action', action });
+      }
       return;
     }
     if (!fingers.has(event.pointerId)) return;
@@ -133,12 +172,20 @@ const VIEWER_SCRIPT = `(() => {
     // Under the phone's emulated pixel ratio Chromium reports a wheel's delta divided by the ratio while it
     // scrolls by the whole delta; the page gets the whole one, so it scrolls as far as a page of this window would.
     const unit = (event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? innerHeight : 1) * devicePixelRatio;
-    report({ kind: 'wheel', x: event.clientX, y: event.clientY, dx: event.deltaX * unit, dy: event.deltaY * unit });
+    const { x, y } = at(event);
+    report({ kind: 'wheel', x, y, dx: event.deltaX * unit, dy: event.deltaY * unit });
   }, { passive: false });
   const pressed = new Set();
+  const pasteKey = (event) =>
+    ((event.ctrlKey || event.metaKey) && !event.altKey && (event.key === 'v' || event.key === 'V' || event.code === 'KeyV')) ||
+    (event.shiftKey && event.key === 'Insert');
   const key = (event, down) => {
+    if (ownField(event.target)) return;
+    // An input method's keys make its composition in the hidden field; a paste's key brings the paste event.
+    if (event.isComposing || event.keyCode === 229 || event.key === 'Process' || event.key === 'Dead') return;
+    if (down && pasteKey(event)) return;
     event.preventDefault();
-    if (down && actionAt(innerWidth / 2, innerHeight / 2) !== null) return;
+    if (down && covered()) return;
     if (!down && !pressed.delete(event.code)) return;
     if (down) pressed.add(event.code);
     const modifiers = (event.altKey ? 1 : 0) | (event.ctrlKey ? 2 : 0) | (event.metaKey ? 4 : 0) | (event.shiftKey ? 8 : 0);
@@ -147,6 +194,27 @@ const VIEWER_SCRIPT = `(() => {
   };
   addEventListener('keydown', (event) => key(event, true));
   addEventListener('keyup', (event) => key(event, false));
+  const text = (value, composing) => {
+    if (covered() && !composing) return;
+    report({ kind: 'text', text: value, composing });
+  };
+  keys.addEventListener('compositionupdate', (event) => text(event.data, true));
+  keys.addEventListener('compositionend', (event) => {
+    text(event.data, false);
+    keys.value = '';
+  });
+  keys.addEventListener('input', (event) => {
+    // Text the field got by other means than a composition or a key the viewer passed on (an input method that
+    // commits at once, a character picker).
+    if (!event.isComposing && event.inputType === 'insertText' && event.data) text(event.data, false);
+    if (!event.isComposing) keys.value = '';
+  });
+  addEventListener('paste', (event) => {
+    if (ownField(event.target)) return;
+    event.preventDefault();
+    const pasted = event.clipboardData ? event.clipboardData.getData('text/plain') : '';
+    if (pasted) text(pasted, false);
+  });
   // The window's own menu, drops and drags would act on the viewer, not on the page.
   for (const type of ['contextmenu', 'dragstart', 'dragover', 'drop']) addEventListener(type, (event) => event.preventDefault());
 
@@ -229,8 +297,15 @@ function inputOf(value: unknown): ViewerInput | undefined {
         repeat: input.repeat === true,
         modifiers: finite(input.modifiers),
       };
+    case 'text':
+      return typeof input.text === 'string' && input.text !== ''
+        ? { kind: 'text', text: input.text, composing: input.composing === true }
+        : undefined;
     case 'action':
-      return typeof input.action === 'string' ? { kind: 'action', action: input.action } : undefined;
+      if (typeof input.action !== 'string') return undefined;
+      return typeof input.value === 'string'
+        ? { kind: 'action', action: input.action, value: input.value }
+        : { kind: 'action', action: input.action };
     default:
       return undefined;
   }
@@ -246,8 +321,8 @@ export interface PageViewerOptions {
   readonly background: string;
   /** The overlay's style sheet: its markup is drawn with it. */
   readonly overlayStyle: string;
-  /** A tap on a part of the overlay, by the part's `data-action`. */
-  readonly onAction: (action: string) => void;
+  /** A tap on a part of the overlay, by the part's `data-action`, with the text of the overlay's field if it has one. */
+  readonly onAction: (action: string, value?: string) => void;
 }
 
 /** A window page that shows another page, with an overlay of the preview's own over it. */
@@ -260,7 +335,7 @@ export class PageViewer {
   private constructor(
     private readonly page: Page,
     private readonly source: CDPSession,
-    private readonly onAction: (action: string) => void,
+    private readonly onAction: (action: string, value?: string) => void,
   ) {}
 
   static async open(options: PageViewerOptions): Promise<PageViewer> {
@@ -277,7 +352,8 @@ export class PageViewer {
         '<meta name="viewport" content="width=device-width, initial-scale=1, user-scalable=no">' +
         `<title>${title}</title><style>${options.overlayStyle}${VIEWER_STYLE}` +
         `html, body { background: ${options.background}; }</style></head>` +
-        `<body><canvas id="frame"></canvas><div id="layer"></div><script>${VIEWER_SCRIPT}</script></body></html>`,
+        `<body><div id="phone"><canvas id="frame"></canvas><div id="layer"></div></div>` +
+        `<textarea id="keys" aria-hidden="true" autocomplete="off" spellcheck="false"></textarea><script>${VIEWER_SCRIPT}</script></body></html>`,
     );
     session.on('Page.screencastFrame', (event) => viewer.draw(event.data, event.metadata, event.sessionId));
     await session.send('Page.startScreencast', {
@@ -322,7 +398,7 @@ export class PageViewer {
   private handle(input: ViewerInput): void {
     if (this.closed) return;
     if (input.kind === 'action') {
-      this.onAction(input.action);
+      this.onAction(input.action, input.value);
       return;
     }
     this.sent = this.sent.then(() => this.send(input)).catch(ignore);
@@ -344,6 +420,14 @@ export class PageViewer {
           deltaX: input.dx,
           deltaY: input.dy,
         });
+      case 'text':
+        return input.composing
+          ? source.send('Input.imeSetComposition', {
+              text: input.text,
+              selectionStart: input.text.length,
+              selectionEnd: input.text.length,
+            })
+          : source.send('Input.insertText', { text: input.text });
       case 'key': {
         const text = input.down ? typedText(input.key, input.modifiers) : undefined;
         return source.send('Input.dispatchKeyEvent', {

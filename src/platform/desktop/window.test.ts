@@ -1,11 +1,26 @@
-// The app window's launch as data, and its profile and start page on a real
-// Chromium (drawn off-screen here; the window itself is checked under a
-// virtual display in the end-to-end tests).
+// The app window's launch as data, the display check, and on a real Chromium
+// (drawn off-screen here; the window itself is checked under a virtual display
+// in the end-to-end tests) the window's temporary profile and the site's
+// phone-sized touch page.
 
+import { mkdtemp, readdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { createServer as createNetServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { APP_TITLE } from '../../views/texts';
+import { resolveChromium } from './chromium';
+import { removeFolder } from './profile';
 import { DesktopWebView } from './webview';
-import { launchAppWindow, startPage, TITLE_BAR, windowPlan } from './window';
+import {
+  displayAddress,
+  displayAnswers,
+  launchAppWindow,
+  launchHeadlessPhone,
+  startPage,
+  TITLE_BAR,
+  windowPlan,
+} from './window';
 
 jest.setTimeout(60_000);
 
@@ -35,24 +50,60 @@ describe('the window plan', () => {
   });
 });
 
-describe('the app window on Chromium', () => {
+describe('the display named by the environment', () => {
+  it.each([
+    [{ DISPLAY: ':17' }, { path: '/tmp/.X11-unix/X17' }],
+    [{ DISPLAY: ':0.1' }, { path: '/tmp/.X11-unix/X0' }],
+    [{ DISPLAY: 'unix:3' }, { path: '/tmp/.X11-unix/X3' }],
+    [{ DISPLAY: 'remote.example:10.0' }, { host: 'remote.example', port: 6010 }],
+    [{ WAYLAND_DISPLAY: 'wayland-0', XDG_RUNTIME_DIR: '/run/user/1000' }, { path: '/run/user/1000/wayland-0' }],
+    [{}, undefined],
+  ])('%j is answered at %j', (env, address) => {
+    expect(displayAddress(env)).toEqual(address);
+  });
+
+  it('counts a display nobody listens on as none', async () => {
+    const folder = await mkdtemp(join(tmpdir(), 'mirvane-display-'));
+    try {
+      expect(await displayAnswers({ WAYLAND_DISPLAY: join(folder, 'wayland-9') })).toBe(false);
+      const socket = join(folder, 'wayland-1');
+      const server = createNetServer().listen(socket);
+      await new Promise((resolve) => server.once('listening', resolve));
+      expect(await displayAnswers({ WAYLAND_DISPLAY: socket })).toBe(true);
+      await new Promise((resolve) => server.close(resolve));
+    } finally {
+      await removeFolder(folder);
+    }
+  });
+});
+
+describe('the app window and the site’s browser on Chromium', () => {
   let server: Server;
   let origin: string;
+  let folder: string;
   beforeAll(async () => {
     server = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      response.end('<!doctype html><html lang="fa"><title>صفحه</title><p>سلام</p></html>');
+      response.end(
+        '<!doctype html><html lang="fa"><meta name="viewport" content="width=device-width"><title>صفحه</title><p>سلام</p></html>',
+      );
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+    folder = await mkdtemp(join(tmpdir(), 'mirvane-window-test-'));
   });
-  afterAll(() => new Promise((resolve) => server.close(resolve)));
+  afterAll(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    await removeFolder(folder);
+  });
 
-  it('hands over its page, whose first entry does not count for going back', async () => {
-    const window = await launchAppWindow({ title: APP_TITLE, headless: true });
+  it('gives the site’s page the phone: its screen, pixel density and touch; its first entry does not count for going back', async () => {
+    const phone = await launchHeadlessPhone({
+      chromium: await resolveChromium(undefined),
+      profile: join(folder, 'kept'),
+    });
     try {
-      expect(window.page.url()).toMatch(/^(about:blank|data:)/);
-      const view = await DesktopWebView.attach(window.browser, window.context, window.page);
+      const view = await DesktopWebView.attach(phone.browser, phone.context, phone.page);
       let finished: () => void = () => {};
       const loaded = new Promise<void>((resolve) => (finished = resolve));
       await view.setNavigationHandlers({
@@ -67,9 +118,27 @@ describe('the app window on Chromium', () => {
       await view.loadUrl(`${origin}/`);
       await loaded;
       expect(await view.canGoBack()).toBe(false);
-      expect(await view.runScriptReturningResult('screen.width + "x" + screen.height')).toBe('412x915');
+      expect(
+        await view.runScriptReturningResult(
+          '[screen.width, screen.height, innerWidth, devicePixelRatio, navigator.maxTouchPoints > 0, "ontouchstart" in window, matchMedia("(pointer: coarse)").matches].join()',
+        ),
+      ).toBe('412,915,412,2.625,true,true,true');
     } finally {
-      await window.context.close();
+      await phone.close();
     }
+  });
+
+  it('opens the window on a temporary profile, its page the phone’s size, and removes the profile once closed', async () => {
+    const window = await launchAppWindow({ title: APP_TITLE, headless: true, temporaryRoot: folder });
+    const profiles = async () => (await readdir(folder)).filter((name) => name.startsWith('mirvane-window-'));
+    try {
+      expect(await profiles()).toHaveLength(1);
+      expect(await window.page.evaluate(() => [innerWidth, innerHeight])).toEqual([412, 915]);
+    } finally {
+      await window.close();
+    }
+    expect(await profiles()).toEqual([]);
+    // Closing again, or after the browser went by itself, is no failure.
+    await window.close();
   });
 });

@@ -7,18 +7,31 @@
 // start-up page is a blank page of the splash's colour, titled with the app's
 // name, until the viewer (./viewer.ts) takes the page over.
 //
+// Why the window's context emulates nothing: with Playwright's `isMobile` the
+// start-up window opens as an ordinary tabbed one showing about:blank, and a
+// viewport of its own makes Playwright size the window around it. The window
+// only shows the viewer; the site's page, which must see the phone (its
+// screen, pixel density and touch), runs in the headless browser with all of
+// the phone's emulation (`launchHeadlessPhone`). The window is sized once it
+// is up: its frame is measured and the window set so that its page is the
+// phone's size, and the viewer scales the phone's screen into whatever page
+// area the window ends up with, keeping its shape.
+//
 // Why translation is off through the profile's preferences: Playwright passes
 // its own `--disable-features` list and Chromium keeps only the last of a
 // repeated switch, so another such flag would undo Playwright's. `--lang`
 // makes Persian the browser's own language as well, so there is nothing to
-// translate from.
+// translate from. `--test-type` keeps Chromium's bar about an unsupported flag
+// (Playwright's `--no-sandbox`) off the page.
 
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, resolveChromium, type ChromiumChoice } from './chromium';
+import { removeFolder } from './profile';
 import { PHONE, PREVIEW_CHROMIUM_ARGS } from './webview';
 
 export interface Screen {
@@ -71,6 +84,7 @@ export function windowPlan(title: string, screen?: Screen): WindowPlan {
       '--disable-session-crashed-bubble',
       '--hide-crash-restore-bubble',
       '--noerrdialogs',
+      '--test-type',
       ...(scale < 1 ? [`--force-device-scale-factor=${scale}`] : []),
     ],
     preferences: {
@@ -80,8 +94,7 @@ export function windowPlan(title: string, screen?: Screen): WindowPlan {
       browser: { has_seen_welcome_page: true, check_default_browser: false },
       profile: { exit_type: 'Normal', exited_cleanly: true },
       credentials_enable_service: false,
-      // A PDF is a download on the phone; the window's own viewer would show it instead.
-      plugins: { always_open_pdf_externally: true },
+      ...PHONE_PREFERENCES,
     },
     width,
     height,
@@ -105,6 +118,34 @@ export interface AppWindow {
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
+  /**
+   * Closes the browser, waits for it to exit and removes what this run alone
+   * used (the window's temporary profile). Never fails: a folder that cannot
+   * be removed is reported to `onWarning`, and the stop stays a clean one.
+   */
+  close(): Promise<void>;
+}
+
+/**
+ * Preferences of every profile the preview's browser runs on: a PDF is a
+ * download on the phone (its web view cannot show one), where a desktop
+ * Chromium with a PDF viewer would show it.
+ */
+const PHONE_PREFERENCES = { plugins: { always_open_pdf_externally: true } } as const;
+
+/** Merges `PHONE_PREFERENCES` into a kept profile's preferences, keeping what Chromium stored there. */
+async function preparePreferences(profile: string): Promise<void> {
+  const file = join(profile, 'Default', 'Preferences');
+  let stored: Record<string, unknown> = {};
+  try {
+    const value: unknown = JSON.parse(await readFile(file, 'utf8'));
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) stored = value as Record<string, unknown>;
+  } catch {
+    // None yet, or unreadable: Chromium starts a new one from these.
+  }
+  const plugins = typeof stored.plugins === 'object' && stored.plugins !== null ? stored.plugins : {};
+  await mkdir(join(profile, 'Default'), { recursive: true });
+  await writeFile(file, JSON.stringify({ ...stored, plugins: { ...plugins, ...PHONE_PREFERENCES.plugins } }));
 }
 
 /** The phone's page in a context: its viewport, screen, pixel density and touch. */
@@ -124,6 +165,7 @@ export async function launchHeadlessPhone(options: {
   readonly chromium: ChromiumChoice;
   readonly profile: string;
 }): Promise<AppWindow> {
+  await preparePreferences(options.profile);
   const context = await chromium.launchPersistentContext(options.profile, {
     executablePath: options.chromium.path,
     headless: true,
@@ -138,10 +180,11 @@ export async function launchHeadlessPhone(options: {
     await context.close();
     throw new Error('the browser of the profile is not reachable');
   }
-  return { browser, context, page: context.pages()[0] ?? (await context.newPage()) };
+  const close = () => browser.close().catch(() => {});
+  return { browser, context, page: context.pages()[0] ?? (await context.newPage()), close };
 }
 
-/** Starts Chromium with the app window, on a temporary profile folder removed when the browser goes. */
+/** Starts Chromium with the app window, on a temporary profile folder removed once the browser has exited. */
 export async function launchAppWindow(options: {
   /** The browser to use; without it, the one `resolveChromium` finds for `executablePath`. */
   readonly chromium?: ChromiumChoice;
@@ -151,31 +194,70 @@ export async function launchAppWindow(options: {
   readonly screen?: Screen | undefined;
   /** Only for checks without a display: the same profile and flags, drawn off-screen. */
   readonly headless?: boolean;
+  /** Told when the temporary profile could not be removed. */
+  readonly onWarning?: (text: string) => void;
+  /** The folder the temporary profile is made in (default: the system's temporary folder). */
+  readonly temporaryRoot?: string;
 }): Promise<AppWindow> {
   const plan = windowPlan(options.title, options.screen);
   const browserPath = (options.chromium ?? (await resolveChromium(options.executablePath))).path;
-  const profile = await mkdtemp(join(tmpdir(), 'mirvane-window-'));
-  const removeTemporary = () => rm(profile, { recursive: true, force: true });
-  await mkdir(join(profile, 'Default'), { recursive: true });
-  // Written at every start: Chromium's own record of the last exit would bring up its restore prompt.
-  await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(plan.preferences));
+  const profile = await mkdtemp(join(options.temporaryRoot ?? tmpdir(), 'mirvane-window-'));
+  const removeTemporary = () => removeFolder(profile, options.onWarning);
   try {
+    await mkdir(join(profile, 'Default'), { recursive: true });
+    // Written at every start: Chromium's own record of the last exit would bring up its restore prompt.
+    await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(plan.preferences));
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: browserPath,
       headless: options.headless ?? false,
       handleSIGINT: false,
       handleSIGTERM: false,
       args: [...CHROMIUM_ARGS, ...PREVIEW_CHROMIUM_ARGS, ...plan.args],
-      ...PHONE_CONTEXT,
+      viewport: null,
+      // Touch input reaches the viewer as touch pointers (a touch screen, and the checks' taps).
+      hasTouch: true,
     });
     const browser = context.browser();
     const page = context.pages()[0] ?? (await context.newPage());
     if (!browser) throw new Error('the browser of the app window is not reachable');
-    browser.on('disconnected', () => void removeTemporary());
-    return { browser, context, page };
+    let closing: Promise<void> | undefined;
+    // Playwright's close resolves once the browser's process has exited, also for a browser already gone.
+    const close = () =>
+      (closing ??= browser
+        .close()
+        .catch(() => {})
+        .then(removeTemporary));
+    await fitPage(context, page, plan).catch(() => {});
+    return { browser, context, page, close };
   } catch (error) {
     await removeTemporary();
     throw error;
+  }
+}
+
+/**
+ * Sets the window's size so that its page is the phone's size (times the
+ * plan's scale): the frame around the page (title bar, borders) is what the
+ * window and its page differ by, measured here since it depends on the window
+ * manager.
+ */
+async function fitPage(context: BrowserContext, page: Page, plan: WindowPlan): Promise<void> {
+  const frame = await page.evaluate(() => ({
+    width: outerWidth - innerWidth,
+    height: outerHeight - innerHeight,
+    inner: innerWidth,
+  }));
+  // Before the first layout a window reports no page yet: nothing to measure.
+  if (frame.inner === 0) return;
+  const cdp = await context.newCDPSession(page);
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    await cdp.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { width: PHONE.width + frame.width, height: PHONE.height + frame.height },
+    });
+  } finally {
+    await cdp.detach().catch(() => {});
   }
 }
 
@@ -185,21 +267,66 @@ export interface WindowBounds {
   readonly width: number;
   readonly height: number;
   readonly state: string;
+  /** The window's page, in window pixels. */
+  readonly pageWidth: number;
+  readonly pageHeight: number;
+  /** Screen pixels per window pixel (below 1 on a screen too small for the phone). */
+  readonly scale: number;
 }
 
-/** Where the page's window is on the screen, in window pixels. */
+/** Where the page's window is on the screen, in window pixels, with its page's size. */
 export async function windowBounds(context: BrowserContext, page: Page): Promise<WindowBounds> {
   const cdp = await context.newCDPSession(page);
   try {
     const { bounds } = await cdp.send('Browser.getWindowForTarget');
+    const page_ = await page.evaluate(() => ({ width: innerWidth, height: innerHeight, scale: devicePixelRatio }));
     return {
       left: bounds.left ?? 0,
       top: bounds.top ?? 0,
       width: bounds.width ?? 0,
       height: bounds.height ?? 0,
       state: bounds.windowState ?? 'normal',
+      pageWidth: page_.width,
+      pageHeight: page_.height,
+      scale: page_.scale,
     };
   } finally {
     await cdp.detach().catch(() => {});
   }
+}
+
+/**
+ * Where a display server should be listening for the environment's display:
+ * an X display's local socket or TCP port, or the Wayland socket. Undefined
+ * when the environment names none.
+ */
+export function displayAddress(
+  env: Readonly<Record<string, string | undefined>>,
+): { path: string } | { host: string; port: number } | undefined {
+  const x = /^([^:]*):(\d+)(?:\.\d+)?$/.exec(env.DISPLAY ?? '');
+  if (x) {
+    const [, host = '', number = '0'] = x;
+    if (host === '' || host === 'unix') return { path: `/tmp/.X11-unix/X${number}` };
+    return { host, port: 6000 + Number(number) };
+  }
+  if (env.DISPLAY?.startsWith('/')) return { path: env.DISPLAY };
+  const wayland = env.WAYLAND_DISPLAY;
+  if (wayland) return { path: wayland.startsWith('/') ? wayland : join(env.XDG_RUNTIME_DIR ?? '/tmp', wayland) };
+  return undefined;
+}
+
+/** Whether the environment's display server answers a connection (within 2 s). */
+export function displayAnswers(env: Readonly<Record<string, string | undefined>>): Promise<boolean> {
+  const address = displayAddress(env);
+  if (!address) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    const socket = connect(address);
+    const done = (answered: boolean) => {
+      socket.destroy();
+      resolve(answered);
+    };
+    socket.setTimeout(2000, () => done(false));
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
 }
