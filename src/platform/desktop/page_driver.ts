@@ -1,0 +1,234 @@
+// Page driving in the desktop web view: what the page reports to the app (a
+// page started, finished or failed, progress, a file input), and what the app
+// and the preview do with it (scripts, reload, back, the user agent, pictures).
+//
+// Pitfalls this file works around:
+// - Chromium's history starts with the page the tab opened with (blank, or the
+//   app window's start page); the phone has no such entry, so it never counts
+//   for going back.
+// - `page.evaluate(string)` runs an expression; the app's scripts are script
+//   bodies whose completion value matters, so they go through CDP
+//   `Runtime.evaluate`, which evaluates a whole script like the phone does,
+//   and never as a user gesture.
+// - Chromium's error page is no page of the site: a failed load reports its
+//   error alone, and the page's address stays the one that failed.
+
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import type { FileChooserHandler, NavigationHandlers } from '../ports';
+import type { AppLoads } from './app_loads';
+import { LoadProgress } from './load_progress';
+import { frameOf, ignore } from './page_requests';
+
+const WEB_SCHEMES = /^https?:/i;
+/** A picture of a page that has drawn none yet is asked for again, this often, this long apart. */
+const CAPTURE_ATTEMPTS = 20;
+const CAPTURE_RETRY_MS = 50;
+
+/** A resource error as this adapter reports it: with the address that failed, for the preview's log. */
+export interface ResourceFailure {
+  readonly isMainFrame: boolean;
+  readonly url: string;
+}
+
+/** What the driver needs of its neighbours. */
+export interface DriverParts {
+  readonly loads: AppLoads;
+  /** The app's handlers, once it has set them. */
+  readonly handlers: () => NavigationHandlers | undefined;
+  /** Reports what the adapter could not do, for the terminal. */
+  readonly onWarning?: (text: string) => void;
+}
+
+/** Client hints shaped like the phone's system web view, with the real Chromium version. */
+function userAgentMetadata(chromiumVersion: string): Record<string, unknown> {
+  const major = chromiumVersion.split('.')[0] ?? '0';
+  return {
+    brands: [
+      { brand: 'Chromium', version: major },
+      { brand: 'Android WebView', version: major },
+      { brand: 'Not/A)Brand', version: '99' },
+    ],
+    platform: 'Android',
+    platformVersion: '14.0.0',
+    architecture: '',
+    model: 'Pixel 8',
+    mobile: true,
+  };
+}
+
+export class PageDriver {
+  /** The address of the current page; for an error page, the address that failed. */
+  private current = 'about:blank';
+  /** The address of the page Chromium has committed (for an error page, the address that failed). */
+  private committed = 'about:blank';
+  /** Whether the committed page is Chromium's error page for a failed load. */
+  private errorPage = false;
+  /** The history entry of the page the tab opened with. */
+  private openingEntry = -1;
+  private readonly closedListeners: (() => void)[] = [];
+  private fileChooser: FileChooserHandler | undefined;
+  private readonly userAgentMetadata: Record<string, unknown>;
+  readonly progress: LoadProgress;
+
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+    private readonly mainFrameId: string,
+    private readonly parts: DriverParts,
+    chromiumVersion: string,
+  ) {
+    this.userAgentMetadata = userAgentMetadata(chromiumVersion);
+    this.progress = new LoadProgress((percent) => parts.handlers()?.onProgress(percent));
+  }
+
+  /** Follows the page from its current history entry on. */
+  async install(): Promise<void> {
+    const history = await this.cdp.send('Page.getNavigationHistory');
+    this.openingEntry = history.entries[history.currentIndex]?.id ?? -1;
+    this.followMainFrame();
+    this.followRequests();
+    this.page.on('filechooser', (chooser) => {
+      const answer = async (): Promise<string[]> => {
+        if (!this.fileChooser) return [];
+        const uris = await this.fileChooser({ mode: chooser.isMultiple() ? 'openMultiple' : 'open' });
+        return uris.filter((uri) => uri.startsWith('file:')).map((uri) => fileURLToPath(uri));
+      };
+      answer()
+        .then((paths) => chooser.setFiles(paths))
+        .catch((error: unknown) => {
+          this.parts.onWarning?.(`The file input got no files: ${String(error)}`);
+          return chooser.setFiles([]);
+        })
+        .catch(ignore);
+    });
+    this.page.on('close', () => {
+      for (const listener of this.closedListeners) listener();
+    });
+  }
+
+  private followMainFrame(): void {
+    const { handlers } = this.parts;
+    this.cdp.on('Page.frameNavigated', (event) => {
+      if (event.frame.parentId !== undefined || event.frame.id !== this.mainFrameId) return;
+      this.current = event.frame.unreachableUrl ?? event.frame.url;
+      this.committed = this.current;
+      this.errorPage = event.frame.unreachableUrl !== undefined;
+      this.progress.committed();
+      handlers()?.onPageStarted(this.current);
+    });
+    this.page.on('load', () => {
+      this.progress.loaded();
+      // Chromium's error page is no page of the site: as on the phone, a failed load reports its error alone.
+      if (!this.errorPage) handlers()?.onPageFinished(this.current);
+    });
+  }
+
+  private followRequests(): void {
+    const { page, progress } = this;
+    page.on('request', (request) => progress.requestStarted(request));
+    page.on('requestfinished', (request) => progress.requestSettled(request));
+    page.on('requestfailed', (request) => {
+      progress.requestSettled(request);
+      const error = request.failure()?.errorText ?? '';
+      const mainFrame = request.isNavigationRequest() && frameOf(request) === page.mainFrame();
+      // ERR_ABORTED is a navigation this adapter prevented, a superseded one or a download: not a failed load.
+      if (mainFrame && error === 'net::ERR_ABORTED') return;
+      if (mainFrame && !WEB_SCHEMES.test(request.url())) return;
+      if (mainFrame) this.current = request.url();
+      const failure: ResourceFailure = { isMainFrame: mainFrame, url: request.url() };
+      this.parts.handlers()?.onResourceError(failure);
+    });
+  }
+
+  /** The address of the current page (for an error page, the address that failed). */
+  get url(): string {
+    return this.current;
+  }
+
+  setFileChooser(handler: FileChooserHandler): void {
+    this.fileChooser = handler;
+  }
+
+  onClosed(listener: () => void): void {
+    this.closedListeners.push(listener);
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    const color = { r: (argb >>> 16) & 0xff, g: (argb >>> 8) & 0xff, b: argb & 0xff, a: ((argb >>> 24) & 0xff) / 255 };
+    await this.cdp.send('Emulation.setDefaultBackgroundColorOverride', { color });
+  }
+
+  async setUserAgent(userAgent: string): Promise<void> {
+    await this.cdp.send('Emulation.setUserAgentOverride', {
+      userAgent,
+      userAgentMetadata: this.userAgentMetadata as never,
+    });
+  }
+
+  reload(): void {
+    // Right after a failed load Chromium may not have committed its error page yet; reloading then would reload
+    // the page before it, so the failed address is loaded again instead.
+    if (this.committed !== this.current) {
+      this.parts.loads.load(this.current);
+      return;
+    }
+    this.parts.loads.mark(this.current);
+    this.cdp.send('Page.reload').catch(ignore);
+  }
+
+  private async backEntry(): Promise<{ id: number; url: string } | undefined> {
+    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const previous = entries[currentIndex - 1];
+    // The page the tab opened with is not part of the app's history.
+    if (!previous || previous.id === this.openingEntry) return undefined;
+    return previous;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return (await this.backEntry()) !== undefined;
+  }
+
+  async goBack(): Promise<void> {
+    const entry = await this.backEntry();
+    if (!entry) return;
+    this.parts.loads.mark(entry.url);
+    await this.cdp.send('Page.navigateToHistoryEntry', { entryId: entry.id });
+  }
+
+  /** Runs a script in the main frame's document, never as a user gesture; its outcome is not reported. */
+  async runScript(script: string): Promise<void> {
+    await this.cdp.send('Runtime.evaluate', { expression: script, userGesture: false }).catch(ignore);
+  }
+
+  /**
+   * The value of a script in the main frame's document, never as a user gesture; with `awaitPromise`, a Promise's
+   * awaited value. Rejects with the script's exception.
+   */
+  async evaluate(script: string, awaitPromise: boolean): Promise<unknown> {
+    const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
+      expression: script,
+      returnByValue: true,
+      awaitPromise,
+      userGesture: false,
+    });
+    if (exceptionDetails) {
+      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
+    }
+    return result.value ?? null;
+  }
+
+  /** The page's picture as PNG, as it is now: it waits for no load, fonts or animation, and runs no page script. */
+  async capture(): Promise<Buffer> {
+    // A page that has not drawn its first picture yet has none to give: it is asked again a few times.
+    for (let attempt = 1; ; attempt++) {
+      try {
+        const { data } = await this.cdp.send('Page.captureScreenshot', { format: 'png' });
+        return Buffer.from(data, 'base64');
+      } catch (error) {
+        if (attempt >= CAPTURE_ATTEMPTS || this.page.isClosed()) throw error;
+        await new Promise((resolve) => setTimeout(resolve, CAPTURE_RETRY_MS));
+      }
+    }
+  }
+}
