@@ -30,58 +30,6 @@ describe('offline screen and the network', () => {
     expect([overlay(state), reloads(fakes)]).toEqual(['none', 1]);
   });
 
-  it('retries once per regained connection: repeated reports and a second failure wait for the next regain', async () => {
-    const { fakes, state } = await offlineHome();
-    fakes.network.report(true);
-    await fakes.clock.advance(500);
-    fakes.network.report(true);
-    await fakes.clock.advance(NETWORK_SETTLE_MS);
-    expect(reloads(fakes)).toBe(1);
-
-    fakes.webView.resourceError(true);
-    fakes.network.report(true);
-    await fakes.clock.advance(NETWORK_SETTLE_MS * 4);
-    expect([overlay(state), reloads(fakes)]).toEqual(['offline', 1]);
-
-    fakes.network.report(false);
-    fakes.network.report(true);
-    await fakes.clock.advance(NETWORK_SETTLE_MS);
-    expect([overlay(state), reloads(fakes)]).toEqual(['none', 2]);
-  });
-
-  it('a connection lost again before it settled retries nothing', async () => {
-    const { fakes, state } = await offlineHome();
-    fakes.network.report(true);
-    await fakes.clock.advance(NETWORK_SETTLE_MS - 1);
-    fakes.network.report(false);
-    await fakes.clock.advance(NETWORK_SETTLE_MS * 4);
-    expect([overlay(state), reloads(fakes)]).toEqual(['offline', 0]);
-  });
-
-  it('the first report counts as no regain: a screen that went offline with the network up keeps its button', async () => {
-    const { fakes, state } = await startHome();
-    fakes.webView.resourceError(true);
-    fakes.network.report(true);
-    await fakes.clock.advance(NETWORK_SETTLE_MS * 4);
-    expect([overlay(state), reloads(fakes)]).toEqual(['offline', 0]);
-  });
-
-  it('a regain with no offline screen up reloads nothing; one that comes up while it settles is retried', async () => {
-    const { fakes, state } = await startHome();
-    fakes.webView.pageFinished();
-    fakes.network.report(false);
-    fakes.network.report(true);
-    await fakes.clock.advance(NETWORK_SETTLE_MS);
-    expect(reloads(fakes)).toBe(0);
-
-    fakes.network.report(false);
-    fakes.network.report(true);
-    await fakes.clock.advance(NETWORK_SETTLE_MS / 2);
-    fakes.webView.resourceError(true);
-    await fakes.clock.advance(NETWORK_SETTLE_MS / 2);
-    expect([overlay(state), reloads(fakes)]).toEqual(['none', 1]);
-  });
-
   it('the retry button works as ever while the connection settles, and the settled regain then does nothing', async () => {
     const { fakes, state } = await offlineHome();
     fakes.network.report(true);

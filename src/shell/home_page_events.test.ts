@@ -1,8 +1,7 @@
-import { deferred, settle } from '../testing/async';
+import { settle } from '../testing/async';
 import { FAKE_TOKEN } from '../testing/fake_feed';
 import { fakeAppJs, startHome, type HomeFakes } from '../testing/home';
 import { createNavigationPolicy } from '../site/policy';
-import { READINESS_EXPRESSION } from './home_page_state';
 
 afterEach(() => new Promise((resolve) => setImmediate(resolve)));
 
@@ -97,241 +96,27 @@ describe('splash and offline overlays', () => {
   });
 });
 
-describe('readiness watch', () => {
-  it('evaluates the readiness expression every 250 ms from the page start', async () => {
-    const { fakes } = await startHome();
-    fakes.webView.pageStarted();
-    await fakes.clock.advance(249.999);
-    expect(evaluations(fakes)).toBe(0);
-    await fakes.clock.advance(0.001);
-    await fakes.clock.advance(250);
-    expect(fakes.webView.argsOf('runScriptReturningResult')).toEqual([[READINESS_EXPRESSION], [READINESS_EXPRESSION]]);
-  });
-
-  it('ready before the page finished: the script runs at once, the splash goes 300 ms later', async () => {
+describe('the page session in the screen', () => {
+  // Its own rules are tabled in page_session.test.ts; here, that the screen's page events, timers and bridge reach it.
+  it("a page ready before it finished runs the script with the boot's token, and the splash goes 300 ms later", async () => {
     const { fakes, state } = await startHome((f) => (f.webView.answers.runScriptReturningResult = () => true));
-    fakes.webView.pageStarted();
+    fakes.webView.pageStarted(SITE_PAGE);
     await fakes.clock.advance(250);
-    expect(scripts(fakes)).toBe(1);
+    expect(fakes.webView.argsOf('runScript')).toEqual([[fakeAppJs(FAKE_TOKEN)]]);
+    expect(state._injected).toBe(true);
     await fakes.clock.advance(299.999);
     expect(overlay(state)).toBe('splash');
     await fakes.clock.advance(0.001);
     expect(overlay(state)).toBe('none');
-    fakes.webView.pageFinished();
-    expect(scripts(fakes)).toBe(1);
-    await fakes.clock.advance(1_000);
     expect(evaluations(fakes)).toBe(1);
-  });
-
-  it('a page finished within the 300 ms lets the splash go sooner', async () => {
-    const { fakes, state } = await startHome((f) => (f.webView.answers.runScriptReturningResult = () => 'true'));
-    fakes.webView.pageStarted();
-    await fakes.clock.advance(350);
-    fakes.webView.pageFinished();
-    expect(overlay(state)).toBe('none');
     expect(scripts(fakes)).toBe(1);
   });
 
-  it('page finished before readiness: the watch stops at its next tick without evaluating', async () => {
-    const { fakes } = await startHome();
-    const timers = fakes.clock.pendingTimers;
-    fakes.webView.pageStarted();
-    fakes.webView.pageFinished();
-    await fakes.clock.advance(250);
-    expect(evaluations(fakes)).toBe(0);
-    expect(fakes.clock.pendingTimers).toBe(timers);
-  });
-
-  it.each([
-    [true, true],
-    ['true', true],
-    [false, false],
-    [0, false],
-    [1, false],
-    ['', false],
-    ['false', false],
-    ['TRUE', false],
-    [null, false],
-  ])('a result of %j is ready: %s', async (result, ready) => {
-    const { fakes } = await startHome((f) => (f.webView.answers.runScriptReturningResult = () => result));
-    fakes.webView.pageStarted();
-    await fakes.clock.advance(500);
-    expect(scripts(fakes)).toBe(ready ? 1 : 0);
-    expect(evaluations(fakes)).toBe(ready ? 1 : 2);
-  });
-
-  it('a page that never gets ready is evaluated on ticks 1 to 120, then the watch ends', async () => {
-    const { fakes } = await startHome();
-    const timers = fakes.clock.pendingTimers;
-    fakes.webView.pageStarted();
-    await fakes.clock.advance(120 * 250);
-    expect(evaluations(fakes)).toBe(120);
-    await fakes.clock.advance(250);
-    expect(evaluations(fakes)).toBe(120);
-    expect(fakes.clock.pendingTimers).toBe(timers - 1); // the splash timer fired meanwhile
-  });
-
-  it('periods skipped by a busy event loop count towards the 120', async () => {
-    const { fakes } = await startHome();
-    fakes.webView.pageStarted();
-    fakes.clock.jump(119 * 250 + 10);
-    await fakes.clock.advance(0); // period 119
-    await fakes.clock.advance(250); // period 120
-    await fakes.clock.advance(250); // period 121: ends
-    await fakes.clock.advance(1_000);
-    expect(evaluations(fakes)).toBe(2);
-  });
-
-  it('failed evaluations are retried on the next tick', async () => {
-    const answers = [Promise.reject(new Error('no page')), Promise.resolve(true)];
-    const { fakes } = await startHome((f) => (f.webView.answers.runScriptReturningResult = () => answers.shift()));
-    fakes.webView.pageStarted();
-    await fakes.clock.advance(500);
-    expect(scripts(fakes)).toBe(1);
-  });
-
-  it('overlapping evaluations: the first ready one runs the script, later ones change nothing', async () => {
-    const pending = [deferred<unknown>(), deferred<unknown>()];
-    const { fakes, state } = await startHome((f) => {
-      let n = 0;
-      f.webView.answers.runScriptReturningResult = () => pending[n++]?.promise ?? new Promise(() => {});
-    });
-    fakes.webView.pageStarted();
-    await fakes.clock.advance(500);
-    expect(evaluations(fakes)).toBe(2);
-    pending[1]!.resolve(true);
-    await settle();
-    pending[0]!.resolve(true);
-    await settle();
-    expect(scripts(fakes)).toBe(1);
-    await fakes.clock.advance(300);
-    expect(overlay(state)).toBe('none');
-    await fakes.clock.advance(1_000);
-    expect(evaluations(fakes)).toBe(2);
-  });
-
-  it('two watches after a reload: the first to see the page ready runs the script, the other stops', async () => {
-    let ready = false;
-    const { fakes } = await startHome((f) => (f.webView.answers.runScriptReturningResult = () => ready));
-    const timers = fakes.clock.pendingTimers;
-    fakes.webView.pageStarted();
-    await fakes.clock.advance(100);
-    fakes.webView.pageStarted();
-    await fakes.clock.advance(200);
-    ready = true;
-    await fakes.clock.advance(300); // first watch ready at 500, second watch stops at 600
-    expect(scripts(fakes)).toBe(1);
-    await fakes.clock.advance(1_000);
-    expect(fakes.clock.pendingTimers).toBe(timers);
-  });
-
-  it('each page start allows one more run of the script, with the token at that moment', async () => {
+  it('a "tap" gives its haptic and is the screen\'s last tap', async () => {
     const { fakes, state } = await startHome();
-    fakes.webView.pageFinished(SITE_PAGE);
-    state._token = 'b'.repeat(64);
-    fakes.webView.pageStarted(SITE_PAGE);
-    fakes.webView.pageFinished(SITE_PAGE);
-    expect(fakes.webView.argsOf('runScript')).toEqual([[fakeAppJs(FAKE_TOKEN)], [fakeAppJs('b'.repeat(64))]]);
-  });
-
-  it('a failed script run is not retried for the same page', async () => {
-    const { fakes } = await startHome((f) => (f.webView.answers.runScript = () => Promise.reject(new Error('x'))));
-    fakes.webView.pageFinished();
-    fakes.webView.pageFinished();
-    expect(scripts(fakes)).toBe(1);
-  });
-
-  it('stops once the screen is disposed', async () => {
-    const { fakes, state } = await startHome();
-    fakes.webView.pageStarted();
-    state.dispose();
-    await fakes.clock.advance(1_000);
-    expect(evaluations(fakes)).toBe(0);
-  });
-});
-
-describe('the device token in the page script', () => {
-  it.each([
-    [SITE_PAGE, FAKE_TOKEN],
-    ['https://www.mirvane.example/', FAKE_TOKEN],
-    ['https://MIRVANE.example./account', FAKE_TOKEN],
-    ['https://mirvane.example:443/villa/1', FAKE_TOKEN],
-    ['http://mirvane.example/', ''],
-    ['https://mirvane.example:8443/', ''],
-    ['https://www.mirvane.example:8443/', ''],
-    ['wss://mirvane.example/', ''],
-    ['https://evilmirvane.example/', ''],
-    ['https://mirvane.example.evil.test/', ''],
-    ['https://mirvane.example@evil.test/', ''],
-    ['https://evil.test/?r=https://mirvane.example/', ''],
-    ['https://evil.test\\@mirvane.example/', ''],
-    ['about:blank', ''],
-    ['data:text/html,<p>mirvane.example</p>', ''],
-    ['file:///sdcard/mirvane.example.html', ''],
-    ['chrome-error://chromewebdata/', ''],
-    ['', ''],
-  ])('a page at %j gets the token %j', async (url, token) => {
-    const { fakes } = await startHome();
-    fakes.webView.pageStarted(url);
-    fakes.webView.pageFinished(url);
-    expect(fakes.webView.argsOf('runScript')).toEqual([[fakeAppJs(token)]]);
-  });
-
-  it('goes by the address the page was reported with last, whichever event runs the script', async () => {
-    const { fakes } = await startHome((f) => (f.webView.answers.runScriptReturningResult = () => true));
-    // The readiness watch runs it for a foreign page kept inside, then for a page of the site.
-    fakes.webView.pageStarted('https://pay.example/gateway');
-    await fakes.clock.advance(250);
-    fakes.webView.pageStarted(SITE_PAGE);
-    await fakes.clock.advance(250);
-    // A site page whose load finishes on another host (the finish carries that address).
-    fakes.webView.pageStarted(SITE_PAGE);
-    fakes.webView.pageFinished('https://evil.test/');
-    expect(fakes.webView.argsOf('runScript')).toEqual([[fakeAppJs('')], [fakeAppJs(FAKE_TOKEN)], [fakeAppJs('')]]);
-  });
-});
-
-describe('page bridge', () => {
-  async function taps(gaps: number[]) {
-    const { fakes } = await startHome();
-    for (const gap of gaps) {
-      fakes.clock.jump(gap);
-      fakes.webView.post('tap');
-    }
-    return fakes.haptics.names().length;
-  }
-
-  it.each([
-    ['the first tap', [0], 1],
-    ['80.999 ms apart', [0, 80.999], 1],
-    ['81 ms apart', [0, 81], 2],
-    ['every 50 ms', [0, 50, 50, 50, 50], 1],
-    ['after a burst, 81 ms after its last tap', [0, 50, 81], 2],
-    ['a clock moved backwards', [0, -10], 1],
-  ])('%s gives the right haptics', async (_, gaps, haptics) => {
-    expect(await taps(gaps)).toBe(haptics);
-  });
-
-  it('"refresh" gives a medium impact and a reload, and leaves the tap timing alone', async () => {
-    const { fakes, state } = await startHome((f) => {
-      f.haptics.answers.mediumImpact = () => Promise.reject(new Error('no vibrator'));
-      f.webView.answers.reload = () => Promise.reject(new Error('gone'));
-    });
     fakes.webView.post('tap');
-    const lastTap = state._lastTap;
-    fakes.clock.jump(10);
-    fakes.webView.post('refresh');
-    expect(state._lastTap).toBe(lastTap);
-    expect(fakes.haptics.names()).toEqual(['selectionClick', 'mediumImpact']);
-    expect(fakes.webView.names().filter((name) => name === 'reload')).toHaveLength(1);
-  });
-
-  it.each(['Refresh', 'tap ', '', 'TAP', ' refresh'])('%j does nothing', async (message) => {
-    const { fakes, state } = await startHome();
-    const calls = fakes.log.length;
-    fakes.webView.post(message);
-    expect(fakes.log.length).toBe(calls);
-    expect(state._lastTap).toBe(-62167219200000);
+    expect(fakes.haptics.names()).toEqual(['selectionClick']);
+    expect(state._lastTap).toBe(fakes.clock.now());
   });
 });
 

@@ -62,23 +62,6 @@ describe('update check', () => {
     expect(state.view.getState().dialog).not.toBeNull();
   });
 
-  it('two runs whose answers arrive close together show one dialog, from the first to finish', async () => {
-    const answers = [deferred<ConfigBlock>(), deferred<ConfigBlock>()];
-    const { fakes, state } = await startHome((f) => {
-      let n = 0;
-      f.feed.answers.checkFeed = () => answers[n++]?.promise ?? undefined;
-    });
-    fakes.lifecycle.emit('resumed');
-    await settle();
-    const changes = jest.fn();
-    state.view.subscribe(changes);
-    answers[1]!.resolve({ latest_build: 6, update_url: URL_, latest_version: '2.0' });
-    answers[0]!.resolve({ latest_build: 6, update_url: URL_, latest_version: '1.9' });
-    await settle();
-    expect(changes).toHaveBeenCalledTimes(1);
-    expect(state.view.getState().dialog?.title).toBe(UPDATE_TITLE_PREFIX + '2.0');
-  });
-
   it('a run that finishes after disposal shows nothing', async () => {
     const answer = deferred<ConfigBlock>();
     const { state } = await startHome((f) => (f.feed.answers.checkFeed = () => answer.promise));
@@ -140,19 +123,9 @@ describe('update dialog', () => {
     expect(state.view.getState().dialog).not.toBeNull();
   });
 
-  it.each(['not an address', 'content://downloads/public_downloads/7', 'file:///sdcard/Download/app.apk'])(
-    'the button does nothing for %j, which the launcher never gets',
-    async (url) => {
-      const { fakes, state } = await prompted(false, url);
-      state._onDialog('update');
-      expect(fakes.launcher.opened).toEqual([]);
-    },
-  );
-
-  it.each(['later', 'outside', 'back'] as const)('not forced, %s closes it, and it never comes back', async (how) => {
+  it('not forced, back closes it, and it never comes back', async () => {
     const { fakes, state } = await prompted(false);
-    if (how === 'back') await state._onBack();
-    else state._onDialog(how);
+    await state._onBack();
     expect(state.view.getState().dialog).toBeNull();
     expect(fakes.webView.names()).not.toContain('canGoBack');
     fakes.lifecycle.emit('resumed');

@@ -16,6 +16,7 @@ import { mayLaunch } from '../lib/address';
 import type { Clock, Launcher, NavigationDecision, NavigationRequest } from '../platform/ports';
 import type { IntentPlan } from '../site/intent_link';
 import type { PolicyAnswer } from '../site/policy';
+import { fireAndForget } from './fire_and_forget';
 
 /** How long a tap counts as the user's gesture: Chromium's transient user activation lasts 5 s. */
 export const USER_ACTIVATION_MS = 5_000;
@@ -37,16 +38,6 @@ interface Chain {
   gesture: number | null;
   /** Runs once when the chain ends (finished, failed, stopped by the policy or replaced). */
   readonly onEnd: (() => void) | null;
-}
-
-/** Starts a call nobody waits for; its failure, thrown or rejected, is dropped. */
-function fireAndForget(call: () => unknown): void {
-  try {
-    const result = call();
-    if (result instanceof Promise) result.catch(() => {});
-  } catch {
-    // nothing depends on it
-  }
 }
 
 function withoutFragment(url: string): string {

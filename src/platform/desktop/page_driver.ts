@@ -57,6 +57,10 @@ function userAgentMetadata(chromiumVersion: string): Record<string, unknown> {
   };
 }
 
+/** How often, and how far apart, the history is asked for while a renderer swap detaches the page's session. */
+const HISTORY_ATTEMPTS = 20;
+const HISTORY_RETRY_MS = 25;
+
 export class PageDriver {
   /** The address of the current page; for an error page, the address that failed. */
   private current = 'about:blank';
@@ -177,8 +181,23 @@ export class PageDriver {
     this.cdp.send('Page.reload').catch(ignore);
   }
 
+  /**
+   * The tab's history. Right after a load commits in another renderer (Chromium's error page, a site of another
+   * process) the page's session answers "Not attached to an active page" for a moment: asked again, it answers.
+   */
+  private async history(): Promise<{ currentIndex: number; entries: { id: number; url: string }[] }> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.cdp.send('Page.getNavigationHistory');
+      } catch (error) {
+        if (attempt >= HISTORY_ATTEMPTS || this.page.isClosed() || !/Not attached/i.test(String(error))) throw error;
+        await new Promise((settle) => setTimeout(settle, HISTORY_RETRY_MS));
+      }
+    }
+  }
+
   private async backEntry(): Promise<{ id: number; url: string } | undefined> {
-    const { currentIndex, entries } = await this.cdp.send('Page.getNavigationHistory');
+    const { currentIndex, entries } = await this.history();
     const previous = entries[currentIndex - 1];
     // The page the tab opened with is not part of the app's history.
     if (!previous || previous.id === this.openingEntry) return undefined;
