@@ -37,7 +37,7 @@ export interface CommandTarget {
   /** The site's own dialogs (alert, confirm, prompt). */
   readonly dialogs: PageDialogs;
   /** The page's select lists, open after a tap. */
-  readonly selects?: PageSelects;
+  readonly selects: PageSelects;
   /** The app's own screens drawn over the page, once they are up. */
   readonly screen: () => PreviewScreen | undefined;
   /** Whether a link handed over by another app opens in the app. */
@@ -55,7 +55,7 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       return stop('quit');
     case 'back':
       // Back closes an open select list first, as it closes the phone's list dialog.
-      if (target.selects?.current()) return void (await target.selects.answer(null));
+      if (target.selects.current()) return void (await target.selects.answer(null));
       return controller._onBack();
     case 'resume':
       return lifecycle.backgroundAndResume();
@@ -136,7 +136,7 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
 const SELECT_WAIT_MS = 2000;
 
 async function answerSelect(index: number | null, { selects, say }: CommandTarget): Promise<void> {
-  if (!selects || !(await selects.whenOpen(SELECT_WAIT_MS))) return say('mirvane preview: no select list is open.');
+  if (!(await selects.whenOpen(SELECT_WAIT_MS))) return say('mirvane preview: no select list is open.');
   const outcome = await selects.answer(index);
   if (outcome === 'disabled') say(`mirvane preview: option ${String(index)} is disabled: the list stays open.`);
   if (outcome === 'no such option') say(`mirvane preview: the list has no option ${String(index)}.`);

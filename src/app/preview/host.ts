@@ -342,20 +342,19 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
 
   // The app's views over the page, on a layer in the site's (headless) browser.
   const dialogs = new PageDialogs(view.page, events);
-  const selects = await PageSelects.attach(view.page, events).catch((error: unknown) => {
+  const selects = new PageSelects(view.page, events, (error) => {
     if (!stopping) say(`mirvane preview: the page's select lists are not drawn: ${firstLine(error)}`);
-    return undefined;
   });
   const layerState = (): LayerState => ({
     view: controller.view.getState(),
     progress: controller._progress.get(),
     pageDialog: dialogs.current(),
-    pageSelect: selects?.current() ?? null,
+    pageSelect: selects.current(),
   });
   const onLayerChange = (listener: () => void) => {
     const offs = [controller.view.subscribe(listener), controller._progress.subscribe(listener)];
     offs.push(dialogs.subscribe(listener));
-    if (selects) offs.push(selects.subscribe(listener));
+    offs.push(selects.subscribe(listener));
     return () => offs.forEach((off) => off());
   };
   let screen: PreviewScreen | undefined;
@@ -381,7 +380,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     say,
     stop,
     dialogs,
-    ...(selects ? { selects } : {}),
+    selects,
     screen: () => screen,
     opensInApp: (link) => opensInApp(link, settings.origin),
   };

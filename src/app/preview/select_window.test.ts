@@ -47,7 +47,8 @@ describe("a page's select in the window", () => {
       emit: (event, fields) => events.push({ event, ...fields }),
       close: async () => {},
     };
-    selects = await PageSelects.attach(page, sink);
+    selects = new PageSelects(page, sink);
+    await selects.ready();
     screen = await WindowScreen.open({
       window: app.page,
       page,

@@ -134,31 +134,44 @@ export class PageSelects {
   private readonly worlds = new Set<number>();
   private readonly listeners = new Set<() => void>();
 
-  private constructor(
-    private readonly cdp: CDPSession,
-    private readonly events: PreviewEvents,
-  ) {}
+  private readonly cdp: Promise<CDPSession>;
 
-  /** Starts taking the page's select taps (the frames that exist now included). */
-  static async attach(page: Page, events: PreviewEvents): Promise<PageSelects> {
+  /**
+   * Starts taking the page's select taps (the frames that exist now included). It holds nothing up: until its
+   * session is set up (a moment), no list opens and a tap reaches Chromium's own pop-up.
+   */
+  constructor(
+    page: Page,
+    private readonly events: PreviewEvents,
+    onError: (error: unknown) => void = () => {},
+  ) {
+    this.cdp = this.attach(page);
+    this.cdp.catch(onError);
+  }
+
+  private async attach(page: Page): Promise<CDPSession> {
     const cdp = await page.context().newCDPSession(page);
-    const selects = new PageSelects(cdp, events);
     cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      if (context.name === WORLD) selects.worlds.add(context.id);
+      if (context.name === WORLD) this.worlds.add(context.id);
     });
-    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => selects.gone(executionContextId));
-    cdp.on('Runtime.executionContextsCleared', () => selects.gone(undefined));
+    cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.gone(executionContextId));
+    cdp.on('Runtime.executionContextsCleared', () => this.gone(undefined));
     cdp.on('Runtime.bindingCalled', (event) => {
-      if (event.name !== BINDING || !selects.worlds.has(event.executionContextId)) return;
+      if (event.name !== BINDING || !this.worlds.has(event.executionContextId)) return;
       const view = listOf(event.payload);
-      if (view) selects.opened(event.executionContextId, view);
+      if (view) this.opened(event.executionContextId, view);
     });
-    page.on('close', () => selects.gone(undefined));
+    page.on('close', () => this.gone(undefined));
     await cdp.send('Runtime.enable');
     await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
     await cdp.send('Page.enable');
     await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HOOK, worldName: WORLD, runImmediately: true });
-    return selects;
+    return cdp;
+  }
+
+  /** Resolves once the page's select taps are taken. */
+  async ready(): Promise<void> {
+    await this.cdp;
   }
 
   /** The list shown, or null. */
@@ -194,7 +207,8 @@ export class PageSelects {
     if (!open) return 'not open';
     if (index !== null && !(index >= 0 && index < open.view.options.length)) return 'no such option';
     if (index !== null && open.view.options[index]?.disabled) return 'disabled';
-    const outcome = await this.cdp
+    const cdp = await this.cdp;
+    const outcome = await cdp
       .send('Runtime.evaluate', {
         expression: `globalThis.${ANSWER}(${index === null ? 'null' : String(index)})`,
         contextId: open.context,
