@@ -177,6 +177,22 @@ describeWithWindow('the window under a virtual display', () => {
     expect(await preview.evaluate('document.title')).toBe('answer:true');
   });
 
+  it("draws a tapped select's list in the window; a choice reaches the page", async () => {
+    await preview.evaluate(
+      '(document.body.insertAdjacentHTML(\'afterbegin\', \'<select id="room" style="display:block;width:412px;height:60px">' +
+        "<option>یک‌نفره</option><option>دونفره</option></select>'), 1)",
+    );
+    const from = preview.events.length;
+    preview.send('click #room');
+    await preview.waitFor(is('select', { open: true }), from);
+    // The list's dialog, left of its rows' right-to-left labels, in the middle of the page.
+    const [x, y] = [page.left + 60, page.top + 457];
+    await eventually(() => (near(grabScreen(display).pixel(x, y), DIALOG) ? true : undefined), 'the list');
+    preview.send('select 1');
+    await preview.waitFor(is('select', { open: false, chosen: true }), from);
+    expect(await preview.evaluate('document.getElementById("room").selectedIndex')).toBe(1);
+  });
+
   it('quits with status 0 and leaves no temporary profile', async () => {
     preview.send('quit');
     expect(await preview.exited).toBe(0);

@@ -89,6 +89,8 @@ describe('commands', () => {
     ['strip', { kind: 'strip' }],
     ['kept', { kind: 'kept' }],
     ['kept https://mirvane.example/account', { kind: 'kept', url: 'https://mirvane.example/account' }],
+    ['select 3', { kind: 'select', index: 3 }],
+    ['select dismiss', { kind: 'select', index: null }],
     ['', { kind: 'none' }],
   ])('%j', (line, command) => expect(parseCommand(line, '/c')).toEqual(command));
 
@@ -105,6 +107,10 @@ describe('commands', () => {
     'network up',
     'open',
     'open a b',
+    'select',
+    'select -1',
+    'select 1 2',
+    'select first',
   ])('refuses %j', (line) => expect(() => parseCommand(line, '/c')).toThrow(UsageError));
 
   it('echoes only the start of a huge unknown command', () => {

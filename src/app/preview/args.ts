@@ -34,7 +34,7 @@ Commands on standard input, one a line:
   sheet gallery|camera|none | pick <file>… | screenshot <file>
   click <css selector> | touch <x> <y> | eval <expression>
   network off|on | open <url> | strip | kept [<url>]
-  dialog accept [text] | dialog dismiss | quit
+  dialog accept [text] | dialog dismiss | select <index> | select dismiss | quit
 `;
 
 export interface PreviewOptions {
@@ -196,6 +196,8 @@ export type Command =
   | { readonly kind: 'open'; readonly url: string }
   /** An answer to the site's own dialog; `text` is a prompt's answer. */
   | { readonly kind: 'dialog'; readonly accept: boolean; readonly text?: string | undefined }
+  /** A choice in a page's open select list: an option's index (from 0), or null to dismiss it. */
+  | { readonly kind: 'select'; readonly index: number | null }
   | { readonly kind: 'strip' }
   | { readonly kind: 'kept'; readonly url?: string }
   | { readonly kind: 'none' };
@@ -269,6 +271,10 @@ export function parseCommand(line: string, cwd: string = process.cwd()): Command
       const text = answer[2]?.replace(/^"(.*)"$|^'(.*)'$/s, (_all, double, single) => double ?? single);
       return { kind: 'dialog', accept: answer[1] === 'accept', text };
     }
+    case 'select':
+      if (rest === 'dismiss') return { kind: 'select', index: null };
+      if (!/^\d+$/.test(rest)) throw new UsageError("select takes an option's index (from 0) or dismiss.");
+      return { kind: 'select', index: Number(rest) };
     case 'strip':
       if (rest !== '') throw new UsageError('"strip" takes nothing after it.');
       return { kind: 'strip' };

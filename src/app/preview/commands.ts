@@ -8,6 +8,7 @@ import { writeFile } from 'node:fs/promises';
 import type { DesktopWebView } from '../../platform/desktop/webview';
 import type { PreviewEvents } from '../../platform/desktop/events';
 import type { PageDialogs } from '../../platform/desktop/page_dialogs';
+import type { PageSelects } from '../../platform/desktop/page_selects';
 import type {
   NotificationCentre,
   PreviewLifecycle,
@@ -35,6 +36,8 @@ export interface CommandTarget {
   readonly stop: (reason: string) => Promise<void>;
   /** The site's own dialogs (alert, confirm, prompt). */
   readonly dialogs: PageDialogs;
+  /** The page's select lists, open after a tap. */
+  readonly selects: PageSelects;
   /** The app's own screens drawn over the page, once they are up. */
   readonly screen: () => PreviewScreen | undefined;
   /** Whether a link handed over by another app opens in the app. */
@@ -51,6 +54,8 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
     case 'quit':
       return stop('quit');
     case 'back':
+      // Back closes an open select list first, as it closes the phone's list dialog.
+      if (target.selects.current()) return void (await target.selects.answer(null));
       return controller._onBack();
     case 'resume':
       return lifecycle.backgroundAndResume();
@@ -87,6 +92,7 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (reached.kind === 'dialog') return controller._onDialog(reached.action);
       if (reached.kind === 'sheet') return controller._onSheet(reached.choice);
       if (reached.kind === 'page-dialog') await target.dialogs.answer(reached.accept);
+      if (reached.kind === 'select') return runCommand({ kind: 'select', index: reached.index }, target);
       const kept = commandOfTap(reached);
       if (kept?.kind === 'strip' || kept?.kind === 'kept') return runCommand(kept, target);
       return;
@@ -95,6 +101,8 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (!(await target.dialogs.answer(command.accept, command.text)))
         say('mirvane preview: the page shows no dialog.');
       return;
+    case 'select':
+      return answerSelect(command.index, target);
     case 'network':
       return target.network.set(command.connected);
     case 'open':
@@ -122,4 +130,15 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       }
       return;
   }
+}
+
+/** How long `select` waits for the list a tap just before it opens (the page takes the tap after it is sent). */
+const SELECT_WAIT_MS = 2000;
+
+async function answerSelect(index: number | null, { selects, say }: CommandTarget): Promise<void> {
+  if (!(await selects.whenOpen(SELECT_WAIT_MS))) return say('mirvane preview: no select list is open.');
+  const outcome = await selects.answer(index);
+  if (outcome === 'disabled') say(`mirvane preview: option ${String(index)} is disabled: the list stays open.`);
+  if (outcome === 'no such option') say(`mirvane preview: the list has no option ${String(index)}.`);
+  if (outcome === 'not open') say('mirvane preview: no select list is open.');
 }

@@ -39,6 +39,7 @@ import { checkPaths } from './paths';
 import { windowBounds } from '../../platform/desktop/window';
 import { openProfile, type Profile } from '../../platform/desktop/profile';
 import { PageDialogs } from '../../platform/desktop/page_dialogs';
+import { PageSelects } from '../../platform/desktop/page_selects';
 import { DOWNLOADS_DIR, saveDownloads } from '../../platform/desktop/downloads';
 import { allowLocation } from '../../platform/desktop/location';
 import {
@@ -341,14 +342,19 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
 
   // The app's views over the page, on a layer in the site's (headless) browser.
   const dialogs = new PageDialogs(view.page, events);
+  const selects = new PageSelects(view.page, events, (error) => {
+    if (!stopping) say(`mirvane preview: the page's select lists are not drawn: ${firstLine(error)}`);
+  });
   const layerState = (): LayerState => ({
     view: controller.view.getState(),
     progress: controller._progress.get(),
     pageDialog: dialogs.current(),
+    pageSelect: selects.current(),
   });
   const onLayerChange = (listener: () => void) => {
     const offs = [controller.view.subscribe(listener), controller._progress.subscribe(listener)];
     offs.push(dialogs.subscribe(listener));
+    offs.push(selects.subscribe(listener));
     return () => offs.forEach((off) => off());
   };
   let screen: PreviewScreen | undefined;
@@ -374,6 +380,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     say,
     stop,
     dialogs,
+    selects,
     screen: () => screen,
     opensInApp: (link) => opensInApp(link, settings.origin),
   };

@@ -78,6 +78,36 @@ describe('the layer', () => {
     expect(outline(markup).actions).toEqual(['outside', 'update']);
   });
 
+  it("draws a page's select list over the app's screens and under the page's own dialog, its labels as text", () => {
+    const pageSelect = {
+      options: [
+        { label: '<b>تهران</b>', disabled: false, group: '' },
+        { label: 'شیراز', disabled: true, group: '' },
+        { label: 'رشت', disabled: false, group: 'شمال & "غرب"' },
+      ],
+      selected: 2,
+    };
+    const pageDialog = { type: 'alert' as const, message: 'رزرو ثبت شد', default: '', origin: 'https://example.org' };
+    const markup = layerMarkup({ view: { ...NONE, sheet: true }, progress: 100, pageSelect, pageDialog });
+    expect(outline(markup)).toEqual({
+      layers: ['sheet', 'page-select', 'page-dialog'],
+      actions: [
+        'sheet:none',
+        'sheet:gallery',
+        'sheet:camera',
+        'select:dismiss',
+        'select:0',
+        'select:2',
+        'page-dialog:dismiss',
+        'page-dialog:accept',
+      ],
+    });
+    expect(markup).toContain('&#60;b&#62;تهران&#60;/b&#62;');
+    expect(markup).toContain('شمال &#38; &#34;غرب&#34;');
+    expect(markup).toContain('class="select-row current" data-action="select:2"');
+    expect(markup).toContain('class="select-row disabled" data-action="blocked"');
+  });
+
   it("writes the offline button in the phone's words", () => {
     expect(layerMarkup({ view: { ...NONE, offline: true, overlay: 'offline' }, progress: 100 })).toContain(
       `data-action="retry">${OFFLINE_RETRY}</button>`,

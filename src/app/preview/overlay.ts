@@ -29,6 +29,8 @@ import {
 import type { PageDialogView } from '../../platform/desktop/page_dialogs';
 import { LastPicture } from '../../platform/desktop/last_picture';
 import { PHONE } from '../../platform/desktop/webview';
+import type { PageSelectView } from '../../platform/desktop/page_selects';
+import { SELECT_STYLE, selectActionOf, selectListMarkup } from './select_list';
 
 /** What a tap on the layer does: a command's action, nothing (it lands on the layer), or it reaches the page. */
 export type LayerTap =
@@ -37,6 +39,8 @@ export type LayerTap =
   | { readonly kind: 'sheet'; readonly choice: SheetChoice }
   /** An answer to the site's own dialog. */
   | { readonly kind: 'page-dialog'; readonly accept: boolean }
+  /** A choice in a page's select list: an option's index, null for none (dismissed). */
+  | { readonly kind: 'select'; readonly index: number | null }
   | { readonly kind: 'copy-retry' }
   | { readonly kind: 'kept-list' }
   | { readonly kind: 'kept'; readonly url: string }
@@ -49,6 +53,8 @@ export interface LayerState {
   readonly progress: number;
   /** The site's own dialog the page waits on, if any. */
   readonly pageDialog?: PageDialogView | null;
+  /** A page's select list, open after a tap on it. */
+  readonly pageSelect?: PageSelectView | null;
 }
 
 /** A tappable target of the layer, in the phone screen's points. */
@@ -152,10 +158,10 @@ export const STYLE = `
   .hint { position: absolute; left: 8px; right: 8px; bottom: 8px; min-height: 48px; padding: 14px 16px; border-radius: 4px;
     background: ${INVERSE_SURFACE}; color: ${INVERSE_ON_SURFACE}; font-size: 14px; line-height: 20px; direction: rtl;
     box-shadow: 0 3px 8px rgba(0, 0, 0, 0.3); }
-`;
+${SELECT_STYLE}`;
 
 /** The layer's markup for a state, in the phone's stacking order; `data-action` marks what a tap does. */
-export function layerMarkup({ view, progress, pageDialog }: LayerState): string {
+export function layerMarkup({ view, progress, pageDialog, pageSelect }: LayerState): string {
   const parts: string[] = [];
   if (!view.splash && progress < 100) {
     parts.push(`<div class="progress" style="width: ${Math.max(0, progress)}%"></div>`);
@@ -224,6 +230,7 @@ export function layerMarkup({ view, progress, pageDialog }: LayerState): string 
   }
   if (view.onTop === 'dialog') modals.reverse();
   parts.push(...modals);
+  if (pageSelect) parts.push(selectListMarkup(pageSelect));
   if (pageDialog) parts.push(pageDialogMarkup(pageDialog));
   return parts.join('');
 }
@@ -272,8 +279,11 @@ export function tapOf(action: string | null): LayerTap {
       return { kind: 'page-dialog', accept: true };
     case 'page-dialog:dismiss':
       return { kind: 'page-dialog', accept: false };
-    default:
+    default: {
+      const index = selectActionOf(action);
+      if (index !== undefined) return { kind: 'select', index };
       return action.startsWith('kept:') ? { kind: 'kept', url: action.slice(5) } : { kind: 'blocked' };
+    }
   }
 }
 
@@ -310,8 +320,20 @@ export class OverlayLayer {
     return this.page.evaluate((html) => {
       const layer = document.getElementById('layer')!;
       layer.innerHTML = html;
+      // A list that scrolls (data-scroll) opens with its marked row (data-reveal) in its middle; rows scrolled out
+      // of its view are no targets.
+      for (const row of layer.querySelectorAll<HTMLElement>('[data-scroll] [data-reveal]')) {
+        const list = row.closest<HTMLElement>('[data-scroll]')!;
+        list.scrollTop = row.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
+      }
       return [...layer.querySelectorAll<HTMLElement>('[data-action]')]
-        .filter((element) => element.dataset.action !== 'blocked')
+        .filter((element) => {
+          if (element.dataset.action === 'blocked') return false;
+          const list = element.parentElement?.closest<HTMLElement>('[data-scroll]');
+          if (!list) return true;
+          const [box, view] = [element.getBoundingClientRect(), list.getBoundingClientRect()];
+          return box.y + box.height / 2 >= view.y && box.y + box.height / 2 <= view.y + view.height;
+        })
         .map((element) => {
           const box = element.getBoundingClientRect();
           return { action: element.dataset.action!, x: box.x, y: box.y, width: box.width, height: box.height };

@@ -24,6 +24,8 @@ export function commandOfTap(tap: LayerTap, value?: string): Command | undefined
       return { kind: 'sheet', choice: tap.choice };
     case 'page-dialog':
       return { kind: 'dialog', accept: tap.accept, text: tap.accept ? value : undefined };
+    case 'select':
+      return { kind: 'select', index: tap.index };
     case 'copy-retry':
       return { kind: 'strip' };
     case 'kept-list':

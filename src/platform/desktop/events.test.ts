@@ -33,4 +33,19 @@ describe('the event log', () => {
   ])('tells a launch of %j by what was handed over', (fields, line) => {
     expect(describeEvent('launch', fields)).toBe(line);
   });
+
+  const options = [
+    { label: 'تهران', disabled: false, group: '' },
+    { label: 'شیراز', disabled: true, group: '' },
+  ];
+  it.each([
+    [
+      { open: true, options, selected: 0 },
+      'select list shown: 0: "تهران" ✓, 1: "شیراز" (disabled) (select <index> | select dismiss)',
+    ],
+    [{ open: false, chosen: true, options, selected: 0 }, 'select list closed: chose 0'],
+    [{ open: false, chosen: false, options, selected: 0 }, 'select list closed: nothing chosen'],
+  ])('tells a select list %j with its options and the command that answers it', (fields, line) => {
+    expect(describeEvent('select', fields)).toBe(line);
+  });
 });

@@ -29,6 +29,16 @@ function quote(text: unknown): string {
   return JSON.stringify(String(text));
 }
 
+/** A select list's event: its options by index, the current one marked; how it closed. */
+function selectText(f: EventFields): string {
+  const options = Array.isArray(f.options) ? (f.options as { label?: unknown; disabled?: unknown }[]) : [];
+  const list = options
+    .map((o, i) => `${i}: ${quote(o.label)}${o.disabled === true ? ' (disabled)' : ''}${i === f.selected ? ' ✓' : ''}`)
+    .join(', ');
+  if (f.open === true) return `select list shown: ${list} (select <index> | select dismiss)`;
+  return `select list closed: ${f.chosen === true ? `chose ${String(f.selected)}` : 'nothing chosen'}`;
+}
+
 /** The readable form of one event. */
 export function describeEvent(event: string, f: EventFields): string {
   switch (event) {
@@ -69,6 +79,8 @@ export function describeEvent(event: string, f: EventFields): string {
       return `page bridge: ${quote(f.message)}`;
     case 'user-agent':
       return `user agent: ${String(f.value)}`;
+    case 'select':
+      return selectText(f);
     default: {
       const rest = Object.entries(f)
         .map(([key, value]) => `${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`)

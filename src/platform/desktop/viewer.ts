@@ -168,7 +168,13 @@ const VIEWER_SCRIPT = `(() => {
   addEventListener('pointercancel', (event) => release(event, true));
   addEventListener('wheel', (event) => {
     event.preventDefault();
-    if (actionAt(event.clientX, event.clientY) !== null) return;
+    if (actionAt(event.clientX, event.clientY) !== null) {
+      // Over the overlay the wheel scrolls the overlay's list under it, if any; never the page.
+      const hit = document.elementFromPoint(event.clientX, event.clientY);
+      const list = hit && hit.closest('[data-scroll]');
+      if (list && layer.contains(list)) list.scrollTop += event.deltaY * (event.deltaMode === 1 ? 16 : 1);
+      return;
+    }
     // Under the phone's emulated pixel ratio Chromium reports a wheel's delta divided by the ratio while it
     // scrolls by the whole delta; the page gets the whole one, so it scrolls as far as a page of this window would.
     const unit = (event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? innerHeight : 1) * devicePixelRatio;
@@ -242,6 +248,11 @@ const VIEWER_SCRIPT = `(() => {
     },
     overlay(html) {
       layer.innerHTML = html;
+      // A list that scrolls (data-scroll) opens with its marked row (data-reveal) in its middle.
+      for (const row of layer.querySelectorAll('[data-scroll] [data-reveal]')) {
+        const list = row.closest('[data-scroll]');
+        list.scrollTop = row.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
+      }
     },
   };
 })();`;
