@@ -21,6 +21,22 @@ import { shortened, type Command } from './args';
 import type { PreviewScreen } from './overlay';
 import { commandOfTap } from './viewer';
 
+/** How long a screenshot may take before its command fails. */
+export const SCREENSHOT_MS = 30_000;
+
+/** Runs `work`, failing with `message` when it has not settled within `ms`. */
+async function withinTime(ms: number, message: string, work: () => Promise<void>): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), ms);
+  });
+  try {
+    await Promise.race([work(), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** What the commands act on. */
 export interface CommandTarget {
   readonly controller: HomeController;
@@ -77,8 +93,12 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (!picker.answer(command.paths)) say('mirvane preview: no image picker is open.');
       return;
     case 'screenshot':
-      if (screen) await writeFile(command.path, await screen.screenshot());
-      else await view.screenshot(command.path);
+      // A browser that gives no picture (starved, or stuck in a renderer) fails the command rather than holding
+      // every command after it, `quit` included.
+      await withinTime(SCREENSHOT_MS, `the browser gave no picture within ${SCREENSHOT_MS / 1000} s`, async () => {
+        if (screen) await writeFile(command.path, await screen.screenshot());
+        else await view.screenshot(command.path);
+      });
       events.emit('screenshot', { path: command.path });
       return;
     case 'click':

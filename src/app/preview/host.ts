@@ -409,7 +409,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     `mirvane preview: ${site.demo ? 'the demo site at ' : ''}${settings.origin}, ${headless ? 'headless' : 'in a window'}, ` +
       `data in ${options.dataDir}. Commands: back, resume, retry, tap <id>, update, later, outside, ` +
       'sheet gallery|camera|none, pick <file>…, screenshot <file>, click <selector>, touch <x> <y>, eval <expression>, ' +
-      'network off|on, open <url>, quit.',
+      'network off|on, open <url>, dialog accept [text]|dismiss, select <index>|dismiss, strip, kept [<url>], quit.',
   );
   if (options.openLink !== undefined && !opensInApp(options.openLink, settings.origin)) {
     say(
