@@ -2,7 +2,8 @@
 // react-native-webview's src/NativeRNCWebViewModule.ts (codegenConfig
 // "RNCWebViewSpec", package com.reactnativecommunity.webview), which the
 // library's src/newarch/.../RNCWebViewModule.java extends. Only its supertypes
-// and constructor: nothing of it is used directly.
+// and constructor: nothing of it is used directly. (The file is named apart
+// from the generated class; the compiler reads its declaration all the same.)
 package com.reactnativecommunity.webview;
 
 import com.facebook.react.bridge.ReactApplicationContext;
