@@ -95,10 +95,10 @@ describe("the site's own dialogs", () => {
     expect(offColour(picture, { x: 40, y: 395, width: 110, height: 25 }, DIALOG, 12)).toBe(0);
     expect(offColour(picture, { x: 0, y: 200, width: 412, height: 40 }, '#990099', 12)).toBe(0);
 
-    const { targets } = await preview.waitFor(
-      (e) => e.event === 'layer' && JSON.stringify(e.targets).includes('page-dialog:accept'),
-      from,
-    );
+    // The screenshot came once the layer was drawn for this dialog: its targets are in the last layer event. An
+    // earlier one may still be the previous dialog's (a prompt's buttons sit lower than a confirm's).
+    await preview.waitFor((e) => e.event === 'layer' && JSON.stringify(e.targets).includes('page-dialog:accept'), from);
+    const { targets } = preview.events.filter((e) => e.event === 'layer').at(-1)!;
     const ok = (targets as { action: string; x: number; y: number; width: number; height: number }[]).find(
       (t) => t.action === 'page-dialog:accept',
     )!;
