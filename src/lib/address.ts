@@ -91,3 +91,9 @@ export function isSiteAddress(url: string, siteOrigin: string): boolean {
     isSiteHost(page.hostname.toLowerCase(), comparableHost(site.hostname))
   );
 }
+
+/** The address without its fragment ("#…"), as a request carries it and as pages are told apart. */
+export function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
+}

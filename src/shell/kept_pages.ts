@@ -7,6 +7,7 @@
 // behind the `PageArchive` port (private files on the phone, the data folder
 // in the preview); this file keeps their index.
 
+import { withoutFragment } from '../lib/address';
 import type { Clock, PageArchive } from '../platform/ports';
 
 export const MAX_KEPT_PAGES = 20;
@@ -51,11 +52,6 @@ export interface KeptPage {
   /** Milliseconds since the epoch. */
   readonly savedAt: number;
   readonly bytes: number;
-}
-
-export function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
 }
 
 function isKeptPage(value: unknown): value is KeptPage {

@@ -12,7 +12,7 @@
 // lasts as long as a browser's user activation, `USER_ACTIVATION_MS` from the
 // moment the app first saw it, and starts one launch at most.
 
-import { mayLaunch } from '../lib/address';
+import { mayLaunch, withoutFragment } from '../lib/address';
 import type { Clock, Launcher, NavigationDecision, NavigationRequest } from '../platform/ports';
 import type { IntentPlan } from '../site/intent_link';
 import type { PolicyAnswer } from '../site/policy';
@@ -38,11 +38,6 @@ interface Chain {
   gesture: number | null;
   /** Runs once when the chain ends (finished, failed, stopped by the policy or replaced). */
   readonly onEnd: (() => void) | null;
-}
-
-function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
 }
 
 export class Launches {

@@ -9,7 +9,8 @@
 // offline screen, or into their own copy).
 
 import type { PageArchive, WebViewController } from '../platform/ports';
-import { KEEP_MARK_EXPRESSION, KeptPages, parseKeepMark, withoutFragment, type KeptPage } from './kept_pages';
+import { withoutFragment } from '../lib/address';
+import { KEEP_MARK_EXPRESSION, KeptPages, parseKeepMark, type KeptPage } from './kept_pages';
 import type { KeptCopy } from './types';
 
 /** The path whose navigation signs the guest out: every copy goes. */

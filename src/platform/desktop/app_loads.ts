@@ -4,7 +4,8 @@
 // navigation's request takes the mark once.
 
 import type { CDPSession, Page } from 'playwright-core';
-import { ignore, withoutFragment } from './page_requests';
+import { withoutFragment } from '../../lib/address';
+import { ignore } from './page_requests';
 
 export class AppLoads {
   /** Addresses (without fragment) of loads the app started itself; they skip the navigation handler once. */

@@ -21,7 +21,8 @@
 import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
 import type { NavigationHandlers } from '../ports';
 import type { AppLoads } from './app_loads';
-import { frameOf, ignore, withoutFragment } from './page_requests';
+import { withoutFragment } from '../../lib/address';
+import { frameOf, ignore } from './page_requests';
 
 /** Schemes that the page may navigate to without asking the app: they are not addresses of another application. */
 const INTERNAL_SCHEMES = /^(https?|about|blob|data|javascript|chrome-error):/i;

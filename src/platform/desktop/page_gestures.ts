@@ -17,7 +17,8 @@
 // later input to the tab; they go to the app's navigation handler instead.
 
 import type { CDPSession, Page } from 'playwright-core';
-import { withoutFragment } from './page_requests';
+import { withoutFragment } from '../../lib/address';
+import { jsonObject } from './page_requests';
 import type { ScriptContexts } from './script_contexts';
 
 /**
@@ -63,14 +64,9 @@ type HookMessage =
   { readonly kind: 'tap' } | { readonly kind: 'web' | 'outside'; readonly url: string; readonly active: boolean };
 
 function hookMessage(text: string): HookMessage | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { kind, url, active } = value as Record<string, unknown>;
+  const value = jsonObject(text);
+  if (!value) return undefined;
+  const { kind, url, active } = value;
   if (kind === 'tap') return { kind };
   if ((kind === 'web' || kind === 'outside') && typeof url === 'string') return { kind, url, active: active === true };
   return undefined;

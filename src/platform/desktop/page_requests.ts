@@ -2,12 +2,6 @@
 
 import type { Frame, Request } from 'playwright-core';
 
-/** The address without its fragment, as a request carries it. */
-export function withoutFragment(url: string): string {
-  const hash = url.indexOf('#');
-  return hash < 0 ? url : url.slice(0, hash);
-}
-
 /** The frame of a request, or undefined when the request opens a new window whose frame does not exist yet. */
 export function frameOf(request: Request): Frame | undefined {
   try {
@@ -15,6 +9,17 @@ export function frameOf(request: Request): Frame | undefined {
   } catch {
     return undefined;
   }
+}
+
+/** A message a page's hook sent, as an object to check field by field; undefined for anything else. */
+export function jsonObject(text: string): Record<string, unknown> | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
 }
 
 /** For the promises of CDP commands and Playwright calls whose failure leaves nothing to do (e.g. the page went). */

@@ -21,6 +21,7 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 import type { PreviewEvents } from './events';
+import { jsonObject } from './page_requests';
 
 /** One option of an open list, as the layer draws it. */
 export interface SelectOption {
@@ -108,14 +109,9 @@ const HOOK = `(() => {
 
 /** The hook's message, checked: its texts come from the page. */
 function listOf(text: string): PageSelectView | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (typeof value !== 'object' || value === null) return undefined;
-  const { options, selected } = value as Record<string, unknown>;
+  const value = jsonObject(text);
+  if (!value) return undefined;
+  const { options, selected } = value;
   if (!Array.isArray(options) || typeof selected !== 'number' || !Number.isInteger(selected)) return undefined;
   const checked: SelectOption[] = [];
   for (const option of options as unknown[]) {
