@@ -162,6 +162,8 @@ describe("a page's select lists", () => {
     expect(await preview.waitFor(is('select', { open: false }), from)).toMatchObject({ chosen: false, selected: 0 });
     // And the layer draws it no more.
     await preview.waitFor((e) => e.event === 'layer' && JSON.stringify(e.targets) === '[]', from);
+    // The tests after this one tap the new page: a tap sent while it is still loading reaches no document.
+    await preview.waitFor(is('page-finished'), from);
   });
 
   it('opens the list of a select in an embedded frame of the page, and sets it there', async () => {
