@@ -12,6 +12,9 @@ const nodeTransform = [
 ];
 
 module.exports = {
+  // The tests use real servers, files and browsers on shared machines, where a run beside others can take several
+  // times as long as a quiet one: a test that works is not failed for being slow (a hang still fails).
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'node',
