@@ -19,11 +19,9 @@ import type { FileChooserHandler, NavigationHandlers } from '../ports';
 import type { AppLoads } from './app_loads';
 import { LoadProgress } from './load_progress';
 import { frameOf, ignore } from './page_requests';
+import { askForPicture } from './page_picture';
 
 const WEB_SCHEMES = /^https?:/i;
-/** A picture of a page that has drawn none yet is asked for again, this often, this long apart. */
-const CAPTURE_ATTEMPTS = 20;
-const CAPTURE_RETRY_MS = 50;
 
 /** A resource error as this adapter reports it: with the address that failed, for the preview's log. */
 export interface ResourceFailure {
@@ -239,15 +237,9 @@ export class PageDriver {
 
   /** The page's picture as PNG, as it is now: it waits for no load, fonts or animation, and runs no page script. */
   async capture(): Promise<Buffer> {
-    // A page that has not drawn its first picture yet has none to give: it is asked again a few times.
-    for (let attempt = 1; ; attempt++) {
-      try {
-        const { data } = await this.cdp.send('Page.captureScreenshot', { format: 'png' });
-        return Buffer.from(data, 'base64');
-      } catch (error) {
-        if (attempt >= CAPTURE_ATTEMPTS || this.page.isClosed()) throw error;
-        await new Promise((resolve) => setTimeout(resolve, CAPTURE_RETRY_MS));
-      }
-    }
+    return askForPicture(
+      async () => (await this.cdp.send('Page.captureScreenshot', { format: 'png' })).data,
+      () => this.page.isClosed(),
+    );
   }
 }
