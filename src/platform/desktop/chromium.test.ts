@@ -111,5 +111,6 @@ describe('the packaged build', () => {
       await browser.close();
       server.close();
     }
-  }, 60_000);
+    // Unpacking the whole browser twice at once: seconds on a quiet machine, over a minute beside other runs.
+  }, 180_000);
 });
