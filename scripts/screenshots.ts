@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { DEMO_PASSWORD, startDemoSite } from '../demo-site/server';
 import { launchChromium, packagedChromium } from '../src/platform/desktop/chromium';
 import { PHONE } from '../src/platform/desktop/webview';
-import { closedPort, eventually, is, startPreview, tempDir, type Preview } from '../test/e2e/preview';
+import { unreachablePort, eventually, is, startPreview, tempDir, type Preview } from '../test/e2e/preview';
 
 const OUT = resolve(__dirname, '../docs/screenshots');
 
@@ -51,7 +51,7 @@ async function main(): Promise<void> {
         'the solid header',
       );
     });
-    await take(`http://127.0.0.1:${await closedPort()}`, 'offline', raw, async (preview) => {
+    await take(`http://127.0.0.1:${await unreachablePort()}`, 'offline', raw, async (preview) => {
       await preview.waitFor(is('offline', { visible: true }));
     });
     await take(site.origin, 'picker-sheet', raw, async (preview) => {

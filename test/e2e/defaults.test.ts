@@ -8,7 +8,7 @@ import { access, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { DEMO_PASSWORD, startDemoSite, type DemoSite } from '../../demo-site/server';
-import { closedPort, eventually, is, startPreview, tempDir, type Preview } from './preview';
+import { unreachablePort, eventually, is, startPreview, tempDir, type Preview } from './preview';
 
 jest.setTimeout(180_000);
 
@@ -173,7 +173,7 @@ describe('the event stream', () => {
     try {
       const { status, stdout } = await run(
         'npm',
-        [...words.slice(1), '--data-dir', dataDir, '--origin', `http://127.0.0.1:${await closedPort()}`],
+        [...words.slice(1), '--data-dir', dataDir, '--origin', `http://127.0.0.1:${await unreachablePort()}`],
         '',
         (text, stdin) => {
           if (text.includes('"event":"offline"') && !quitting) {
@@ -249,7 +249,7 @@ describe('looking into the page', () => {
 
   it('the offline screen ends when a page loads after back', async () => {
     const from = p.events.length;
-    const dead = `http://127.0.0.1:${await closedPort()}/`;
+    const dead = `http://127.0.0.1:${await unreachablePort()}/`;
     await p.evaluate(`void (location.href = ${JSON.stringify(dead)})`);
     await p.waitFor(is('offline', { visible: true }), from);
     // The error page is in the history, as on the phone: back leaves it.

@@ -5,13 +5,13 @@ import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../../demo-site/server';
-import { closedPort, browserPid, eventually, is, startPreview } from './preview';
+import { unreachablePort, browserPid, eventually, is, startPreview } from './preview';
 
 jest.setTimeout(120_000);
 
 describe('a dead origin', () => {
   it('shows the offline screen, and retry reloads into it again', async () => {
-    const preview = await startPreview(['--origin', `http://127.0.0.1:${await closedPort()}`]);
+    const preview = await startPreview(['--origin', `http://127.0.0.1:${await unreachablePort()}`]);
     try {
       await preview.waitFor(is('offline', { visible: true }));
       const from = preview.events.length;
@@ -106,7 +106,7 @@ describe('starting and stopping', () => {
   });
 
   it.each([['SIGINT' as const], ['SIGTERM' as const]])('stops cleanly on %s, with status 0', async (signal) => {
-    const preview = await startPreview(['--origin', `http://127.0.0.1:${await closedPort()}`]);
+    const preview = await startPreview(['--origin', `http://127.0.0.1:${await unreachablePort()}`]);
     await preview.waitFor(is('offline', { visible: true }));
     preview.signal(signal);
     await preview.waitFor(is('exit', { reason: 'signal' }));
@@ -115,7 +115,12 @@ describe('starting and stopping', () => {
   });
 
   it('stops by itself with --exit-after, with status 0', async () => {
-    const preview = await startPreview(['--exit-after', '0.5', '--origin', `http://127.0.0.1:${await closedPort()}`]);
+    const preview = await startPreview([
+      '--exit-after',
+      '0.5',
+      '--origin',
+      `http://127.0.0.1:${await unreachablePort()}`,
+    ]);
     await preview.waitFor(is('exit', { reason: 'exit-after' }));
     expect(await preview.exited).toBe(0);
     await preview.close();

@@ -6,7 +6,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { offColour, readPng } from './png';
-import { closedPort, is, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
+import { unreachablePort, is, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
 
 jest.setTimeout(120_000);
 
@@ -72,7 +72,7 @@ async function screenshot(preview: Preview, name: string) {
 
 describe('the offline screen', () => {
   it('is in the screenshot, and a tap on its button retries while a tap beside it does nothing', async () => {
-    const preview = await open(['--origin', `http://127.0.0.1:${await closedPort()}`]);
+    const preview = await open(['--origin', `http://127.0.0.1:${await unreachablePort()}`]);
     await preview.waitFor(is('offline', { visible: true }));
     const targets = await targetsWith(preview, 'retry');
     const button = targets.find((t) => t.action === 'retry')!;

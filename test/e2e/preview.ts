@@ -166,13 +166,16 @@ export async function startPreview(
   };
 }
 
-/** A loopback port that nothing listens on, for an origin that cannot be reached. */
-export async function closedPort(): Promise<number> {
-  const server = createServer();
+/**
+ * A loopback port whose every connection is reset at once, for an origin that cannot be reached. The port stays
+ * held for the test file's life: a port merely closed again could be taken by a server of a test running beside
+ * this one, and the "dead" origin would answer.
+ */
+export async function unreachablePort(): Promise<number> {
+  const server = createServer((socket) => socket.resetAndDestroy());
   await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen));
-  const { port } = server.address() as { port: number };
-  await new Promise((resolveClose) => server.close(resolveClose));
-  return port;
+  server.unref();
+  return (server.address() as { port: number }).port;
 }
 
 /** Polls `probe` until it gives a value that is not undefined; for state outside the event log (the demo site's). */
