@@ -6,8 +6,8 @@
 // virtual display or no browser that opens windows.
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
+import { readdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { createServer, type Server } from 'node:http';
 import { describeWithWindow } from '../setup/window_support';
 import { removeFolder } from '../../src/platform/desktop/profile';
@@ -84,14 +84,35 @@ interface WindowEvent {
   scale: number;
 }
 
-/** A virtual display of the given size, and a site whose page is one colour from edge to edge. */
-function setUp(screen: { width: number; height: number }, display: string) {
-  const state: { xvfb?: ChildProcess; server?: Server; origin: string; tmp: string } = { origin: '', tmp: '' };
+/**
+ * A virtual display of the given size, on a display number Xvfb finds free itself (`-displayfd`: a fixed number
+ * could be the display of the run around the tests, or of a run beside them), and a site whose page is one colour
+ * from edge to edge.
+ */
+function setUp(screen: { width: number; height: number }) {
+  const state: { xvfb?: ChildProcess; server?: Server; origin: string; tmp: string; display: string } = {
+    origin: '',
+    tmp: '',
+    display: '',
+  };
   beforeAll(async () => {
-    state.xvfb = spawn('Xvfb', [display, '-screen', '0', `${screen.width}x${screen.height}x24`, '-nolisten', 'tcp'], {
-      stdio: 'ignore',
+    const xvfb = spawn(
+      'Xvfb',
+      ['-displayfd', '3', '-screen', '0', `${screen.width}x${screen.height}x24`, '-nolisten', 'tcp'],
+      {
+        stdio: ['ignore', 'ignore', 'ignore', 'pipe'],
+      },
+    );
+    state.xvfb = xvfb;
+    // Xvfb writes the number once it accepts connections.
+    state.display = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      xvfb.stdio[3]!.on('data', (chunk: Buffer) => {
+        text += chunk.toString();
+        if (text.includes('\n')) resolve(`:${text.trim()}`);
+      });
+      xvfb.on('exit', (code) => reject(new Error(`Xvfb exited (${code}) before it gave a display`)));
     });
-    await eventually(() => (existsSync(`/tmp/.X11-unix/X${display.slice(1)}`) ? true : undefined), 'Xvfb');
     state.server = createServer((_request, response) => {
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       response.end(
@@ -125,13 +146,12 @@ function pageOnScreen(window: WindowEvent) {
 
 describeWithWindow('the window under a virtual display', () => {
   const SCREEN = { width: 1280, height: 1024 };
-  const display = `:${90 + (process.pid % 9)}`;
-  const state = setUp(SCREEN, display);
+  const state = setUp(SCREEN);
   let preview: Preview;
   let page: ReturnType<typeof pageOnScreen>;
 
   beforeAll(async () => {
-    preview = await startPreview(['--origin', state.origin], { display, env: { TMPDIR: state.tmp } });
+    preview = await startPreview(['--origin', state.origin], { display: state.display, env: { TMPDIR: state.tmp } });
   });
   afterAll(() => preview?.close());
 
@@ -150,11 +170,11 @@ describeWithWindow('the window under a virtual display', () => {
       for (const y of [page.top + 4, page.top + 40, page.top + 90, page.top + page.height - 4]) points.push([x, y]);
     }
     const grab = await eventually(() => {
-      const screen = grabScreen(display);
+      const screen = grabScreen(state.display);
       return points.every(([x, y]) => near(screen.pixel(Math.round(x), y), PAGE)) ? screen : undefined;
     }, 'the page on the screen');
     expect(near(grab.pixel(page.left + page.width + 4, page.top + 100), PAGE)).toBe(false);
-    expect(windowNames(display)).toContain(APP_TITLE);
+    expect(windowNames(state.display)).toContain(APP_TITLE);
   });
 
   it("draws the app's own screens over the page: the exit hint after a back press", async () => {
@@ -163,7 +183,10 @@ describeWithWindow('the window under a virtual display', () => {
     await preview.waitFor(is('hint'), from);
     // The hint's left end, clear of its right-to-left text: 20 points in, 30 above the page's bottom edge.
     const [x, y] = [page.left + 20, page.top + page.height - 30];
-    await eventually(() => (near(grabScreen(display).pixel(x, y), HINT) ? true : undefined), 'the hint in the window');
+    await eventually(
+      () => (near(grabScreen(state.display).pixel(x, y), HINT) ? true : undefined),
+      'the hint in the window',
+    );
   });
 
   it("draws the site's own confirm in the window and gives the page the answer", async () => {
@@ -172,7 +195,7 @@ describeWithWindow('the window under a virtual display', () => {
     await preview.waitFor(is('js-dialog', { type: 'confirm' }), from);
     // Beside the dialog's title, which runs from the right.
     const [x, y] = [page.left + 60, page.top + 405];
-    await eventually(() => (near(grabScreen(display).pixel(x, y), DIALOG) ? true : undefined), 'the dialog');
+    await eventually(() => (near(grabScreen(state.display).pixel(x, y), DIALOG) ? true : undefined), 'the dialog');
     preview.send('dialog accept');
     expect(await preview.evaluate('document.title')).toBe('answer:true');
   });
@@ -187,7 +210,7 @@ describeWithWindow('the window under a virtual display', () => {
     await preview.waitFor(is('select', { open: true }), from);
     // The list's dialog, left of its rows' right-to-left labels, in the middle of the page.
     const [x, y] = [page.left + 60, page.top + 457];
-    await eventually(() => (near(grabScreen(display).pixel(x, y), DIALOG) ? true : undefined), 'the list');
+    await eventually(() => (near(grabScreen(state.display).pixel(x, y), DIALOG) ? true : undefined), 'the list');
     preview.send('select 1');
     await preview.waitFor(is('select', { open: false, chosen: true }), from);
     expect(await preview.evaluate('document.getElementById("room").selectedIndex')).toBe(1);
@@ -202,31 +225,43 @@ describeWithWindow('the window under a virtual display', () => {
 
 describeWithWindow('the window on a screen smaller than the phone', () => {
   const SCREEN = { width: 1280, height: 720 };
-  const display = `:${80 + (process.pid % 9)}`;
-  const state = setUp(SCREEN, display);
+  const state = setUp(SCREEN);
 
-  it('scales the page to fit, keeping its shape, and stops on a signal with status 0, leaving nothing', async () => {
-    const preview = await startPreview(['--origin', state.origin], { display, env: { TMPDIR: state.tmp } });
-    try {
-      const window = (await preview.waitFor(is('window'))) as unknown as WindowEvent;
-      expect([window.pageWidth, window.pageHeight]).toEqual([412, 915]);
-      expect(window.scale).toBeLessThan(1);
-      const page = pageOnScreen(window);
-      expect(page.top + page.height).toBeLessThanOrEqual(SCREEN.height);
-      await preview.waitFor(is('splash', { visible: false }));
-      await eventually(() => {
-        const screen = grabScreen(display);
-        const corners: [number, number][] = [
-          [page.left + 3, page.top + 3],
-          [page.left + page.width - 3, page.top + page.height - 3],
-        ];
-        return corners.every(([x, y]) => near(screen.pixel(x, y), PAGE)) ? true : undefined;
-      }, 'the scaled page on the screen');
-      preview.signal('SIGTERM');
-      expect(await preview.exited).toBe(0);
-      expect(await leftBehind(state.tmp)).toEqual([]);
-    } finally {
-      await preview.close();
-    }
-  });
+  it.each([
+    ['', false],
+    [' (also where xdpyinfo gives no screen size: the browser tells it)', true],
+  ])(
+    'scales the page to fit, keeping its shape, and stops on a signal with status 0, leaving nothing%s',
+    async (_, noXdpyinfo) => {
+      const env: Record<string, string> = { TMPDIR: state.tmp };
+      if (noXdpyinfo) {
+        // An xdpyinfo that fails, first on the path.
+        const bin = await tempDir('mirvane-no-xdpyinfo-');
+        await writeFile(join(bin, 'xdpyinfo'), '#!/bin/sh\nexit 1\n', { mode: 0o755 });
+        env.PATH = `${bin}:${process.env.PATH}`;
+      }
+      const preview = await startPreview(['--origin', state.origin], { display: state.display, env });
+      try {
+        const window = (await preview.waitFor(is('window'))) as unknown as WindowEvent;
+        expect([window.pageWidth, window.pageHeight]).toEqual([412, 915]);
+        expect(window.scale).toBeLessThan(1);
+        const page = pageOnScreen(window);
+        expect(page.top + page.height).toBeLessThanOrEqual(SCREEN.height);
+        await preview.waitFor(is('splash', { visible: false }));
+        await eventually(() => {
+          const screen = grabScreen(state.display);
+          const corners: [number, number][] = [
+            [page.left + 3, page.top + 3],
+            [page.left + page.width - 3, page.top + page.height - 3],
+          ];
+          return corners.every(([x, y]) => near(screen.pixel(x, y), PAGE)) ? true : undefined;
+        }, 'the scaled page on the screen');
+        preview.signal('SIGTERM');
+        expect(await preview.exited).toBe(0);
+        expect(await leftBehind(state.tmp)).toEqual([]);
+      } finally {
+        await preview.close();
+      }
+    },
+  );
 });

@@ -200,7 +200,8 @@ export async function launchAppWindow(options: {
   readonly temporaryRoot?: string;
 }): Promise<AppWindow> {
   const plan = windowPlan(options.title, options.screen);
-  const browserPath = (options.chromium ?? (await resolveChromium(options.executablePath))).path;
+  const choice = options.chromium ?? (await resolveChromium(options.executablePath));
+  const browserPath = choice.path;
   const profile = await mkdtemp(join(options.temporaryRoot ?? tmpdir(), 'mirvane-window-'));
   const removeTemporary = () => removeFolder(profile, options.onWarning);
   try {
@@ -227,12 +228,27 @@ export async function launchAppWindow(options: {
         .close()
         .catch(() => {})
         .then(removeTemporary));
+    // Without the screen's size (no xdpyinfo, or it did not answer in time) the window starts unscaled; the
+    // browser knows the screen, and on one too small for the phone the window starts again at the right scale.
+    if (!options.screen && !options.headless) {
+      const measured = await screenOfWindow(page);
+      if (measured && windowPlan(options.title, measured).scale < 1) {
+        await close();
+        return launchAppWindow({ ...options, chromium: choice, screen: measured });
+      }
+    }
     await fitPage(context, page, plan).catch(() => {});
     return { browser, context, page, close };
   } catch (error) {
     await removeTemporary();
     throw error;
   }
+}
+
+/** The screen a window is on, as its page sees it, in the window's pixels; undefined when it reports none. */
+async function screenOfWindow(page: Page): Promise<Screen | undefined> {
+  const size = await page.evaluate(() => ({ width: screen.width, height: screen.height })).catch(() => undefined);
+  return size && size.width > 0 && size.height > 0 ? size : undefined;
 }
 
 /**
