@@ -181,14 +181,10 @@ export class Launches {
       }
     }
     const fallback = plan.fallback;
-    if (fallback?.kind === 'navigate') this._fallbackPage(fallback.url);
-    else if (fallback?.kind === 'store') this._launch(fallback.url);
-  }
-
-  /** An intent link's web fallback, as a link in the page would go: the policy keeps it inside or hands it out. */
-  private _fallbackPage(url: string): void {
-    const answer = this._deps.policy(url);
-    if (answer.decision === 'load') fireAndForget(() => this._deps.load(url));
-    else if (answer.launch !== undefined) this._launch(answer.launch);
+    if (fallback?.kind === 'navigate') {
+      // A web page goes as a tapped link would: the policy keeps it inside or hands it out.
+      const page = this.guestTap(fallback.url);
+      if (page !== null) fireAndForget(() => this._deps.load(page));
+    } else if (fallback?.kind === 'store') this._launch(fallback.url);
   }
 }
