@@ -6,14 +6,6 @@ import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { settingsFromEnv } from './src/config/settings';
 
-/**
- * A development build: eas.json's development profile sets this for its
- * build; any other build (preview, the store's, a plain prebuild) is not one.
- */
-export function isDevelopmentClientBuild(env: NodeJS.ProcessEnv): boolean {
-  return env.MIRVANE_DEVELOPMENT_CLIENT === '1';
-}
-
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = settingsFromEnv(process.env);
   return {
@@ -67,8 +59,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-navigation-bar', { style: 'dark' }],
       // The development client opens its launcher's links by the scheme
       // "exp+mirvane", which only a development build may answer: prebuild
-      // applies this plugin to every build, so its scheme is asked for here.
-      ['expo-dev-client', { addGeneratedScheme: isDevelopmentClientBuild(process.env) }],
+      // applies this plugin to every build, so its scheme is asked for here,
+      // only where eas.json's development profile (or whoever builds a local
+      // development client) sets MIRVANE_DEVELOPMENT_CLIENT=1.
+      ['expo-dev-client', { addGeneratedScheme: process.env.MIRVANE_DEVELOPMENT_CLIENT === '1' }],
     ],
     extra: { settings },
   };

@@ -242,6 +242,7 @@ async function fetchAndShow(
   if (config !== undefined && !isJsonObject(config)) throw new FeedFormatError('"config" is not an object');
 
   const shown: string[] = [];
+  const rememberShown = () => remember(keptSeenIds([...seen, ...shown], listed));
   try {
     for (const { key, notification } of planned) {
       await showBounded(deps, notification);
@@ -249,10 +250,10 @@ async function fetchAndShow(
     }
   } catch (error) {
     // What was shown stays remembered, so that it never alerts again.
-    if (shown.length > 0) await remember(keptSeenIds([...seen, ...shown], listed)).catch(() => {});
+    if (shown.length > 0) await rememberShown().catch(() => {});
     throw error;
   }
-  await remember(keptSeenIds([...seen, ...shown], listed));
+  await rememberShown();
   return config as ConfigBlock | undefined;
 }
 

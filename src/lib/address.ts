@@ -33,7 +33,7 @@ export function parseAddress(text: string): ParsedAddress | null {
  * (it would run in whatever opens it), and the device's own content and
  * files, which no page may hand out.
  */
-const NEVER_LAUNCHED: ReadonlySet<string> = new Set(['javascript', 'content', 'file']);
+export const NEVER_LAUNCHED: ReadonlySet<string> = new Set(['javascript', 'content', 'file']);
 
 /** Whether an address may be handed to another app at all: it parses and its scheme is not one never launched. */
 export function mayLaunch(url: string): boolean {

@@ -1,6 +1,3 @@
-/** Lowercase hex, two characters a byte: the device token's and the web view's secrets' form. */
-export function toHex(bytes: Uint8Array): string {
-  let text = '';
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0');
-  return text;
-}
+// Lowercase hex, two characters a byte: the device token's and the digests' form.
+// @noble/hashes, which the digests come from, has the conversion already.
+export { bytesToHex as toHex } from '@noble/hashes/utils.js';

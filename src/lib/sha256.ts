@@ -3,11 +3,11 @@
 // audited pure-JavaScript one from @noble/hashes does the work.
 
 import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { toHex } from './hex';
 
 /** The SHA-256 digest of `bytes`, as 64 lowercase hex digits. */
 export function sha256Hex(bytes: Uint8Array): string {
-  return bytesToHex(sha256(bytes));
+  return toHex(sha256(bytes));
 }
 
 /** The digest of a text's UTF-16 code units (little-endian), which holds any text, lone surrogates included. */

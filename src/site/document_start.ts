@@ -45,12 +45,15 @@ w.${SHEET_MARK}=s;
 var mark=function(){var de=d.documentElement;if(!de)return false;de.classList.add('${APP_CLASS}');return true;};
 if(!mark()){var o=new MutationObserver(function(){if(mark())o.disconnect();});o.observe(d,{childList:true});}`;
 
+/** A script body run once in strict mode, any error of it kept from the page. */
+const contained = (body: string) => `(function(){\n'use strict';\ntry{\n${body}\n}catch(e){}\n})();\n`;
+
 /**
  * The document-start script for a web view that runs it only on allowed
  * origins (Android's `addDocumentStartJavaScript` with `siteOriginRules`).
  */
 export function documentStartSheet(): string {
-  return `(function(){\n'use strict';\ntry{\n${SHEET_SCRIPT}\n}catch(e){}\n})();\n`;
+  return contained(SHEET_SCRIPT);
 }
 
 /**
@@ -62,15 +65,9 @@ export function documentStartSheet(): string {
 export function guardedDocumentStartSheet(rules: readonly string[]): string {
   const exact = rules.filter((r) => !r.includes('://*.'));
   const wild = rules.filter((r) => r.includes('://*.')).map((r) => r.split('://*.') as [string, string]);
-  return `(function(){
-'use strict';
-try{
-var o=location.origin,ok=${JSON.stringify(exact)}.indexOf(o)>=0;
+  return contained(`var o=location.origin,ok=${JSON.stringify(exact)}.indexOf(o)>=0;
 var wild=${JSON.stringify(wild.map(([scheme, rest]) => [`${scheme}://`, `.${rest}`]))};
 for(var j=0;!ok&&j<wild.length;j++){var p=wild[j][0],q=wild[j][1];ok=o.length>p.length+q.length&&o.slice(0,p.length)===p&&o.slice(-q.length)===q;}
 if(!ok)return;
-${SHEET_SCRIPT}
-}catch(e){}
-})();
-`;
+${SHEET_SCRIPT}`);
 }

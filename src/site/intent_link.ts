@@ -11,7 +11,7 @@
 // floats) are rejected here as well.
 
 import type { AppIntent, IntentExtra, IntentExtraType } from '../platform/ports';
-import { isWebAddress, parseAddress } from '../lib/address';
+import { isWebAddress, NEVER_LAUNCHED, parseAddress } from '../lib/address';
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
@@ -19,19 +19,18 @@ const FALLBACK_EXTRA = 'browser_fallback_url';
 const STORE_PAGE = 'market://details?id=';
 
 /**
- * Targets no page may hand to another app: the app's own files and content,
- * scripts, and the browser's own pages (Chrome keeps these to itself). Nothing
- * is started for them, and no store page is offered instead.
+ * Targets no page may hand to another app: those never launched at all (the
+ * app's own files and content, scripts), and the browser's own pages (Chrome
+ * keeps these to itself). Nothing is started for them, and no store page is
+ * offered instead.
  */
-const REFUSED_SCHEMES: readonly string[] = [
-  'file',
-  'content',
-  'javascript',
+const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
+  ...NEVER_LAUNCHED,
   'about',
   'chrome',
   'chrome-native',
   'devtools',
-];
+]);
 const PLAY_HOST = 'play.google.com';
 const PLAY_APP_PATH = '/store/apps/details';
 const PACKAGE_NAME = /^[a-zA-Z][a-zA-Z0-9_]*(\.[a-zA-Z][a-zA-Z0-9_]*)+$/;
@@ -352,7 +351,7 @@ export function planIntentLink(link: string, applicationId: string): IntentPlan 
 
   const pkg = parsed.package;
   const otherApp = pkg === undefined || (PACKAGE_NAME.test(pkg) && pkg !== applicationId);
-  const safeTarget = parsed.scheme === undefined || !REFUSED_SCHEMES.includes(parsed.scheme);
+  const safeTarget = parsed.scheme === undefined || !REFUSED_SCHEMES.has(parsed.scheme);
   const intent: AppIntent | undefined =
     otherApp && safeTarget
       ? {

@@ -2,7 +2,7 @@
 // which are handed to the app that owns them. Pure and synchronous, because the
 // Android web view waits at most 250 ms for the answer and then loads anyway.
 
-import { comparableHost, isSiteHost, mayLaunch, parseAddress } from '../lib/address';
+import { comparableHost, isSiteHost, NEVER_LAUNCHED, parseAddress } from '../lib/address';
 import type { NavigationDecision } from '../platform/ports';
 
 /** What the navigation policy answers for one address. */
@@ -50,7 +50,7 @@ export function createNavigationPolicy(siteHost: string): (url: string) => Polic
     const parsed = parseAddress(url);
     if (parsed === null) return PREVENT;
     if (parsed.scheme !== 'http' && parsed.scheme !== 'https') {
-      return mayLaunch(parsed.href) ? { decision: 'prevent', launch: parsed.href } : PREVENT;
+      return NEVER_LAUNCHED.has(parsed.scheme) ? PREVENT : { decision: 'prevent', launch: parsed.href };
     }
     if (isSiteHost(parsed.host, site)) return LOAD;
     for (const fragment of EXTERNAL_SERVICES) {
