@@ -218,7 +218,7 @@ interface PageParts {
 }
 
 /** The mark of a page the app keeps a copy of. */
-export const KEEP_META = '<meta name="mirvane-keep" content="booking">';
+const KEEP_META = '<meta name="mirvane-keep" content="booking">';
 
 // Inline outline icons: they draw the same in every browser, with or without an emoji font.
 function navIcon(path: string): string {

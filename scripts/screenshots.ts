@@ -6,10 +6,19 @@
 
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { DEMO_PASSWORD, startDemoSite } from '../demo-site/server';
+import { startDemoSite } from '../demo-site/server';
 import { launchChromium, packagedChromium } from '../src/platform/desktop/chromium';
 import { PHONE } from '../src/platform/desktop/webview';
-import { unreachablePort, eventually, is, startPreview, tempDir, type Preview } from '../test/e2e/preview';
+import {
+  eventually,
+  is,
+  navigate,
+  signIn,
+  startPreview,
+  tempDir,
+  unreachablePort,
+  type Preview,
+} from '../test/e2e/preview';
 
 const OUT = resolve(__dirname, '../docs/screenshots');
 
@@ -56,8 +65,7 @@ async function main(): Promise<void> {
     });
     await take(site.origin, 'picker-sheet', raw, async (preview) => {
       await loaded(preview);
-      const from = preview.events.length;
-      await preview.evaluate(`void (location.href = '/upload')`);
+      const from = await navigate(preview, '/upload');
       await preview.waitFor(is('inject', { url: `${site.origin}/upload` }), from);
       preview.send('click input[name=photos]');
       await preview.waitFor(is('sheet', { visible: true }), from);
@@ -68,28 +76,18 @@ async function main(): Promise<void> {
       raw,
       async (preview) => {
         await loaded(preview);
-        const from = preview.events.length;
-        await preview.evaluate(`void (location.href = '/villa/1')`);
+        const from = await navigate(preview, '/villa/1');
         await preview.waitFor(is('inject', { url: `${site.origin}/villa/1` }), from);
       },
       ['--font-scale', '1.3'],
     );
     await take(site.origin, 'kept-copy', raw, async (preview) => {
       await loaded(preview);
-      let from = preview.events.length;
-      await preview.evaluate(`void (location.href = '/signin?next=%2Faccount')`);
-      await preview.waitFor(is('inject', { url: `${site.origin}/signin?next=%2Faccount` }), from);
-      await preview.evaluate(
-        `void (document.querySelector('input[name=mobile]').value = '09120000000', ` +
-          `document.querySelector('input[name=password]').value = '${DEMO_PASSWORD}')`,
-      );
-      from = preview.events.length;
-      preview.send('click #signinForm button[type=submit]');
-      await preview.waitFor((e) => e.event === 'kept' && Array.isArray(e.pages) && e.pages.length > 0, from);
+      const submitted = await signIn(preview, site.origin, '09120000000');
+      await preview.waitFor((e) => e.event === 'kept' && Array.isArray(e.pages) && e.pages.length > 0, submitted);
       preview.send('network off');
-      await preview.waitFor(is('network', { connected: false }), from);
-      from = preview.events.length;
-      await preview.evaluate(`void (location.href = '/account')`);
+      await preview.waitFor(is('network', { connected: false }), submitted);
+      const from = await navigate(preview, '/account');
       await preview.waitFor((e) => e.event === 'inject' && String(e.url).startsWith('file:'), from);
     });
     site.setConfig({

@@ -7,8 +7,8 @@ import { spawn } from 'node:child_process';
 import { access, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join, resolve } from 'node:path';
-import { DEMO_PASSWORD, startDemoSite, type DemoSite } from '../../demo-site/server';
-import { unreachablePort, eventually, is, startPreview, tempDir, type Preview } from './preview';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { unreachablePort, eventually, go, is, navigate, signIn, startPreview, tempDir, type Preview } from './preview';
 
 jest.setTimeout(180_000);
 
@@ -45,12 +45,6 @@ async function demoOrigin(p: Preview): Promise<string> {
   return new URL(String((await p.waitFor(is('load'))).url)).origin;
 }
 
-async function go(p: Preview, url: string, landing = url): Promise<void> {
-  const from = p.events.length;
-  await p.evaluate(`void (location.href = ${JSON.stringify(url)})`);
-  await p.waitFor(is('page-finished', { url: landing }), from);
-}
-
 describe('the bundled demo site', () => {
   let dataDir: string;
   beforeAll(async () => {
@@ -63,14 +57,7 @@ describe('the bundled demo site', () => {
     try {
       const origin = await demoOrigin(first);
       await first.waitFor(is('inject'));
-      await go(first, `${origin}/signin?next=%2Faccount`);
-      await first.evaluate(
-        `void (document.querySelector('input[name=mobile]').value = '${MOBILE}', ` +
-          `document.querySelector('input[name=password]').value = '${DEMO_PASSWORD}')`,
-      );
-      const from = first.events.length;
-      first.send('click #signinForm button[type=submit]');
-      await first.waitFor(is('page-finished', { url: `${origin}/account` }), from);
+      await signIn(first, origin, MOBILE);
       // It tells how to reach this site's admin API.
       expect(first.stderr()).toContain(`npm run demo-site -- add-item --origin ${origin} `);
     } finally {
@@ -248,9 +235,8 @@ describe('looking into the page', () => {
   });
 
   it('the offline screen ends when a page loads after back', async () => {
-    const from = p.events.length;
     const dead = `http://127.0.0.1:${await unreachablePort()}/`;
-    await p.evaluate(`void (location.href = ${JSON.stringify(dead)})`);
+    const from = await navigate(p, dead);
     await p.waitFor(is('offline', { visible: true }), from);
     // The error page is in the history, as on the phone: back leaves it.
     await p.waitFor(is('page-started', { url: dead }), from);

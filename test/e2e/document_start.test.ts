@@ -2,14 +2,13 @@
 // alone, as the phone's web view does; other sites get them from the page
 // script after they loaded, as before.
 
-import { createServer, type Server } from 'node:http';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { is, startPreview, type Preview } from './preview';
+import { is, serve, startPreview, type Preview, type TestServer } from './preview';
 
 jest.setTimeout(120_000);
 
 let site: DemoSite;
-let foreign: Server;
+let foreign: TestServer;
 let preview: Preview;
 
 // One line: the preview's commands are lines.
@@ -20,17 +19,13 @@ const SHEETS =
 
 beforeAll(async () => {
   site = await startDemoSite({ port: 0 });
-  foreign = createServer((_request, response) => {
-    response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-    response.end('<!doctype html><title>foreign</title><footer class="site-footer">پانویس</footer>');
-  });
-  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
+  foreign = await serve('<!doctype html><title>foreign</title><footer class="site-footer">پانویس</footer>');
 });
 
 afterAll(async () => {
   await preview?.close();
   await site?.close();
-  await new Promise((resolve) => foreign?.close(resolve));
+  await foreign?.close();
 });
 
 it("styles the site's pages at document start and other sites after their load, one sheet each", async () => {
@@ -41,7 +36,7 @@ it("styles the site's pages at document start and other sites after their load, 
   expect(await preview.evaluate(SHEETS)).toEqual([1, 0, 'none']);
 
   // localhost is another host than the site's 127.0.0.1: kept inside, styled by the page script alone.
-  const other = `http://localhost:${(foreign.address() as { port: number }).port}/`;
+  const other = `http://localhost:${foreign.port}/`;
   const from = preview.events.length;
   await preview.evaluate(`void (location.href = ${JSON.stringify(other)})`);
   await preview.waitFor(is('inject', { url: other }), from);

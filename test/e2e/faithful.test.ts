@@ -2,29 +2,24 @@
 // redirect is submitted to the policy, a new window's address keeps its
 // fragment, and only the main frame's navigations count.
 
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { is, startPreview, type Preview, type PreviewEvent } from './preview';
+import { is, serve, startPreview, type Preview, type PreviewEvent, type TestServer } from './preview';
 
 jest.setTimeout(120_000);
 
 let site: DemoSite;
-let foreign: Server;
+let foreign: TestServer;
 let foreignOrigin: string;
 let preview: Preview;
 let start: string;
-let dir: string;
 
 beforeAll(async () => {
   site = await startDemoSite({ port: 0 });
-  dir = await mkdtemp(join(tmpdir(), 'mirvane-faithful-'));
   start = `${site.origin}/?utm_source=android_app`;
   // Another host (localhost, not the site's 127.0.0.1) whose /go redirects where `to` says. The target is
   // base64 so that the first address does not itself name an outside service.
-  foreign = createServer((request, response) => {
+  foreign = await serve((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const to = Buffer.from(url.searchParams.get('to') ?? '', 'base64url').toString('utf8');
     if (url.pathname === '/go' && to !== '') {
@@ -35,8 +30,7 @@ beforeAll(async () => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(`<!doctype html><title>foreign</title><p>${url.pathname}</p>`);
   });
-  await new Promise<void>((resolve) => foreign.listen(0, '127.0.0.1', resolve));
-  foreignOrigin = `http://localhost:${(foreign.address() as { port: number }).port}`;
+  foreignOrigin = `http://localhost:${foreign.port}`;
   preview = await startPreview(['--origin', site.origin]);
   await preview.waitFor(is('inject', { url: start }));
 });
@@ -44,8 +38,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await preview.close();
   await site.close();
-  await new Promise((resolve) => foreign.close(resolve));
-  await rm(dir, { recursive: true, force: true });
+  await foreign.close();
 });
 
 /**
@@ -137,7 +130,7 @@ describe('addresses and frames', () => {
     const from = preview.events.length;
     preview.send(`open ${start}`);
     await preview.waitFor(is('inject', { url: start }), from);
-    await preview.screenshot(join(dir, 'no-activation.png'));
+    await preview.screenshot(join(preview.dataDir, 'no-activation.png'));
     // A message on the page bridge is answered with no evaluation that would give activation either.
     await preview.evaluate(`void MirvaneApp.postMessage('hello')`);
     await preview.waitFor(is('bridge', { message: 'hello' }), from);

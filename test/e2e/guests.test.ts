@@ -5,9 +5,9 @@
 
 import { readdir, readFile, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DEMO_PASSWORD, startDemoSite, type DemoSite } from '../../demo-site/server';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { voucherFor } from '../../demo-site/voucher';
-import { eventually, is, startPreview, tempDir, type Preview } from './preview';
+import { eventually, go, is, signIn, startPreview, tempDir, type Preview } from './preview';
 
 jest.setTimeout(180_000);
 
@@ -28,24 +28,6 @@ async function open(args: string[] = [], dataDir?: string): Promise<Preview> {
   const preview = await startPreview(['--origin', site.origin, ...args], dataDir === undefined ? {} : { dataDir });
   await preview.waitFor(is('inject'));
   return preview;
-}
-
-/** Sends the page to an address as a script would, and waits for the page it lands on (after redirects) to finish. */
-async function go(preview: Preview, url: string, landing = url): Promise<void> {
-  const from = preview.events.length;
-  await preview.evaluate(`void (location.href = ${JSON.stringify(url)})`);
-  await preview.waitFor(is('page-finished', { url: landing }), from);
-}
-
-async function signIn(preview: Preview): Promise<void> {
-  await go(preview, `${site.origin}/signin?next=%2Faccount`);
-  await preview.evaluate(
-    `void (document.querySelector('input[name=mobile]').value = '${MOBILE}', ` +
-      `document.querySelector('input[name=password]').value = '${DEMO_PASSWORD}')`,
-  );
-  const from = preview.events.length;
-  preview.send('click #signinForm button[type=submit]');
-  await preview.waitFor(is('page-finished', { url: `${site.origin}/account` }), from);
 }
 
 /** The signed-in registration of the device after `from` registrations; resolves with its session. */
@@ -72,7 +54,7 @@ describe('signed in stays signed in', () => {
   it('keeps the session cookie across a restart, owner-only on disk, and registers with the same session', async () => {
     const first = await open([], dataDir);
     const before = site.registrations().length;
-    await signIn(first);
+    await signIn(first, site.origin, MOBILE);
     const session = await registeredSession(before);
     await first.close();
     expect((await stat(join(dataDir, 'session_cookies.json'))).mode & 0o777).toBe(0o600);
@@ -135,7 +117,7 @@ describe('downloads', () => {
   it('saves the voucher of a signed-in guest with its bytes in the data folder', async () => {
     const preview = await open();
     try {
-      await signIn(preview);
+      await signIn(preview, site.origin, MOBILE);
       const from = preview.events.length;
       preview.send('click #voucherLink');
       const done = await preview.waitFor(is('download'), from);

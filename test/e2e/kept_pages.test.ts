@@ -5,10 +5,10 @@
 
 import { access, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { DEMO_PASSWORD, startDemoSite, type DemoSite } from '../../demo-site/server';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { voucherFor } from '../../demo-site/voucher';
 import { KEEP_MARK_EXPRESSION } from '../../src/shell/kept_pages';
-import { is, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
+import { is, navigate, signIn, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
 
 jest.setTimeout(180_000);
 
@@ -22,22 +22,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await site.close();
 });
-
-async function go(preview: Preview, url: string): Promise<number> {
-  const from = preview.events.length;
-  await preview.evaluate(`void (location.href = ${JSON.stringify(url)})`);
-  return from;
-}
-
-async function signIn(preview: Preview): Promise<void> {
-  const from = await go(preview, `${site.origin}/signin?next=%2Faccount`);
-  await preview.waitFor(is('inject', { url: `${site.origin}/signin?next=%2Faccount` }), from);
-  await preview.evaluate(
-    `void (document.querySelector('input[name=mobile]').value = '${MOBILE}', ` +
-      `document.querySelector('input[name=password]').value = '${DEMO_PASSWORD}')`,
-  );
-  preview.send('click #signinForm button[type=submit]');
-}
 
 const keptUrls = (event: PreviewEvent) => (event.pages as { url: string }[]).map((page) => page.url);
 
@@ -58,7 +42,7 @@ describe('kept booking pages', () => {
     const preview = await startPreview(['--origin', site.origin]);
     try {
       await preview.waitFor(is('inject'));
-      await signIn(preview);
+      await signIn(preview, site.origin, MOBILE);
       const kept = await preview.waitFor((e) => e.event === 'kept' && keptUrls(e).includes(`${site.origin}/account`));
       expect(kept.pages).toEqual([{ url: `${site.origin}/account`, title: 'حساب کاربری | میروانه' }]);
       expect(await readdir(join(preview.dataDir, 'kept_pages'))).toEqual(
@@ -66,13 +50,13 @@ describe('kept booking pages', () => {
       );
 
       // A page that does not mark itself is not kept; the page tells its status, as the app reads it.
-      let from = await go(preview, `${site.origin}/villa/99`);
+      let from = await navigate(preview, `${site.origin}/villa/99`);
       await preview.waitFor(is('inject', { url: `${site.origin}/villa/99` }), from);
       expect(JSON.parse(String(await preview.evaluate(KEEP_MARK_EXPRESSION)))).toMatchObject({
         keep: false,
         status: 404,
       });
-      from = await go(preview, `${site.origin}/villa/1`);
+      from = await navigate(preview, `${site.origin}/villa/1`);
       await preview.waitFor(is('inject', { url: `${site.origin}/villa/1` }), from);
       expect(JSON.parse(String(await preview.evaluate(KEEP_MARK_EXPRESSION)))).toMatchObject({
         keep: false,
@@ -82,7 +66,7 @@ describe('kept booking pages', () => {
       // Without a connection the booking page comes from its copy, under the strip; the copy is no site page.
       preview.send('network off');
       await preview.waitFor(is('network', { connected: false }));
-      from = await go(preview, `${site.origin}/account`);
+      from = await navigate(preview, `${site.origin}/account`);
       await preview.waitFor(is('copy', { visible: true, url: `${site.origin}/account` }), from);
       const copyPage = await preview.waitFor((e) => e.event === 'inject' && String(e.url).startsWith('file:'), from);
       expect(String(copyPage.url)).toMatch(/\/kept_pages\/p1\.mhtml$/);
@@ -98,7 +82,7 @@ describe('kept booking pages', () => {
       expect(await preview.evaluate('typeof navigator.share')).toBe('undefined');
 
       // A link of the copy that needs the network brings the offline screen, which lists the copy.
-      from = await go(preview, `${site.origin}/villa/2`);
+      from = await navigate(preview, `${site.origin}/villa/2`);
       await preview.waitFor(is('offline', { visible: true }), from);
       await touch(preview, 'kept-list', from);
       await preview.waitFor(is('kept-list', { visible: true }), from);
@@ -131,7 +115,7 @@ describe('kept booking pages', () => {
     const first = await startPreview(['--origin', site.origin], { dataDir });
     try {
       await first.waitFor(is('inject'));
-      await signIn(first);
+      await signIn(first, site.origin, MOBILE);
       await first.waitFor((e) => e.event === 'kept' && keptUrls(e).length === 1);
     } finally {
       await first.close();

@@ -4,10 +4,8 @@
 // the same way starts nothing, however soon after a tap. The site is a small
 // server on 127.0.0.1 that redirects a page to tel: from its second visit on.
 
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { BRIDGE_NAME } from '../../src/site/bridge';
-import { is, startPreview, type Preview } from './preview';
+import { is, serve, startPreview, type Preview, type TestServer } from './preview';
 
 jest.setTimeout(120_000);
 
@@ -24,13 +22,13 @@ const page = (title: string) => `<!doctype html><html><head><meta charset="utf-8
 <iframe src="/frame" style="width:200px;height:60px"></iframe>
 </main></body></html>`;
 
-let server: Server;
+let server: TestServer;
 let origin: string;
 let preview: Preview;
 const visits = new Map<string, number>();
 
 beforeAll(async () => {
-  server = createServer((request, response) => {
+  server = await serve((request, response) => {
     const path = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
     const visit = (visits.get(path) ?? 0) + 1;
     visits.set(path, visit);
@@ -48,15 +46,14 @@ beforeAll(async () => {
       response.end();
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  origin = server.origin;
   preview = await startPreview(['--origin', origin]);
   await preview.waitFor(is('page-finished', { url: `${origin}/?utm_source=android_app` }));
 });
 
 afterAll(async () => {
   await preview?.close();
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
 });
 
 const launchesFrom = (from: number) => preview.events.slice(from).filter((e) => e.event === 'launch');

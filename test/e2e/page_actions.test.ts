@@ -3,8 +3,8 @@
 // booking's voucher to a PDF, and text at the phone's font size.
 
 import { readFile } from 'node:fs/promises';
-import { DEMO_PASSWORD, startDemoSite, type DemoSite } from '../../demo-site/server';
-import { eventually, is, startPreview, type Preview } from './preview';
+import { startDemoSite, type DemoSite } from '../../demo-site/server';
+import { eventually, go as goTo, is, signIn, startPreview, type Preview } from './preview';
 
 jest.setTimeout(180_000);
 
@@ -28,11 +28,8 @@ async function open(args: string[] = []): Promise<Preview> {
 }
 
 /** Sends the page to an address, and waits for it to finish and get the page script. */
-async function go(preview: Preview, url: string, landing = url): Promise<void> {
-  const from = preview.events.length;
-  await preview.evaluate(`void (location.href = ${JSON.stringify(url)})`);
-  const finished = await preview.waitForIndex(is('page-finished', { url: landing }), from);
-  await preview.waitFor(is('inject', { url: landing }), finished);
+async function go(preview: Preview, url: string): Promise<void> {
+  await preview.waitFor(is('inject', { url }), await goTo(preview, url));
 }
 
 /** Runs a script that leaves its outcome in `window.mvTest`, and resolves with it. */
@@ -135,16 +132,10 @@ describe('print', () => {
   it("prints the booking's voucher page to a PDF in the downloads folder", async () => {
     const preview = await open();
     try {
-      await go(preview, `${site.origin}/signin?next=%2Faccount`);
-      await preview.evaluate(
-        `void (document.querySelector('input[name=mobile]').value = '09120000000', ` +
-          `document.querySelector('input[name=password]').value = '${DEMO_PASSWORD}')`,
-      );
-      let from = preview.events.length;
-      preview.send('click #signinForm button[type=submit]');
-      await preview.waitFor(is('inject', { url: `${site.origin}/account` }), from);
+      const submitted = await signIn(preview, site.origin, '09120000000');
+      await preview.waitFor(is('inject', { url: `${site.origin}/account` }), submitted);
 
-      from = preview.events.length;
+      const from = preview.events.length;
       preview.send('click #printVoucher');
       const download = await preview.waitFor(is('download'), from);
       expect(download).toMatchObject({ url: `${site.origin}/account` });

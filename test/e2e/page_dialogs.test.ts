@@ -3,11 +3,9 @@
 // the page's last picture, and answered by the `dialog` command or by a tap on
 // its buttons; the page's flow goes on with the answer.
 
-import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import { removeFolder } from '../../src/platform/desktop/profile';
 import { offColour, readPng } from './png';
-import { eventually, is, startPreview, tempDir, type Preview } from './preview';
+import { eventually, is, serve, startPreview, type Preview, type TestServer } from './preview';
 
 jest.setTimeout(120_000);
 
@@ -26,27 +24,18 @@ const PAGE = `<!doctype html><html lang="fa" dir="rtl"><meta charset="utf-8"><me
 </script></body></html>`;
 
 describe("the site's own dialogs", () => {
-  let server: Server;
-  let origin: string;
-  let folder: string;
+  let server: TestServer;
   let preview: Preview;
 
   beforeAll(async () => {
-    server = createServer((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      response.end(PAGE);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-    folder = await tempDir('mirvane-page-dialogs-');
-    preview = await startPreview(['--origin', origin]);
+    server = await serve(PAGE);
+    preview = await startPreview(['--origin', server.origin]);
     await preview.waitFor(is('splash', { visible: false }));
   });
 
   afterAll(async () => {
     await preview?.close();
-    await new Promise((resolve) => server?.close(resolve));
-    await removeFolder(folder);
+    await server?.close();
   });
 
   /**
@@ -88,7 +77,7 @@ describe("the site's own dialogs", () => {
   it("draws the dialog on the app's layer over the page's picture; a tap on its button answers", async () => {
     const from = preview.events.length;
     await ask('confirm');
-    const path = join(folder, 'dialog.png');
+    const path = join(preview.dataDir, 'dialog.png');
     await preview.screenshot(path);
     const picture = await readPng(path);
     // The dialog in the middle (beside its title, which runs from the right), the dimmed page above it.

@@ -3,11 +3,9 @@
 // layer, reported and drawn; a choice sets the value with `input` and
 // `change`, a dismissal changes nothing; script alone opens nothing.
 
-import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
-import { removeFolder } from '../../src/platform/desktop/profile';
 import { offColour, readPng } from './png';
-import { eventually, is, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
+import { eventually, is, serve, startPreview, type Preview, type PreviewEvent, type TestServer } from './preview';
 
 jest.setTimeout(120_000);
 
@@ -43,26 +41,18 @@ const OPTIONS = [
 ];
 
 describe("a page's select lists", () => {
-  let server: Server;
-  let folder: string;
+  let server: TestServer;
   let preview: Preview;
 
   beforeAll(async () => {
-    server = createServer((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      response.end(PAGE);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const origin = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
-    folder = await tempDir('mirvane-page-selects-');
-    preview = await startPreview(['--origin', origin]);
+    server = await serve(PAGE);
+    preview = await startPreview(['--origin', server.origin]);
     await preview.waitFor(is('splash', { visible: false }));
   });
 
   afterAll(async () => {
     await preview?.close();
-    await new Promise((resolve) => server?.close(resolve));
-    await removeFolder(folder);
+    await server?.close();
   });
 
   /** Sends a command that opens the list; resolves with the `select` event that reports it open. */
@@ -102,7 +92,7 @@ describe("a page's select lists", () => {
     await preview.evaluate(`(city.selectedIndex = 3, log.length = 0, 1)`);
     const from = preview.events.length;
     expect(await open('click #city')).toMatchObject({ selected: 3 });
-    const path = join(folder, 'list.png');
+    const path = join(preview.dataDir, 'list.png');
     await preview.screenshot(path);
     const picture = await readPng(path);
     // The list's dialog in the middle of the screen, the page dimmed around it.

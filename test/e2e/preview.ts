@@ -1,12 +1,16 @@
-// Runs the real preview process (`npm start`'s entry) and reads its event log.
+// Runs the real preview process (`npm start`'s entry) and reads its event log;
+// with what the end-to-end tests share around it: a small site of a test's own,
+// an origin that cannot be reached, moves in the page and the demo site's sign-in.
 
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer as createHttpServer, type RequestListener } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
+import { DEMO_PASSWORD } from '../../demo-site/contract';
 
 const ROOT = resolve(__dirname, '../..');
 const MAIN = join(ROOT, 'src/app/preview/main.ts');
@@ -166,6 +170,35 @@ export async function startPreview(
   };
 }
 
+export interface TestServer {
+  /** `http://127.0.0.1:PORT` */
+  readonly origin: string;
+  readonly port: number;
+  close(): Promise<void>;
+}
+
+/**
+ * An HTTP server on a free loopback port, for a site of a test's own: `answer` handles every request, or, given as
+ * text, is the one HTML page sent at every address.
+ */
+export async function serve(answer: RequestListener | string): Promise<TestServer> {
+  const server = createHttpServer(
+    typeof answer === 'string'
+      ? (_request, response) => {
+          response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+          response.end(answer);
+        }
+      : answer,
+  );
+  await new Promise<void>((resolveListen) => server.listen(0, '127.0.0.1', resolveListen));
+  const { port } = server.address() as { port: number };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    port,
+    close: () => new Promise((resolveClose) => server.close(() => resolveClose())),
+  };
+}
+
 /**
  * A loopback port whose every connection is reset at once, for an origin that cannot be reached. The port stays
  * held for the test file's life: a port merely closed again could be taken by a server of a test running beside
@@ -203,4 +236,32 @@ export function browserPid(parent: number): number {
     }
   }
   throw new Error(`no browser process under ${parent}`);
+}
+
+/** Sends the page to an address as a script would; resolves with the index of the events that follow. */
+export async function navigate(preview: Preview, url: string): Promise<number> {
+  const from = preview.events.length;
+  await preview.evaluate(`void (location.href = ${JSON.stringify(url)})`);
+  return from;
+}
+
+/** Navigates, and waits for the page it lands on (after redirects) to finish; resolves with that event's index. */
+export async function go(preview: Preview, url: string, landing = url): Promise<number> {
+  return preview.waitForIndex(is('page-finished', { url: landing }), await navigate(preview, url));
+}
+
+/**
+ * Signs in on the demo site at `origin` with `mobile` and the demo's password, through its form, and waits for the
+ * account page to finish; resolves with the index of the events from the form's submission on.
+ */
+export async function signIn(preview: Preview, origin: string, mobile: string): Promise<number> {
+  await go(preview, `${origin}/signin?next=%2Faccount`);
+  await preview.evaluate(
+    `void (document.querySelector('input[name=mobile]').value = '${mobile}', ` +
+      `document.querySelector('input[name=password]').value = '${DEMO_PASSWORD}')`,
+  );
+  const submitted = preview.events.length;
+  preview.send('click #signinForm button[type=submit]');
+  await preview.waitFor(is('page-finished', { url: `${origin}/account` }), submitted);
+  return submitted;
 }

@@ -8,11 +8,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createServer, type Server } from 'node:http';
 import { describeWithWindow } from '../setup/window_support';
 import { removeFolder } from '../../src/platform/desktop/profile';
 import { APP_TITLE } from '../../src/views/texts';
-import { eventually, is, startPreview, tempDir, type Preview } from './preview';
+import { eventually, is, serve, startPreview, tempDir, type Preview, type TestServer } from './preview';
 
 jest.setTimeout(120_000);
 
@@ -90,7 +89,7 @@ interface WindowEvent {
  * from edge to edge.
  */
 function setUp(screen: { width: number; height: number }) {
-  const state: { xvfb?: ChildProcess; server?: Server; origin: string; tmp: string; display: string } = {
+  const state: { xvfb?: ChildProcess; server?: TestServer; origin: string; tmp: string; display: string } = {
     origin: '',
     tmp: '',
     display: '',
@@ -113,21 +112,17 @@ function setUp(screen: { width: number; height: number }) {
       });
       xvfb.on('exit', (code) => reject(new Error(`Xvfb exited (${code}) before it gave a display`)));
     });
-    state.server = createServer((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      response.end(
-        '<!doctype html><html lang="fa" dir="rtl"><meta name="viewport" content="width=device-width">' +
-          '<title>اقامتگاه</title><body style="margin:0;min-height:100vh;background:#ff00ff">' +
-          '<p>اقامتگاه‌های کنار دریا برای سفر خانوادگی، با رزرو آنی و پشتیبانی شبانه‌روزی.</p></body></html>',
-      );
-    });
-    await new Promise<void>((resolve) => state.server!.listen(0, '127.0.0.1', resolve));
-    state.origin = `http://127.0.0.1:${(state.server.address() as { port: number }).port}`;
+    state.server = await serve(
+      '<!doctype html><html lang="fa" dir="rtl"><meta name="viewport" content="width=device-width">' +
+        '<title>اقامتگاه</title><body style="margin:0;min-height:100vh;background:#ff00ff">' +
+        '<p>اقامتگاه‌های کنار دریا برای سفر خانوادگی، با رزرو آنی و پشتیبانی شبانه‌روزی.</p></body></html>',
+    );
+    state.origin = state.server.origin;
     // The preview's own temporary folders go here, to be counted at its stop.
     state.tmp = await tempDir('mirvane-window-tmp-');
   });
   afterAll(async () => {
-    await new Promise((resolve) => state.server?.close(resolve));
+    await state.server?.close();
     state.xvfb?.kill();
     await removeFolder(state.tmp);
   });

@@ -5,7 +5,7 @@
 import type { Settings } from '../../config/settings';
 import { fail, ok, skip, warn, type CheckResult } from './report';
 
-export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
+const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 const RELATION = 'delegate_permission/common.handle_all_urls';
 
 interface Statement {

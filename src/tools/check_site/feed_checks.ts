@@ -189,12 +189,7 @@ function shapeChecks(settings: Settings, feed: { readonly [key: string]: unknown
   if (prompt === null) {
     out.push(ok('feed.update', `no update asked for build ${settings.build}`));
   } else {
-    let https = false;
-    try {
-      https = new URL(prompt.url).protocol === 'https:';
-    } catch {
-      https = false;
-    }
+    const https = parseAddress(prompt.url)?.scheme === 'https';
     const what = `${prompt.forced ? 'a forced' : 'an'} update to ${prompt.url}`;
     out.push(
       https

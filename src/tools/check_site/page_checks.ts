@@ -7,6 +7,7 @@ import type { Browser, Page, Response } from 'playwright-core';
 
 import type { Settings } from '../../config/settings';
 import { isSiteAddress, parseAddress } from '../../lib/address';
+import { PHONE } from '../../platform/desktop/webview';
 import { BRIDGE_NAME } from '../../site/bridge';
 import { createAppJs, REGISTER_PATH } from '../../site/page_script';
 import { createNavigationPolicy } from '../../site/policy';
@@ -202,7 +203,7 @@ export async function checkStartPage(options: PageCheckOptions): Promise<CheckRe
     (await (await probe.newPage()).evaluate<string>('navigator.userAgent')) + USER_AGENT_MARK + settings.version;
   await probe.close();
   const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
+    viewport: { width: PHONE.width, height: PHONE.height },
     isMobile: true,
     hasTouch: true,
     userAgent,
