@@ -104,6 +104,14 @@ describe('against the demo site', () => {
       detail: expect.stringContaining('--register'),
     });
     expect(site.registrations()).toHaveLength(before);
+    // The site's own pages (its start page links a dozen) and its feed item's "/messages" are the site's: only
+    // the pages of other hosts are listed for review.
+    expect(byId(report.checks, 'links.inside').items).toEqual([
+      'https://example.org/',
+      'https://example.org/guide',
+      'https://example.org/mirvane.apk',
+    ]);
+    expect(byId(report.checks, 'feed.links').detail).toBe('every link opens');
   });
 });
 

@@ -143,7 +143,7 @@ function shapeChecks(settings: Settings, feed: { readonly [key: string]: unknown
     if (parsed === null || (web && !isWebAddress(address)) || (answer.decision === 'prevent' && !answer.launch)) {
       dead.push(`item ${i}: ${link}`);
     } else if (answer.launch !== undefined) review.push(`item ${i}: ${parsed.href} (opens in another app)`);
-    else if (!isSiteAddress(address, settings.host))
+    else if (!isSiteAddress(address, settings.origin))
       review.push(`item ${i}: ${parsed.href} (another site, shown inside)`);
   });
   out.push(

@@ -362,7 +362,7 @@ export async function checkStartPage(options: PageCheckOptions): Promise<CheckRe
       const answer = policy(link);
       if (answer.launch !== undefined) outside.add(link);
       else if (answer.decision === 'prevent') dead.add(link);
-      else if (answer.decision === 'load' && !isSiteAddress(link, settings.host)) {
+      else if (answer.decision === 'load' && !isSiteAddress(link, settings.origin)) {
         inside.add(link);
       }
     }
