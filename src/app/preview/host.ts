@@ -167,14 +167,7 @@ async function start(
     const view = await DesktopWebView.attach(browser.browser, context, browser.phone.page, viewOptions);
     parts.browsers.unshift(() => view.close());
     saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), events, viewOptions.onWarning);
-    const pageServices = await previewPageServices(
-      view,
-      context,
-      options.dataDir,
-      options.fontScale,
-      options.fresh,
-      events,
-    );
+    const pageServices = await previewPageServices(view, options.dataDir, options.fontScale, options.fresh, events);
     view.page.on('load', () => void profile.save(context).catch(() => {}));
     // The cookies are kept at a clean stop, while the page is still there.
     parts.keepSession = async () => {
@@ -342,7 +335,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
 
   // The app's views over the page, on a layer in the site's (headless) browser.
   const dialogs = new PageDialogs(view.page, events);
-  const selects = new PageSelects(view.page, events, (error) => {
+  const selects = new PageSelects(view.page, view.session, events, (error) => {
     if (!stopping) say(`mirvane preview: the page's select lists are not drawn: ${firstLine(error)}`);
   });
   const layerState = (): LayerState => ({

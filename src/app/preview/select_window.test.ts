@@ -47,7 +47,7 @@ describe("a page's select in the window", () => {
       emit: (event, fields) => events.push({ event, ...fields }),
       close: async () => {},
     };
-    selects = new PageSelects(page, sink);
+    selects = new PageSelects(page, await context.newCDPSession(page), sink);
     await selects.ready();
     screen = await WindowScreen.open({
       window: app.page,
