@@ -27,6 +27,15 @@ export type { ResourceFailure } from './page_driver';
 /** The phone the preview imitates: a 412 × 915 portrait screen at 2.625 device pixels per logical pixel. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
 
+/** The phone's page in a browser context: its viewport, screen, pixel density and touch. */
+export const PHONE_CONTEXT = {
+  viewport: { width: PHONE.width, height: PHONE.height },
+  screen: { width: PHONE.width, height: PHONE.height },
+  deviceScaleFactor: PHONE.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+} as const;
+
 /**
  * Launch flags of the preview's Chromium beyond the common ones: media may play
  * without a tap, as the app sets; and an error page stays as it is, since the

@@ -32,7 +32,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, resolveChromium, type ChromiumChoice } from './chromium';
 import { removeFolder } from './profile';
-import { PHONE, PREVIEW_CHROMIUM_ARGS } from './webview';
+import { PHONE, PHONE_CONTEXT, PREVIEW_CHROMIUM_ARGS } from './webview';
 
 export interface Screen {
   readonly width: number;
@@ -147,15 +147,6 @@ async function preparePreferences(profile: string): Promise<void> {
   await mkdir(join(profile, 'Default'), { recursive: true });
   await writeFile(file, JSON.stringify({ ...stored, plugins: { ...plugins, ...PHONE_PREFERENCES.plugins } }));
 }
-
-/** The phone's page in a context: its viewport, screen, pixel density and touch. */
-const PHONE_CONTEXT = {
-  viewport: { width: PHONE.width, height: PHONE.height },
-  screen: { width: PHONE.width, height: PHONE.height },
-  deviceScaleFactor: PHONE.deviceScaleFactor,
-  isMobile: true,
-  hasTouch: true,
-} as const;
 
 /** A browser started on a profile folder, and its first page. */
 type Launched = Pick<AppWindow, 'browser' | 'context' | 'page'>;
