@@ -29,7 +29,7 @@ import {
   type Site,
   type StartedBrowser,
 } from './start';
-import { runCommand, type CommandTarget } from './commands';
+import { FOREIGN_LINK, runCommand, type CommandTarget } from './commands';
 import { PreviewScreen, type LayerState } from './overlay';
 import { WindowScreen } from './viewer';
 import { reportView } from './view_events';
@@ -71,8 +71,6 @@ export interface PreviewIo {
 export const EXIT_OK = 0;
 export const EXIT_FAILURE = 1;
 export const EXIT_USAGE = 2;
-
-export { hasDisplay } from './start';
 
 /** The preview's start, up to a page the app can drive; every part that started is in `parts`. */
 interface Started {
@@ -272,8 +270,6 @@ export function opensInApp(link: string, origin: string): boolean {
     return false;
   }
 }
-
-export const FOREIGN_LINK = "only the site's own pages open this way";
 
 /** Runs the preview until it stops; resolves with the process exit status. */
 export async function runPreview(options: PreviewOptions, io: PreviewIo): Promise<number> {
