@@ -22,7 +22,10 @@ import type { PreviewScreen } from './overlay';
 import { commandOfTap } from './viewer';
 
 /** How long a screenshot may take before its command fails. */
-export const SCREENSHOT_MS = 30_000;
+const SCREENSHOT_MS = 30_000;
+
+/** Why a link handed over by another app is not opened when it is not the site's own. */
+export const FOREIGN_LINK = "only the site's own pages open this way";
 
 /** Runs `work`, failing with `message` when it has not settled within `ms`. */
 async function withinTime(ms: number, message: string, work: () => Promise<void>): Promise<void> {
@@ -127,7 +130,7 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       return target.network.set(command.connected);
     case 'open':
       if (!target.opensInApp(command.url)) {
-        say(`mirvane preview: ${shortened(command.url)} is not opened: only the site's own pages open this way.`);
+        say(`mirvane preview: ${shortened(command.url)} is not opened: ${FOREIGN_LINK}.`);
         return;
       }
       target.links.open(command.url);

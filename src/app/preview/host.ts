@@ -29,7 +29,7 @@ import {
   type Site,
   type StartedBrowser,
 } from './start';
-import { runCommand, type CommandTarget } from './commands';
+import { FOREIGN_LINK, runCommand, type CommandTarget } from './commands';
 import { PreviewScreen, type LayerState } from './overlay';
 import { WindowScreen } from './viewer';
 import { reportView } from './view_events';
@@ -71,8 +71,6 @@ export interface PreviewIo {
 export const EXIT_OK = 0;
 export const EXIT_FAILURE = 1;
 export const EXIT_USAGE = 2;
-
-export { hasDisplay } from './start';
 
 /** The preview's start, up to a page the app can drive; every part that started is in `parts`. */
 interface Started {
@@ -167,14 +165,7 @@ async function start(
     const view = await DesktopWebView.attach(browser.browser, context, browser.phone.page, viewOptions);
     parts.browsers.unshift(() => view.close());
     saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), events, viewOptions.onWarning);
-    const pageServices = await previewPageServices(
-      view,
-      context,
-      options.dataDir,
-      options.fontScale,
-      options.fresh,
-      events,
-    );
+    const pageServices = await previewPageServices(view, options.dataDir, options.fontScale, options.fresh, events);
     view.page.on('load', () => void profile.save(context).catch(() => {}));
     // The cookies are kept at a clean stop, while the page is still there.
     parts.keepSession = async () => {
@@ -280,8 +271,6 @@ export function opensInApp(link: string, origin: string): boolean {
   }
 }
 
-export const FOREIGN_LINK = "only the site's own pages open this way";
-
 /** Runs the preview until it stops; resolves with the process exit status. */
 export async function runPreview(options: PreviewOptions, io: PreviewIo): Promise<number> {
   const say = (text: string) => io.stderr.write(text + '\n');
@@ -342,7 +331,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
 
   // The app's views over the page, on a layer in the site's (headless) browser.
   const dialogs = new PageDialogs(view.page, events);
-  const selects = new PageSelects(view.page, events, (error) => {
+  const selects = new PageSelects(view.page, view.session, events, (error) => {
     if (!stopping) say(`mirvane preview: the page's select lists are not drawn: ${firstLine(error)}`);
   });
   const layerState = (): LayerState => ({

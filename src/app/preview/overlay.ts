@@ -28,7 +28,7 @@ import {
 } from '../../views/texts';
 import type { PageDialogView } from '../../platform/desktop/page_dialogs';
 import { LastPicture } from '../../platform/desktop/last_picture';
-import { PHONE } from '../../platform/desktop/webview';
+import { PHONE, PHONE_CONTEXT } from '../../platform/desktop/webview';
 import type { PageSelectView } from '../../platform/desktop/page_selects';
 import { SELECT_STYLE, selectActionOf, selectListMarkup } from './select_list';
 
@@ -297,13 +297,7 @@ export class OverlayLayer {
   ) {}
 
   static async open(browser: Browser): Promise<OverlayLayer> {
-    const context = await browser.newContext({
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-      javaScriptEnabled: true,
-    });
+    const context = await browser.newContext({ ...PHONE_CONTEXT, javaScriptEnabled: true });
     const page = await context.newPage();
     await page.setContent(
       `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><style>${STYLE}</style></head>` +

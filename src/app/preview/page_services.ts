@@ -1,8 +1,7 @@
 // The preview's share sheet, printer and font scale, for the home screen's
-// controller: built on the site's page and its own CDP session.
+// controller: built on the site's page and the web view's CDP session.
 
 import { join } from 'node:path';
-import type { BrowserContext } from 'playwright-core';
 import type { FontScale, PageArchive, Printer, Sharer, WebViewController } from '../../platform/ports';
 import { desktopPageArchive, removeKeptPages } from '../../platform/desktop/page_archive';
 import { DOWNLOADS_DIR } from '../../platform/desktop/downloads';
@@ -21,13 +20,12 @@ export interface PreviewPageServices {
 
 export async function previewPageServices(
   view: DesktopWebView,
-  context: BrowserContext,
   dataDir: string,
   fontScale: number,
   fresh: boolean,
   events: PreviewEvents,
 ): Promise<PreviewPageServices> {
-  const cdp = await context.newCDPSession(view.page);
+  const cdp = view.session;
   // A fresh start is a signed-out one: no kept copies either.
   if (fresh) await removeKeptPages(dataDir);
   return {

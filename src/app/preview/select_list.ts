@@ -4,11 +4,10 @@
 // choosable. A tap on a row chooses it; a tap outside the dialog dismisses it.
 
 import type { PageSelectView } from '../../platform/desktop/page_selects';
+import { SCHEME_COLORS } from '../../views/theme_colors';
 
-// The views' colours (src/views/theme.ts), as the layer's other dialogs use them.
-const ON_SURFACE = '#181D19';
-const ON_SURFACE_VARIANT = '#414942';
-const PRIMARY = '#2A6A47';
+// The views' colours, as the layer's other dialogs use them.
+const { onSurface: ON_SURFACE, onSurfaceVariant: ON_SURFACE_VARIANT, primary: PRIMARY } = SCHEME_COLORS;
 
 function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

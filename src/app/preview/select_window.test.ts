@@ -8,7 +8,7 @@ import { NO_SCREENS } from '../../../test/fixtures/view_state';
 import { launchChromium } from '../../platform/desktop/chromium';
 import type { PreviewEvents } from '../../platform/desktop/events';
 import { PageSelects } from '../../platform/desktop/page_selects';
-import { PHONE } from '../../platform/desktop/webview';
+import { PHONE_CONTEXT } from '../../platform/desktop/webview';
 import { launchAppWindow, type AppWindow } from '../../platform/desktop/window';
 import type { Command } from './args';
 import { WindowScreen } from './viewer';
@@ -35,19 +35,14 @@ describe("a page's select in the window", () => {
   beforeAll(async () => {
     browser = await launchChromium();
     app = await launchAppWindow({ title: 'میروانه', headless: true });
-    const context = await browser.newContext({
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     page = await context.newPage();
     await page.setContent(PAGE);
     const sink: PreviewEvents = {
       emit: (event, fields) => events.push({ event, ...fields }),
       close: async () => {},
     };
-    selects = new PageSelects(page, sink);
+    selects = new PageSelects(page, await context.newCDPSession(page), sink);
     await selects.ready();
     screen = await WindowScreen.open({
       window: app.page,

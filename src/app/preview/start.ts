@@ -18,7 +18,7 @@ import type { PreviewOptions } from './args';
 import { firstLine } from './command_loop';
 
 /** The bundled demo site's state in the data folder: its sessions, feed and config outlive a restart. */
-export const DEMO_SITE_STATE = 'demo-site.json';
+const DEMO_SITE_STATE = 'demo-site.json';
 /** Held by the preview that uses the data folder: its process id. */
 export const LOCK_FILE = 'preview.lock';
 

@@ -9,7 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { offColour, readPng } from '../../../test/e2e/png';
 import { eventually } from '../../../test/e2e/preview';
 import { launchChromium } from '../../platform/desktop/chromium';
-import { PHONE } from '../../platform/desktop/webview';
+import { PHONE_CONTEXT } from '../../platform/desktop/webview';
 import { launchAppWindow, type AppWindow } from '../../platform/desktop/window';
 import { NO_SCREENS as NONE } from '../../../test/fixtures/view_state';
 import type { HomeViewState } from '../../shell/types';
@@ -65,12 +65,7 @@ describe('the app window', () => {
 
   beforeEach(async () => {
     app = await launchAppWindow({ title: 'میروانه', headless: true });
-    const context = await browser.newContext({
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     page = await context.newPage();
     await page.setContent(
       '<!doctype html><meta name="viewport" content="width=device-width"><body style="margin:0;height:100vh;background:#fff">' +

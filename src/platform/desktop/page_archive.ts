@@ -11,7 +11,7 @@ import type { CDPSession } from 'playwright-core';
 import type { PageArchive } from '../ports';
 import type { DesktopWebView } from './webview';
 
-export const KEPT_PAGES_DIR = 'kept_pages';
+const KEPT_PAGES_DIR = 'kept_pages';
 const INDEX = 'index.json';
 const COPY_NAME = /^p\d+$/;
 

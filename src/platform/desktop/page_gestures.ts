@@ -18,14 +18,13 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 import { withoutFragment } from '../../lib/address';
-import { jsonObject } from './page_requests';
-import type { ScriptContexts } from './script_contexts';
+import { addWorldHook, type ScriptContexts } from './script_contexts';
 
 /**
  * The isolated world the preview's own page hook runs in: the page's scripts share its DOM and events but not
  * its globals, so they can neither call the hook's binding nor change what it reads.
  */
-export const HOOK_WORLD = '__mirvane_preview';
+const HOOK_WORLD = '__mirvane_preview';
 const HOOK_BINDING = '__mvPreviewHook';
 /** How long Chromium's transient user activation lasts after a tap. */
 const ACTIVATION_MS = 5000;
@@ -38,34 +37,27 @@ const ACTIVATION_MS = 5000;
  * call this world's binding, make an event trusted or give itself activation:
  * only a real input does, and the preview's own input is the only input here.
  */
-const NAVIGATE_HOOK = `(() => {
-  const send = globalThis.${HOOK_BINDING};
-  if (typeof send !== 'function') return;
-  delete globalThis.${HOOK_BINDING};
-  const post = (message) => send(JSON.stringify(message));
+const NAVIGATE_HOOK = `
   for (const type of ['pointerup', 'keyup']) {
     addEventListener(type, (event) => {
-      if (event.isTrusted) post({ kind: 'tap' });
+      if (event.isTrusted) send({ kind: 'tap' });
     }, true);
   }
   if (window !== window.top || !window.navigation) return;
   const active = () => Boolean(navigator.userActivation && navigator.userActivation.isActive);
   navigation.addEventListener('navigate', (event) => {
     const url = event.destination.url;
-    if (/^https?:/i.test(url)) post({ kind: 'web', url, active: active() });
+    if (/^https?:/i.test(url)) send({ kind: 'web', url, active: active() });
     if (!event.cancelable || /^(https?|about|blob|data|javascript):/i.test(url)) return;
     event.preventDefault();
-    post({ kind: 'outside', url, active: active() });
-  });
-})();`;
+    send({ kind: 'outside', url, active: active() });
+  });`;
 
 /** A message of the page hook, checked: it comes from a page's world, which a page's own content shapes. */
 type HookMessage =
   { readonly kind: 'tap' } | { readonly kind: 'web' | 'outside'; readonly url: string; readonly active: boolean };
 
-function hookMessage(text: string): HookMessage | undefined {
-  const value = jsonObject(text);
-  if (!value) return undefined;
+function hookMessage(value: Record<string, unknown>): HookMessage | undefined {
   const { kind, url, active } = value;
   if (kind === 'tap') return { kind };
   if ((kind === 'web' || kind === 'outside') && typeof url === 'string') return { kind, url, active: active === true };
@@ -98,17 +90,9 @@ export class PageGestures {
       // A new window's navigation is not the page's own: its gesture is the one the browser saw open it.
       this.byAddress.set(withoutFragment(event.url), this.gesture(event.userGesture));
     });
-    cdp.on('Runtime.bindingCalled', (event) => {
-      const context = this.contexts.get(event.executionContextId);
-      if (event.name !== HOOK_BINDING || context?.hook !== true) return;
-      const message = hookMessage(event.payload);
-      if (message) this.onHookMessage(message, context.frameId === this.mainFrameId);
-    });
-    await cdp.send('Runtime.addBinding', { name: HOOK_BINDING, executionContextName: HOOK_WORLD });
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', {
-      source: NAVIGATE_HOOK,
-      worldName: HOOK_WORLD,
-      runImmediately: true,
+    await addWorldHook(cdp, { world: HOOK_WORLD, binding: HOOK_BINDING, body: NAVIGATE_HOOK }, (value, context) => {
+      const message = hookMessage(value);
+      if (message) this.onHookMessage(message, this.contexts.get(context)?.frameId === this.mainFrameId);
     });
   }
 

@@ -11,7 +11,7 @@ export interface PictureTiming {
   readonly attemptMs: number;
 }
 
-export const PICTURE_TIMING: PictureTiming = { attempts: 20, retryMs: 50, attemptMs: 4000 };
+const PICTURE_TIMING: PictureTiming = { attempts: 20, retryMs: 50, attemptMs: 4000 };
 
 /**
  * The picture `capture` gives (base64 PNG, as CDP's `Page.captureScreenshot`), asked again after an error or an

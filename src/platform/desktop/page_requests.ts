@@ -11,16 +11,5 @@ export function frameOf(request: Request): Frame | undefined {
   }
 }
 
-/** A message a page's hook sent, as an object to check field by field; undefined for anything else. */
-export function jsonObject(text: string): Record<string, unknown> | undefined {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : undefined;
-}
-
 /** For the promises of CDP commands and Playwright calls whose failure leaves nothing to do (e.g. the page went). */
 export function ignore(): void {}

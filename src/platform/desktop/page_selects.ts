@@ -21,7 +21,7 @@
 
 import type { CDPSession, Page } from 'playwright-core';
 import type { PreviewEvents } from './events';
-import { jsonObject } from './page_requests';
+import { addWorldHook } from './script_contexts';
 
 /** One option of an open list, as the layer draws it. */
 export interface SelectOption {
@@ -51,10 +51,7 @@ const ANSWER = '__mvPreviewSelectAnswer';
  * menu is kept from opening Chromium's pop-up; the select takes the focus, as a
  * tap gives it, and its options go to the preview. `ANSWER` sets the choice.
  */
-const HOOK = `(() => {
-  const send = globalThis.${BINDING};
-  if (typeof send !== 'function') return;
-  delete globalThis.${BINDING};
+const HOOK = `
   let open = null;
   const isMenu = (el) => el instanceof HTMLSelectElement && !el.multiple && el.size <= 1 && !el.matches(':disabled')
     && getComputedStyle(el).appearance !== 'base-select';
@@ -64,12 +61,12 @@ const HOOK = `(() => {
     event.preventDefault();
     select.focus({ preventScroll: true });
     open = select;
-    send(JSON.stringify({
+    send({
       options: [...select.options].map((option) => ({
         label: option.label, disabled: disabled(option), group: group(option) ? group(option).label : '',
       })),
       selected: select.selectedIndex,
-    }));
+    });
   };
   const selectOf = (event) => {
     const target = event.composedPath()[0];
@@ -104,13 +101,10 @@ const HOOK = `(() => {
       select.dispatchEvent(new Event('change', { bubbles: true }));
     }
     return 'chosen';
-  };
-})();`;
+  };`;
 
 /** The hook's message, checked: its texts come from the page. */
-function listOf(text: string): PageSelectView | undefined {
-  const value = jsonObject(text);
-  if (!value) return undefined;
+function listOf(value: Record<string, unknown>): PageSelectView | undefined {
   const { options, selected } = value;
   if (!Array.isArray(options) || typeof selected !== 'number' || !Number.isInteger(selected)) return undefined;
   const checked: SelectOption[] = [];
@@ -126,48 +120,41 @@ function listOf(text: string): PageSelectView | undefined {
 /** The site page's select lists, one at a time, as a tap opens them. */
 export class PageSelects {
   private open: { readonly context: number; readonly view: PageSelectView } | undefined;
-  /** The ids of this session's hook worlds. */
-  private readonly worlds = new Set<number>();
   private readonly listeners = new Set<() => void>();
 
-  private readonly cdp: Promise<CDPSession>;
+  private readonly installed: Promise<void>;
 
   /**
-   * Starts taking the page's select taps (the frames that exist now included). It holds nothing up: until its
-   * session is set up (a moment), no list opens and a tap reaches Chromium's own pop-up.
+   * Starts taking the page's select taps (the frames that exist now included), through `cdp`, a session of the
+   * page (the web view's own). It holds nothing up: until the hook is set up (a moment), no list opens and a tap
+   * reaches Chromium's own pop-up.
    */
   constructor(
     page: Page,
+    private readonly cdp: CDPSession,
     private readonly events: PreviewEvents,
     onError: (error: unknown) => void = () => {},
   ) {
-    this.cdp = this.attach(page);
-    this.cdp.catch(onError);
-  }
-
-  private async attach(page: Page): Promise<CDPSession> {
-    const cdp = await page.context().newCDPSession(page);
-    cdp.on('Runtime.executionContextCreated', ({ context }) => {
-      if (context.name === WORLD) this.worlds.add(context.id);
-    });
     cdp.on('Runtime.executionContextDestroyed', ({ executionContextId }) => this.gone(executionContextId));
     cdp.on('Runtime.executionContextsCleared', () => this.gone(undefined));
-    cdp.on('Runtime.bindingCalled', (event) => {
-      if (event.name !== BINDING || !this.worlds.has(event.executionContextId)) return;
-      const view = listOf(event.payload);
-      if (view) this.opened(event.executionContextId, view);
-    });
     page.on('close', () => this.gone(undefined));
+    this.installed = this.install();
+    this.installed.catch(onError);
+  }
+
+  private async install(): Promise<void> {
+    const { cdp } = this;
     await cdp.send('Runtime.enable');
-    await cdp.send('Runtime.addBinding', { name: BINDING, executionContextName: WORLD });
     await cdp.send('Page.enable');
-    await cdp.send('Page.addScriptToEvaluateOnNewDocument', { source: HOOK, worldName: WORLD, runImmediately: true });
-    return cdp;
+    await addWorldHook(cdp, { world: WORLD, binding: BINDING, body: HOOK }, (message, context) => {
+      const view = listOf(message);
+      if (view) this.opened(context, view);
+    });
   }
 
   /** Resolves once the page's select taps are taken. */
   async ready(): Promise<void> {
-    await this.cdp;
+    await this.installed;
   }
 
   /** The list shown, or null. */
@@ -203,8 +190,7 @@ export class PageSelects {
     if (!open) return 'not open';
     if (index !== null && !(index >= 0 && index < open.view.options.length)) return 'no such option';
     if (index !== null && open.view.options[index]?.disabled) return 'disabled';
-    const cdp = await this.cdp;
-    const outcome = await cdp
+    const outcome = await this.cdp
       .send('Runtime.evaluate', {
         expression: `globalThis.${ANSWER}(${index === null ? 'null' : String(index)})`,
         contextId: open.context,
@@ -225,10 +211,8 @@ export class PageSelects {
     this.notify();
   }
 
-  /** A world went away (its page left, or the page closed): its list with it. */
+  /** A context went away (its page left, or the page closed): the list of a hook's world in it with it. */
   private gone(context: number | undefined): void {
-    if (context === undefined) this.worlds.clear();
-    else this.worlds.delete(context);
     if (this.open && (context === undefined || context === this.open.context))
       this.close(this.open.view.selected, false);
   }

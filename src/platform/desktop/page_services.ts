@@ -20,7 +20,7 @@ export function reportingSharer(events: PreviewEvents): Sharer {
 }
 
 /** The PDF's name: the page's title, else "page". */
-export function printFileName(title: string): string {
+function printFileName(title: string): string {
   const name = safeFileName(title.trim() === '' ? 'page' : title.trim());
   return name === 'download' ? 'page.pdf' : `${name}.pdf`;
 }

@@ -11,7 +11,7 @@ import { offColour, readPng } from '../../../test/e2e/png';
 import { eventually } from '../../../test/e2e/preview';
 import { launchChromium } from './chromium';
 import { PageViewer } from './viewer';
-import { PHONE } from './webview';
+import { PHONE_CONTEXT } from './webview';
 import { launchAppWindow, type AppWindow } from './window';
 
 jest.setTimeout(60_000);
@@ -70,12 +70,7 @@ describe('the viewer', () => {
   beforeEach(async () => {
     app = await launchAppWindow({ title: 'اقامتگاه', headless: true });
     viewerKeys = await app.context.newCDPSession(app.page);
-    const context = await browser.newContext({
-      viewport: { width: PHONE.width, height: PHONE.height },
-      deviceScaleFactor: PHONE.deviceScaleFactor,
-      isMobile: true,
-      hasTouch: true,
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     page = await context.newPage();
     await page.goto(`http://127.0.0.1:${port}/`);
     actions.length = 0;

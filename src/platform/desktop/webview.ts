@@ -11,14 +11,14 @@
 //   navigation the page starts submitted to the app before it happens.
 
 import { writeFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { isWebAddress } from '../../lib/address';
 import type { FileChooserHandler, NavigationHandlers, WebViewController } from '../ports';
 import { AppLoads } from './app_loads';
 import { NavigationInterception } from './navigation_interception';
 import { PageBridge } from './page_bridge';
 import { PageDriver } from './page_driver';
-import { HOOK_WORLD, PageGestures, tapElement } from './page_gestures';
+import { PageGestures, tapElement } from './page_gestures';
 import { ignore } from './page_requests';
 import { ScriptContexts } from './script_contexts';
 
@@ -26,6 +26,15 @@ export type { ResourceFailure } from './page_driver';
 
 /** The phone the preview imitates: a 412 × 915 portrait screen at 2.625 device pixels per logical pixel. */
 export const PHONE = { width: 412, height: 915, deviceScaleFactor: 2.625 } as const;
+
+/** The phone's page in a browser context: its viewport, screen, pixel density and touch. */
+export const PHONE_CONTEXT = {
+  viewport: { width: PHONE.width, height: PHONE.height },
+  screen: { width: PHONE.width, height: PHONE.height },
+  deviceScaleFactor: PHONE.deviceScaleFactor,
+  isMobile: true,
+  hasTouch: true,
+} as const;
 
 /**
  * Launch flags of the preview's Chromium beyond the common ones: media may play
@@ -58,6 +67,8 @@ export class DesktopWebView implements WebViewController {
 
   private constructor(
     readonly page: Page,
+    /** The page's CDP session, which the view drives it through; the preview's other parts of the page share it. */
+    readonly session: CDPSession,
     private readonly driver: PageDriver,
     private readonly loads: AppLoads,
     private readonly bridge: PageBridge,
@@ -77,7 +88,7 @@ export class DesktopWebView implements WebViewController {
     const handlers = (): NavigationHandlers | undefined => view?.handlers;
     const loads = new AppLoads(page, cdp, mainFrameId);
     const driver = new PageDriver(page, cdp, mainFrameId, { loads, handlers, ...options }, browser.version());
-    const contexts = await ScriptContexts.follow(cdp, HOOK_WORLD);
+    const contexts = await ScriptContexts.follow(cdp);
     const gestures = new PageGestures(cdp, contexts, mainFrameId, (url, gesture) =>
       navigation.decide(url, gesture, false),
     );
@@ -87,7 +98,7 @@ export class DesktopWebView implements WebViewController {
       takeGesture: (url) => gestures.take(url),
       onLoadStarts: () => driver.progress.start(),
     });
-    view = new DesktopWebView(page, driver, loads, new PageBridge(page, cdp, contexts, mainFrameId));
+    view = new DesktopWebView(page, cdp, driver, loads, new PageBridge(page, cdp, contexts, mainFrameId));
     await driver.install();
     await navigation.install(context);
     await gestures.install();

@@ -32,7 +32,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, resolveChromium, type ChromiumChoice } from './chromium';
 import { removeFolder } from './profile';
-import { PHONE, PREVIEW_CHROMIUM_ARGS } from './webview';
+import { PHONE, PHONE_CONTEXT, PREVIEW_CHROMIUM_ARGS } from './webview';
 
 export interface Screen {
   readonly width: number;
@@ -148,14 +148,34 @@ async function preparePreferences(profile: string): Promise<void> {
   await writeFile(file, JSON.stringify({ ...stored, plugins: { ...plugins, ...PHONE_PREFERENCES.plugins } }));
 }
 
-/** The phone's page in a context: its viewport, screen, pixel density and touch. */
-const PHONE_CONTEXT = {
-  viewport: { width: PHONE.width, height: PHONE.height },
-  screen: { width: PHONE.width, height: PHONE.height },
-  deviceScaleFactor: PHONE.deviceScaleFactor,
-  isMobile: true,
-  hasTouch: true,
-} as const;
+/** A browser started on a profile folder, and its first page. */
+type Launched = Pick<AppWindow, 'browser' | 'context' | 'page'>;
+type ProfileLaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
+
+/**
+ * Starts Chromium on a profile folder with the preview's flags (and `args`), and takes its first page. The host
+ * stops the browser itself on Ctrl-C, after the app and the demo site. `name` says whose browser it is.
+ */
+async function launchOnProfile(
+  profile: string,
+  name: string,
+  options: Omit<ProfileLaunchOptions, 'args' | 'handleSIGINT' | 'handleSIGTERM'> & {
+    readonly args?: readonly string[];
+  },
+): Promise<Launched> {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...options,
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    args: [...CHROMIUM_ARGS, ...PREVIEW_CHROMIUM_ARGS, ...(options.args ?? [])],
+  });
+  const browser = context.browser();
+  if (!browser) {
+    await context.close();
+    throw new Error(`the browser of ${name} is not reachable`);
+  }
+  return { browser, context, page: context.pages()[0] ?? (await context.newPage()) };
+}
 
 /**
  * Starts Chromium headless on a profile folder that outlives it (the
@@ -166,22 +186,12 @@ export async function launchHeadlessPhone(options: {
   readonly profile: string;
 }): Promise<AppWindow> {
   await preparePreferences(options.profile);
-  const context = await chromium.launchPersistentContext(options.profile, {
+  const launched = await launchOnProfile(options.profile, 'the profile', {
     executablePath: options.chromium.path,
     headless: true,
-    // The host stops the browser itself on Ctrl-C, after the app and the demo site.
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    args: [...CHROMIUM_ARGS, ...PREVIEW_CHROMIUM_ARGS],
     ...PHONE_CONTEXT,
   });
-  const browser = context.browser();
-  if (!browser) {
-    await context.close();
-    throw new Error('the browser of the profile is not reachable');
-  }
-  const close = () => browser.close().catch(() => {});
-  return { browser, context, page: context.pages()[0] ?? (await context.newPage()), close };
+  return { ...launched, close: () => launched.browser.close().catch(() => {}) };
 }
 
 /** Starts Chromium with the app window, on a temporary profile folder removed once the browser has exited. */
@@ -201,26 +211,20 @@ export async function launchAppWindow(options: {
 }): Promise<AppWindow> {
   const plan = windowPlan(options.title, options.screen);
   const choice = options.chromium ?? (await resolveChromium(options.executablePath));
-  const browserPath = choice.path;
   const profile = await mkdtemp(join(options.temporaryRoot ?? tmpdir(), 'mirvane-window-'));
   const removeTemporary = () => removeFolder(profile, options.onWarning);
   try {
     await mkdir(join(profile, 'Default'), { recursive: true });
     // Written at every start: Chromium's own record of the last exit would bring up its restore prompt.
     await writeFile(join(profile, 'Default', 'Preferences'), JSON.stringify(plan.preferences));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: browserPath,
+    const { browser, context, page } = await launchOnProfile(profile, 'the app window', {
+      executablePath: choice.path,
       headless: options.headless ?? false,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      args: [...CHROMIUM_ARGS, ...PREVIEW_CHROMIUM_ARGS, ...plan.args],
+      args: plan.args,
       viewport: null,
       // Touch input reaches the viewer as touch pointers (a touch screen, and the checks' taps).
       hasTouch: true,
     });
-    const browser = context.browser();
-    const page = context.pages()[0] ?? (await context.newPage());
-    if (!browser) throw new Error('the browser of the app window is not reachable');
     let closing: Promise<void> | undefined;
     // Playwright's close resolves once the browser's process has exited, also for a browser already gone.
     const close = () =>
