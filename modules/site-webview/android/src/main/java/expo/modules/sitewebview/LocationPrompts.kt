@@ -52,8 +52,9 @@ internal class LocationPrompts(private val context: ThemedReactContext) : Lifecy
     }
     requesting = true
     try {
-      activity.requestPermissions(arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION), REQUEST_CODE) { code, _, results ->
-        if (code != REQUEST_CODE) return@requestPermissions false
+      val permissions = arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION)
+      activity.requestPermissions(permissions, PermissionRequestCodes.LOCATION) { code, _, results ->
+        if (code != PermissionRequestCodes.LOCATION) return@requestPermissions false
         if (requesting && results.isEmpty()) {
           // Another dialog shows: the activity is away until it is answered.
           away = true
@@ -96,7 +97,5 @@ internal class LocationPrompts(private val context: ThemedReactContext) : Lifecy
 
   private companion object {
     val PERMISSIONS = arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION)
-    /** Apart from the library's own request codes (1 for downloads, 3 for page permissions). */
-    const val REQUEST_CODE = 0x5157
   }
 }
