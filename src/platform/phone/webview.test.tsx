@@ -1,5 +1,6 @@
 // The web view adapter against react-native-webview's real JavaScript side:
-// the test plays the native view by firing its native events.
+// the test plays the native view as RNCWebView sends to it, by its view events
+// and by calls of the library's messaging module.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
@@ -97,6 +98,22 @@ async function shown(
   return { controller, events, requests, errors, messages, native: screen.getByTestId('site-webview') };
 }
 
+// RNCWebView.java sends page messages and the navigation requests it waits
+// for (dispatchDirectMessage, dispatchDirectShouldStartLoadWithRequest) as
+// calls of the library's JS module RNCWebViewMessagingModule, addressed by the
+// view's messagingModuleName, not as view events.
+function fromNative(
+  native: ReturnType<typeof screen.getByTestId>,
+  method: 'onMessage' | 'onShouldStartLoadWithRequest',
+  data: object,
+) {
+  const bridge = (globalThis as { __fbBatchedBridge?: { getCallableModule(name: string): unknown } }).__fbBatchedBridge;
+  const module = bridge?.getCallableModule('RNCWebViewMessagingModule') as
+    Record<typeof method, (event: object) => void> | null | undefined;
+  if (!module) throw new Error('react-native-webview registered no messaging module');
+  act(() => module[method]({ nativeEvent: data, messagingModuleName: native.props.messagingModuleName }));
+}
+
 function nativeEvent(nativeEvent: object) {
   let prevented = false;
   return {
@@ -184,7 +201,8 @@ describe('page events', () => {
   it('map started, progress, finished; a main-frame error is an error and the library view stays away', async () => {
     const { native, events } = await shown();
     fireEvent(native, 'loadingStart', nativeEvent({ ...page, loading: true }));
-    fireEvent(native, 'loadingProgress', nativeEvent({ ...page, progress: 0.456 }));
+    // RNCWebChromeClient.onProgressChanged: putDouble("progress", (float) newProgress / 100)
+    fireEvent(native, 'loadingProgress', nativeEvent({ ...page, progress: Math.fround(46 / 100) }));
     fireEvent(native, 'loadingFinish', nativeEvent(page));
     const error = nativeEvent({ ...page, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     fireEvent(native, 'loadingError', error);
@@ -248,7 +266,7 @@ describe('navigation requests', () => {
     ['tel:+98', 'prevent', false],
   ] as const)('answer %s synchronously with the policy: %s', async (url, decision, shouldStart) => {
     const { native } = await shown(() => decision);
-    fireEvent(native, 'shouldStartLoadWithRequest', nativeEvent({ ...page, url, lockIdentifier: 9, isTopFrame: true }));
+    fromNative(native, 'onShouldStartLoadWithRequest', { ...page, url, lockIdentifier: 9, isTopFrame: true });
     expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(shouldStart, 9);
   });
 
@@ -260,7 +278,7 @@ describe('navigation requests', () => {
   ])('carry what Android says of the request: %s', async (_what, extras, expected) => {
     const { native, requests } = await shown();
     const url = 'https://www.instagram.com/mirvane/';
-    fireEvent(native, 'shouldStartLoadWithRequest', nativeEvent({ ...page, url, lockIdentifier: 4, ...extras }));
+    fromNative(native, 'onShouldStartLoadWithRequest', { ...page, url, lockIdentifier: 4, ...extras });
     expect(requests).toEqual([{ url, ...expected }]);
   });
 
@@ -281,7 +299,7 @@ describe('navigation requests', () => {
   it('let sub-frames load without asking the policy', async () => {
     const decide = jest.fn(() => 'prevent' as const);
     const { native } = await shown(decide);
-    fireEvent(native, 'shouldStartLoadWithRequest', nativeEvent({ ...page, lockIdentifier: 3, isTopFrame: false }));
+    fromNative(native, 'onShouldStartLoadWithRequest', { ...page, lockIdentifier: 3, isTopFrame: false });
     expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, 3);
     expect(decide).not.toHaveBeenCalled();
   });
@@ -310,9 +328,9 @@ describe('the message channel', () => {
   it('hands every message of the pipe to the channel as plain text', async () => {
     const { native, messages } = await shown();
     const lookalike = JSON.stringify({ __mvReply: 'x', id: 1, ok: true, value: true });
-    fireEvent(native, 'message', nativeEvent({ ...page, data: 'tap' }));
-    fireEvent(native, 'message', nativeEvent({ ...page, data: 'refresh' }));
-    fireEvent(native, 'message', nativeEvent({ ...page, data: lookalike }));
+    fromNative(native, 'onMessage', { ...page, data: 'tap' });
+    fromNative(native, 'onMessage', { ...page, data: 'refresh' });
+    fromNative(native, 'onMessage', { ...page, data: lookalike });
     expect(messages).toEqual(['tap', 'refresh', lookalike]);
   });
 

@@ -219,7 +219,7 @@ export class PhoneWebViewController implements WebViewController {
     this.update({ textZoom: percent });
   }
 
-  /** The native view's tag, for the module's calls on it (printing); null before it is shown. */
+  /** The native view's tag, for the module's calls on it; null before it is shown. */
   readonly viewTag = (): number | null => (this.host ? findNodeHandle(this.host) : null) ?? null;
 
   // ------------------------------------------------------------ for <SiteWebView>
@@ -270,7 +270,7 @@ export class PhoneWebViewController implements WebViewController {
   /** A download the web view was asked for: saved only when `downloads` keeps its address. */
   async onDownload(event: DownloadEvent): Promise<boolean> {
     if (!this.options.downloads?.(event.url)) return false;
-    const tag = this.host ? findNodeHandle(this.host) : null;
+    const tag = this.viewTag();
     const started = tag != null && (await startDownload(tag, event).catch(() => false));
     if (!started) this.handlers?.onDownloadFailed?.();
     return started;
@@ -347,7 +347,7 @@ export class PhoneWebViewController implements WebViewController {
   }
 
   private attach(): void {
-    const tag = this.host ? findNodeHandle(this.host) : null;
+    const tag = this.viewTag();
     if (tag != null) {
       attachSiteWebView(tag, this.options.siteHost, this.options.documentStart).catch(() => undefined);
     }

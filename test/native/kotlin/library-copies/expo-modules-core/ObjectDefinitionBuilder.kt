@@ -1,6 +1,8 @@
 // Declaration copies from expo-modules-core's android/src/main/java/expo/modules/kotlin/
 // (each member names the file and line it copies; bodies left out). Every
-// AsyncFunction overload is here, since overload resolution picks among all of them.
+// AsyncFunction overload that takes a body is here, since overload resolution
+// picks among all of them; the builder form without one
+// (ObjectDefinitionBuilder.kt:431) can never take a call with a body.
 @file:Suppress("FunctionName", "UNUSED_PARAMETER", "unused")
 
 package expo.modules.kotlin.objects

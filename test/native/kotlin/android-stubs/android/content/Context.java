@@ -2,6 +2,7 @@ package android.content;
 
 import android.content.pm.PackageManager;
 import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
 
 public abstract class Context {
   public static final String DOWNLOAD_SERVICE = "download";
@@ -12,6 +13,6 @@ public abstract class Context {
   public abstract java.io.File getFilesDir();
   public abstract Context getApplicationContext();
   public abstract void startActivity(Intent intent);
-  public abstract Object getSystemService(@NonNull String name);
+  public abstract @Nullable Object getSystemService(@NonNull String name);
   public abstract int checkSelfPermission(@NonNull String permission);
 }

@@ -16,7 +16,7 @@ public class WebView extends android.widget.AbsoluteLayout {
   public void loadUrl(@NonNull String url) {}
   public @Nullable String getTitle() { throw new RuntimeException("Stub!"); }
   public @NonNull WebSettings getSettings() { throw new RuntimeException("Stub!"); }
-  public void saveWebArchive(@NonNull String basename, boolean autoname, @Nullable ValueCallback<String> callback) {}
+  public void saveWebArchive(String basename, boolean autoname, @Nullable ValueCallback<String> callback) {}
   public @NonNull android.print.PrintDocumentAdapter createPrintDocumentAdapter(@NonNull String documentName) { throw new RuntimeException("Stub!"); }
   public void destroy() {}
 

@@ -19,21 +19,23 @@ import com.facebook.react.uimanager.ThemedReactContext
  * every page waiting. A request made while Android still shows a dialog is
  * answered at once, inside the call, with empty arrays; that one is no answer.
  * Empty arrays at any other time are a dismissed dialog: a refusal. When the
- * activity comes back from a dialog (a pause seen since the pages began to
- * wait, then a real resume), React hands the result to its listener within
+ * activity comes back from a dialog (paused when the pages began to wait or
+ * since, then a real resume), React hands the result to its listener within
  * that resume; pages still waiting after it lost their listener and are
  * answered with what the app holds by then (a refusal unless the location was
- * granted meanwhile). React also calls a listener's onHostResume just after
- * it is added to a resumed activity; that one follows no pause and is no
- * return. The page's prompt hidden (it navigated away) and the activity
- * destroyed refuse the pages still waiting.
+ * granted meanwhile). React also posts a listener's onHostResume when it is
+ * added to a resumed activity; that one follows no pause and is no return,
+ * even when the request it came with was answered at once for another
+ * dialog (the pause that dialog brings comes after it). The page's prompt
+ * hidden (it navigated away) and the activity destroyed refuse the pages
+ * still waiting.
  */
 internal class LocationPrompts(private val context: ThemedReactContext) : LifecycleEventListener {
   private val waiting = ArrayList<Pair<String, GeolocationPermissions.Callback>>()
   private val main = Handler(Looper.getMainLooper())
   private var requesting = false
   private var listening = false
-  /** The activity went away (to a permission dialog) since the pages began to wait. */
+  /** The activity was away (behind a permission dialog) when the pages began to wait, or went away since. */
   private var away = false
 
   fun held(): Boolean = PERMISSIONS.any { context.checkSelfPermission(it) == PackageManager.PERMISSION_GRANTED }
@@ -48,17 +50,15 @@ internal class LocationPrompts(private val context: ThemedReactContext) : Lifecy
     if (!listening) {
       context.addLifecycleEventListener(this)
       listening = true
-      away = false
+      away = context.reactApplicationContext.lifecycleState != LifecycleState.RESUMED
     }
     requesting = true
     try {
-      activity.requestPermissions(arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION), REQUEST_CODE) { code, _, results ->
-        if (code != REQUEST_CODE) return@requestPermissions false
-        if (requesting && results.isEmpty()) {
-          // Another dialog shows: the activity is away until it is answered.
-          away = true
-          return@requestPermissions false
-        }
+      val permissions = arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION)
+      activity.requestPermissions(permissions, PermissionRequestCodes.LOCATION) { code, _, results ->
+        if (code != PermissionRequestCodes.LOCATION) return@requestPermissions false
+        // Another dialog is on its way: the pause it brings marks the activity away.
+        if (requesting && results.isEmpty()) return@requestPermissions false
         answerAll(results.isNotEmpty() && results[0] == PackageManager.PERMISSION_GRANTED)
         true
       }
@@ -96,7 +96,5 @@ internal class LocationPrompts(private val context: ThemedReactContext) : Lifecy
 
   private companion object {
     val PERMISSIONS = arrayOf(Manifest.permission.ACCESS_COARSE_LOCATION, Manifest.permission.ACCESS_FINE_LOCATION)
-    /** Apart from the library's own request codes (1 for downloads, 3 for page permissions). */
-    const val REQUEST_CODE = 0x5157
   }
 }

@@ -70,8 +70,9 @@ internal fun startDownload(webView: RNCWebView, offer: DownloadOffer, done: (Boo
     context.checkSelfPermission(Manifest.permission.WRITE_EXTERNAL_STORAGE) != PackageManager.PERMISSION_GRANTED
   if (!needsPermission) return done(enqueue(context, request, fileName))
   val activity = context.currentActivity as? PermissionAwareActivity ?: return done(false)
-  activity.requestPermissions(arrayOf(Manifest.permission.WRITE_EXTERNAL_STORAGE), STORAGE_REQUEST) { code, _, results ->
-    if (code != STORAGE_REQUEST) return@requestPermissions false
+  val permissions = arrayOf(Manifest.permission.WRITE_EXTERNAL_STORAGE)
+  activity.requestPermissions(permissions, PermissionRequestCodes.STORAGE) { code, _, results ->
+    if (code != PermissionRequestCodes.STORAGE) return@requestPermissions false
     // Empty results: a dialog already showing kept this one from asking.
     val granted = results.isNotEmpty() && results[0] == PackageManager.PERMISSION_GRANTED
     done(granted && enqueue(context, request, fileName))
@@ -96,6 +97,3 @@ private fun enqueue(context: Context, request: DownloadManager.Request, fileName
 }
 
 private const val TAG = "SiteWebView"
-
-/** Apart from the library's own request codes (1 for downloads, 3 for page permissions) and the location's. */
-private const val STORAGE_REQUEST = 0x5158
