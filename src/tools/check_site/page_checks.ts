@@ -7,7 +7,7 @@ import type { Browser, Page, Response } from 'playwright-core';
 
 import type { Settings } from '../../config/settings';
 import { isSiteAddress, parseAddress } from '../../lib/address';
-import { PHONE } from '../../platform/desktop/webview';
+import { PHONE_CONTEXT, phoneUserAgent } from '../../platform/desktop/webview';
 import { BRIDGE_NAME } from '../../site/bridge';
 import { createAppJs, REGISTER_PATH } from '../../site/page_script';
 import { createNavigationPolicy } from '../../site/policy';
@@ -198,15 +198,10 @@ export async function checkStartPage(options: PageCheckOptions): Promise<CheckRe
   const timeout = options.timeoutMs ?? 30_000;
   const start = settings.origin + START_PATH;
   const https = settings.origin.startsWith('https:');
-  const probe = await browser.newContext();
-  const userAgent =
-    (await (await probe.newPage()).evaluate<string>('navigator.userAgent')) + USER_AGENT_MARK + settings.version;
-  await probe.close();
+  // The phone's page, with the user agent the app sends: the system web view's, then the app's mark.
   const context = await browser.newContext({
-    viewport: { width: PHONE.width, height: PHONE.height },
-    isMobile: true,
-    hasTouch: true,
-    userAgent,
+    ...PHONE_CONTEXT,
+    userAgent: phoneUserAgent(browser.version()) + USER_AGENT_MARK + settings.version,
     locale: 'fa-IR',
   });
   try {
