@@ -30,7 +30,7 @@ import type { PageDialogView } from '../../platform/desktop/page_dialogs';
 import { LastPicture } from '../../platform/desktop/last_picture';
 import { PHONE, PHONE_CONTEXT } from '../../platform/desktop/webview';
 import type { PageSelectView } from '../../platform/desktop/page_selects';
-import { SELECT_STYLE, selectActionOf, selectListMarkup } from './select_list';
+import { escape, SELECT_STYLE, selectActionOf, selectListMarkup } from './select_list';
 
 /** What a tap on the layer does: a command's action, nothing (it lands on the layer), or it reaches the page. */
 export type LayerTap =
@@ -101,10 +101,6 @@ const BLANK_PAGE = Buffer.from(
 
 function icon(path: string, size: number, colour: string): string {
   return `<svg width="${size}" height="${size}" viewBox="0 0 24 24" fill="${colour}"><path d="${path}"/></svg>`;
-}
-
-function escape(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** The layer's style sheet, for every page that draws its markup. */

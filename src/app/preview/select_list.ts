@@ -9,7 +9,8 @@ import { SCHEME_COLORS } from '../../views/theme_colors';
 // The views' colours, as the layer's other dialogs use them.
 const { onSurface: ON_SURFACE, onSurfaceVariant: ON_SURFACE_VARIANT, primary: PRIMARY } = SCHEME_COLORS;
 
-function escape(text: string): string {
+/** A text as markup shows it: no tag or attribute of its own. */
+export function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

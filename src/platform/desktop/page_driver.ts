@@ -20,6 +20,7 @@ import type { AppLoads } from './app_loads';
 import { LoadProgress } from './load_progress';
 import { frameOf, ignore } from './page_requests';
 import { askForPicture } from './page_picture';
+import { phoneUserAgentMetadata } from './phone_agent';
 
 const WEB_SCHEMES = /^https?:/i;
 
@@ -36,23 +37,6 @@ export interface DriverParts {
   readonly handlers: () => NavigationHandlers | undefined;
   /** Reports what the adapter could not do, for the terminal. */
   readonly onWarning?: (text: string) => void;
-}
-
-/** Client hints shaped like the phone's system web view, with the real Chromium version. */
-function userAgentMetadata(chromiumVersion: string): Record<string, unknown> {
-  const major = chromiumVersion.split('.')[0] ?? '0';
-  return {
-    brands: [
-      { brand: 'Chromium', version: major },
-      { brand: 'Android WebView', version: major },
-      { brand: 'Not/A)Brand', version: '99' },
-    ],
-    platform: 'Android',
-    platformVersion: '14.0.0',
-    architecture: '',
-    model: 'Pixel 8',
-    mobile: true,
-  };
 }
 
 /** How often, and how far apart, the history is asked for while a renderer swap detaches the page's session. */
@@ -80,7 +64,7 @@ export class PageDriver {
     private readonly parts: DriverParts,
     chromiumVersion: string,
   ) {
-    this.userAgentMetadata = userAgentMetadata(chromiumVersion);
+    this.userAgentMetadata = phoneUserAgentMetadata(chromiumVersion);
     this.progress = new LoadProgress((percent) => parts.handlers()?.onProgress(percent));
   }
 

@@ -29,6 +29,7 @@
 // window's page and centred, and points are turned back into the phone's.
 
 import type { CDPSession, Page } from 'playwright-core';
+import { ignore } from './page_requests';
 import { PHONE } from './webview';
 
 /** What the person did in the viewer, as its page reports it. */
@@ -270,8 +271,6 @@ function typedText(key: string, modifiers: number): string | undefined {
   if (key === 'Enter') return '\r';
   return [...key].length === 1 ? key : undefined;
 }
-
-function ignore(): void {}
 
 function finite(value: unknown): number {
   const number = Number(value);

@@ -19,6 +19,7 @@ import { NavigationInterception } from './navigation_interception';
 import { PageBridge } from './page_bridge';
 import { PageDriver } from './page_driver';
 import { PageGestures, tapElement } from './page_gestures';
+import { phoneUserAgent } from './phone_agent';
 import { ignore } from './page_requests';
 import { ScriptContexts } from './script_contexts';
 
@@ -42,15 +43,6 @@ export const PHONE_CONTEXT = {
  * phone's web view never reloads one by itself (only the offline screen's retry does).
  */
 export const PREVIEW_CHROMIUM_ARGS = ['--autoplay-policy=no-user-gesture-required', '--disable-auto-reload'];
-
-/** A user agent shaped like the phone's system web view, with the real Chromium version. */
-export function phoneUserAgent(chromiumVersion: string): string {
-  const major = chromiumVersion.split('.')[0] ?? '0';
-  return (
-    'Mozilla/5.0 (Linux; Android 14; Pixel 8; wv) AppleWebKit/537.36 (KHTML, like Gecko) ' +
-    `Version/4.0 Chrome/${major}.0.0.0 Mobile Safari/537.36`
-  );
-}
 
 export interface DesktopWebViewOptions {
   /** Reports what the adapter could not do, for the terminal. */
