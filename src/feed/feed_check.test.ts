@@ -11,7 +11,14 @@ import { FakeNotificationService } from '../testing/fake_notifications';
 import { FakeScheduler } from '../testing/fake_scheduler';
 import { createFeed, FEED_TIMEOUT_MS, notificationId } from './index';
 import { FEED_BODY_LIMIT_BYTES, MAX_REDIRECTS, SHOW_TIMEOUT_MS, SHOWN_PER_CHECK } from './feed_check';
-import { decodeSeenIds, encodeSeenIds, MAX_PLAIN_ID_LENGTH, SEEN_IDS_LIMIT_BYTES, seenKey } from './seen_ids';
+import {
+  decodeSeenIds,
+  encodeSeenIds,
+  keptSeenIds,
+  MAX_PLAIN_ID_LENGTH,
+  SEEN_IDS_LIMIT_BYTES,
+  seenKey,
+} from './seen_ids';
 import { sha256OfText } from '../lib/sha256';
 import { BACKGROUND_RUN_LIMIT_MS } from './background';
 
@@ -465,6 +472,18 @@ describe('the size of "seen_ids"', () => {
     expect(kept).toEqual(stored.slice(stored.length - kept.length));
     expect(kept.length).toBeGreaterThanOrEqual(200);
   });
+
+  it.each([220, 222, 225, 228])(
+    'stays under it when the id that ends up on the first line needs its escaped form (ids of %i characters)',
+    (length) => {
+      // A leading U+FEFF is escaped on the first line only: the line's size depends on where the cut falls.
+      const ids = Array.from({ length: 600 }, (_, i) => '\ufeff' + String(i).padStart(4, '0') + 'پ'.repeat(length - 5));
+      const kept = keptSeenIds(ids, new Set(ids));
+      const text = encodeSeenIds(kept);
+      expect(Buffer.byteLength(text)).toBeLessThanOrEqual(SEEN_IDS_LIMIT_BYTES);
+      expect(decodeSeenIds(text)).toEqual(ids.slice(ids.length - kept.length));
+    },
+  );
 });
 
 describe('redirects of the feed request', () => {

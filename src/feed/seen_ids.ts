@@ -102,12 +102,21 @@ export const SEEN_IDS_LIMIT_BYTES = 256 * 1024;
  */
 export function keptSeenIds(keys: readonly string[], listed: ReadonlySet<string>): string[] {
   const kept = keys.filter((key, index) => index >= keys.length - SEEN_CAP || listed.has(key));
+  const count = kept.length;
+  // A line's bytes in the file that keeps kept[start..]: where it stands in that file decides its form (the
+  // first line may need the escaped form, see `needsEscape`).
+  const lineBytes = (index: number, start: number) =>
+    utf8Length(encodeLine(kept[index]!, index - start, count - start)) + 1;
   let bytes = 0;
-  let start = kept.length;
+  let first = 0; // the bytes of kept[start], the first line
+  let start = count;
   while (start > 0) {
-    const line = utf8Length(encodeLine(kept[start - 1]!, start - 1, kept.length)) + 1;
-    if (bytes + line > SEEN_IDS_LIMIT_BYTES) break;
-    bytes += line;
+    // Taking one more line makes it the first, and the line that was first one of the others.
+    const asFirst = lineBytes(start - 1, start - 1);
+    const next = bytes - first + (start < count ? lineBytes(start, start - 1) : 0) + asFirst;
+    if (next > SEEN_IDS_LIMIT_BYTES) break;
+    bytes = next;
+    first = asFirst;
     start--;
   }
   return start === 0 ? kept : kept.slice(start);
