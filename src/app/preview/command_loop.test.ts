@@ -35,6 +35,70 @@ describe('the command loop', () => {
     ]);
   });
 
+  it('says each failure in one line in the order of the lines, a refused one in its turn, and counts each', async () => {
+    const said: string[] = [];
+    const loop = createCommandLoop(
+      async (command) => {
+        if (command.kind === 'click') throw new Error('no element matches #nope');
+        if (command.kind === 'eval')
+          throw new Error('ReferenceError: nosuchvar is not defined\n    at <anonymous>:1:1');
+      },
+      (text) => said.push(text),
+      '/c',
+    );
+    for (const line of ['click #nope', 'eval nosuchvar', 'foo bar', 'back']) loop.line(line);
+    await loop.idle();
+    expect(said).toEqual([
+      'mirvane preview: click #nope: no element matches #nope',
+      'mirvane preview: eval nosuchvar: ReferenceError: nosuchvar is not defined',
+      expect.stringMatching(/^mirvane preview: Unknown command "foo"\. Commands: [^\n]+$/),
+    ]);
+    expect(loop.failures).toBe(3);
+  });
+
+  it.each([['quit'], ['dialog accept'], ['select 1']])(
+    '%s goes ahead of a command that waits for the page, and of the ones queued behind it',
+    async (line) => {
+      const log: string[] = [];
+      const never = deferred<void>();
+      const loop = createCommandLoop(
+        async (command, waiting) => {
+          log.push(command.kind);
+          if (command.kind === 'eval') {
+            waiting();
+            await never.promise;
+          }
+        },
+        () => {},
+        '/c',
+      );
+      loop.line('eval new Promise(() => {})');
+      loop.line('back');
+      loop.line(line);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(log).toEqual(['eval', line.split(' ')[0]]);
+    },
+  );
+
+  it('keeps quit, dialog and select behind a command that works rather than waits', async () => {
+    const log: string[] = [];
+    const slow = deferred<void>();
+    const loop = createCommandLoop(
+      async (command) => {
+        log.push(`start ${command.kind}`);
+        if (command.kind === 'click') await slow.promise;
+      },
+      () => {},
+      '/c',
+    );
+    for (const line of ['click #a', 'select 1', 'quit']) loop.line(line);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(log).toEqual(['start click']);
+    slow.resolve();
+    await loop.idle();
+    expect(log).toEqual(['start click', 'start select', 'start quit']);
+  });
+
   it('says one clean line for a refused line or a failed command, counts both, and goes on', async () => {
     const said: string[] = [];
     const ran: string[] = [];

@@ -297,7 +297,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const scripted = (io.stdin as { isTTY?: boolean }).isTTY !== true;
   // Commands wait in order for the app's parts below; none runs before standard input is read, at the end.
   const loop = createCommandLoop(
-    (command) => runCommand(command, target),
+    (command, waiting) => runCommand(command, target, waiting),
     say,
     io.cwd,
     (command) => (command.kind === 'dialog' ? dialogs.whenOpen() : undefined),
