@@ -59,6 +59,12 @@ describe('starting and stopping', () => {
       status: 2,
       message: /--data-dir: .* is a file/,
     },
+    {
+      name: 'a data folder that cannot be made',
+      args: ['--data-dir', '/proc/nope'],
+      status: 2,
+      message: /--data-dir: \/proc\/nope cannot be made \(E[A-Z]+\)/,
+    },
     { name: 'a missing browser', args: ['--chromium', '/nonexistent/chromium'], status: 1, message: /Chromium/ },
   ])('$name: a clear message and status $status', async ({ args, status, message }) => {
     await writeFile(FILE, 'not a folder');
