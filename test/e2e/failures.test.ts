@@ -1,7 +1,7 @@
 // What the preview does when the site is not there, the origin is unusable or
 // the browser cannot start.
 
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemoSite } from '../../demo-site/server';
@@ -108,6 +108,22 @@ describe('starting and stopping', () => {
     } finally {
       await preview.close();
       await site.close();
+    }
+  });
+
+  it('takes over a lock naming a process that is no preview (pid 1), and releases it at the stop', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'mirvane-e2e-lock-'));
+    try {
+      await writeFile(join(dataDir, 'preview.lock'), '1\n');
+      const preview = await startPreview(['--origin', `http://127.0.0.1:${await unreachablePort()}`], { dataDir });
+      await preview.waitFor(is('offline', { visible: true }));
+      expect(await readFile(join(dataDir, 'preview.lock'), 'utf8')).toMatch(new RegExp(`^${preview.pid}\n`));
+      preview.send('quit');
+      expect(await preview.exited).toBe(0);
+      await expect(readFile(join(dataDir, 'preview.lock'))).rejects.toMatchObject({ code: 'ENOENT' });
+      await preview.close();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
     }
   });
 
