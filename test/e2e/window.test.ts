@@ -67,6 +67,16 @@ function windowNames(display: string): string[] {
   );
 }
 
+/** The X classes (WM_CLASS: instance and class) of the display's top-level windows that have one. */
+function windowClasses(display: string): string[][] {
+  const tree = spawnSync('xwininfo', ['-root', '-children', '-display', display], { encoding: 'utf8' }).stdout;
+  return [...tree.matchAll(/^\s+(0x[0-9a-f]+) /gm)].flatMap((m) => {
+    const text = spawnSync('xprop', ['-display', display, '-id', m[1]!, 'WM_CLASS'], { encoding: 'utf8' }).stdout;
+    const found = /WM_CLASS\(STRING\) = (.*)$/m.exec(text);
+    return found ? [[...found[1]!.matchAll(/"([^"]*)"/g)].map((name) => name[1]!)] : [];
+  });
+}
+
 const near = (pixel: readonly number[], colour: readonly number[]) =>
   pixel.every((value, i) => Math.abs(value - colour[i]!) <= 24);
 
@@ -170,6 +180,8 @@ describeWithWindow('the window under a virtual display', () => {
     }, 'the page on the screen');
     expect(near(grab.pixel(page.left + page.width + 4, page.top + 100), PAGE)).toBe(false);
     expect(windowNames(state.display)).toContain(APP_TITLE);
+    // Its class is the app's own, not Chromium's.
+    expect(windowClasses(state.display).map((names) => names[1])).toContain('mirvane');
   });
 
   it("draws the app's own screens over the page: the exit hint after a back press", async () => {

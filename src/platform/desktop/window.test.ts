@@ -28,7 +28,12 @@ describe('the window plan', () => {
   it('opens an app window with the start page, sized to the phone page, in Persian, prompts off', () => {
     const plan = windowPlan(APP_TITLE);
     expect(plan.args).toEqual(
-      expect.arrayContaining([`--app=${startPage(APP_TITLE)}`, `--window-size=412,${915 + TITLE_BAR}`, '--lang=fa']),
+      expect.arrayContaining([
+        `--app=${startPage(APP_TITLE)}`,
+        `--window-size=412,${915 + TITLE_BAR}`,
+        '--lang=fa',
+        '--class=mirvane',
+      ]),
     );
     expect(plan.args.some((arg) => arg.startsWith('--disable-features'))).toBe(false);
     expect(plan.preferences).toMatchObject({ translate: { enabled: false } });

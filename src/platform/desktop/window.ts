@@ -43,6 +43,8 @@ export interface Screen {
 export const TITLE_BAR = 40;
 /** Room kept free around the window on a small screen (panels, the window manager's frame). */
 const SCREEN_MARGIN = 48;
+/** The app window's X class. */
+export const WINDOW_CLASS = 'mirvane';
 /** The splash screen's colour, shown until the app's first page. */
 export const START_COLOUR = '#07261E';
 
@@ -77,6 +79,9 @@ export function windowPlan(title: string, screen?: Screen): WindowPlan {
   return {
     args: [
       `--app=${startPage(title)}`,
+      // The X window's class (WM_CLASS), which task bars and window managers go by: the app's own rather than
+      // Chromium's.
+      `--class=${WINDOW_CLASS}`,
       `--window-size=${width},${height}`,
       '--window-position=0,0',
       '--lang=fa',
