@@ -5,7 +5,7 @@ const { skippedLines } = require('./skipped_reporter') as {
   skippedLines: (results: unknown, rootDir: string) => string[];
 };
 
-const test = (title: string, status: string, ancestorTitles: string[] = []) => ({ title, status, ancestorTitles });
+const result = (title: string, status: string, ancestorTitles: string[] = []) => ({ title, status, ancestorTitles });
 
 describe('the skipped tests at the end of a run', () => {
   it('lists each with its file and full name, the reason it skipped in it', () => {
@@ -14,11 +14,11 @@ describe('the skipped tests at the end of a run', () => {
         {
           testFilePath: '/repo/test/e2e/window.test.ts',
           testResults: [
-            test('opens a window (needs xvfb)', 'pending', ['the window']),
-            test('draws the page', 'passed', ['the window']),
+            result('opens a window (needs xvfb)', 'pending', ['the window']),
+            result('draws the page', 'passed', ['the window']),
           ],
         },
-        { testFilePath: '/repo/src/a.test.ts', testResults: [test('later', 'todo'), test('x', 'failed')] },
+        { testFilePath: '/repo/src/a.test.ts', testResults: [result('later', 'todo'), result('x', 'failed')] },
       ],
     };
     expect(skippedLines(results, '/repo')).toEqual([
@@ -30,7 +30,7 @@ describe('the skipped tests at the end of a run', () => {
 
   it('says nothing when nothing skipped', () => {
     expect(
-      skippedLines({ testResults: [{ testFilePath: '/r/a.test.ts', testResults: [test('x', 'passed')] }] }, '/r'),
+      skippedLines({ testResults: [{ testFilePath: '/r/a.test.ts', testResults: [result('x', 'passed')] }] }, '/r'),
     ).toEqual([]);
   });
 });

@@ -31,6 +31,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, resolveChromium, type ChromiumChoice } from './chromium';
+import { PHONE_LOCALE } from './phone_agent';
 import { removeFolder } from './profile';
 import { PHONE, PHONE_CONTEXT, PREVIEW_CHROMIUM_ARGS } from './webview';
 
@@ -153,6 +154,19 @@ async function preparePreferences(profile: string): Promise<void> {
   await writeFile(file, JSON.stringify({ ...stored, plugins: { ...plugins, ...PHONE_PREFERENCES.plugins } }));
 }
 
+/**
+ * The phone's browser in Persian, as the phone's web view is on a phone set to it: the page's language
+ * (`navigator.language`, the date and number formats) and the browser's own texts in the page, such as a file
+ * input's button. Those come from the browser's language files, which Linux builds pick by the environment's
+ * LANGUAGE (macOS and Windows by `--lang`); a build without the Persian file (the packaged one; Debian's without
+ * chromium-l10n) draws them in English.
+ */
+const IN_PERSIAN = {
+  locale: PHONE_LOCALE,
+  args: ['--lang=fa'],
+  env: { ...process.env, LANGUAGE: 'fa' },
+} as const;
+
 /** A browser started on a profile folder, and its first page. */
 type Launched = Pick<AppWindow, 'browser' | 'context' | 'page'>;
 type ProfileLaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
@@ -195,6 +209,7 @@ export async function launchHeadlessPhone(options: {
     executablePath: options.chromium.path,
     headless: true,
     ...PHONE_CONTEXT,
+    ...IN_PERSIAN,
   });
   return { ...launched, close: () => launched.browser.close().catch(() => {}) };
 }
