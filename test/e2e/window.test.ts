@@ -77,6 +77,10 @@ function windowClasses(display: string): string[][] {
   });
 }
 
+function onPath(command: string): boolean {
+  return spawnSync('sh', ['-c', 'command -v "$0"', command], { stdio: 'ignore' }).status === 0;
+}
+
 const near = (pixel: readonly number[], colour: readonly number[]) =>
   pixel.every((value, i) => Math.abs(value - colour[i]!) <= 24);
 
@@ -222,6 +226,36 @@ describeWithWindow('the window under a virtual display', () => {
     await preview.waitFor(is('select', { open: false, chosen: true }), from);
     expect(await preview.evaluate('document.getElementById("room").selectedIndex')).toBe(1);
   });
+
+  // xdotool types a character the active (US) layout lacks through a spare key it maps for the moment.
+  (onPath('xdotool') ? it : it.skip)(
+    `gives the page text typed into the window as typed, also letters the layout lacks${
+      onPath('xdotool') ? '' : ' (skipped: no xdotool to type into the window)'
+    }`,
+    async () => {
+      await preview.evaluate(
+        '(document.body.insertAdjacentHTML(\'afterbegin\', \'<input id="name" style="display:block;width:412px;height:60px">\'), 1)',
+      );
+      preview.send('click #name');
+      await eventually(
+        async () => ((await preview.evaluate('document.activeElement.id')) === 'name' ? true : undefined),
+        'the field focused',
+      );
+      const display = { ...process.env, DISPLAY: state.display };
+      const ids = spawnSync('xdotool', ['search', '--onlyvisible', '--class', 'mirvane'], {
+        env: display,
+        encoding: 'utf8',
+      }).stdout;
+      for (const id of ids.trim().split('\n')) spawnSync('xdotool', ['windowfocus', '--sync', id], { env: display });
+      spawnSync('xdotool', ['type', '--delay', '30', 'سلام ۱۲۳ ok'], { env: display });
+      expect(
+        await eventually(async () => {
+          const value = await preview.evaluate('document.getElementById("name").value');
+          return value === 'سلام ۱۲۳ ok' ? value : undefined;
+        }, 'the typed text').catch(async () => preview.evaluate('document.getElementById("name").value')),
+      ).toBe('سلام ۱۲۳ ok');
+    },
+  );
 
   it('quits with status 0 and leaves no temporary profile', async () => {
     preview.send('quit');
