@@ -100,7 +100,7 @@ describe('against the demo site', () => {
     const report = JSON.parse(lines.join('')) as { ok: boolean; checks: CheckResult[] };
     expect(report.ok).toBe(true);
     expect(byId(report.checks, 'register')).toMatchObject({
-      status: 'skip',
+      status: 'unchecked',
       detail: expect.stringContaining('--register'),
     });
     expect(site.registrations()).toHaveLength(before);
@@ -363,7 +363,7 @@ describe('broken asset links', () => {
 
   it('fails on an https site, where Android does verify', async () => {
     const missing: typeof fetch = async () => new Response('no', { status: 404 });
-    const results = await checkAssetLinks(settingsForSite('https://mirvane.example', ENV), missing);
+    const results = await checkAssetLinks(settingsForSite('https://mirvane.example', ENV), { fetch: missing });
     expect(byId(results, 'assetlinks')).toMatchObject({ status: 'fail' });
     expect(byId(results, 'assetlinks.https')).toMatchObject({ status: 'ok' });
   });

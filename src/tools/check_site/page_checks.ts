@@ -14,7 +14,7 @@ import { createAppJs, REGISTER_PATH } from '../../site/page_script';
 import { createNavigationPolicy } from '../../site/policy';
 import { START_PATH, USER_AGENT_MARK } from '../../shell/home_page_state';
 import { contractGroups } from './contract';
-import { fail, ok, skip, warn, type CheckResult } from './report';
+import { fail, mark, ok, skip, unchecked, warn, type CheckResult } from './report';
 
 export interface PageCheckOptions {
   readonly settings: Settings;
@@ -79,8 +79,8 @@ export function cookieChecks(cookies: readonly SetCookie[], https: boolean): Che
     const none = 'the start page sets no cookie';
     return [
       warn('cookies.secure', none, 'Start the session (and its CSRF token) on the first page.'),
-      skip('cookies.samesite', `not checked: ${none}`),
-      skip('cookies.restart', `not checked: ${none}`),
+      unchecked('cookies.samesite', `not checked: ${none}`),
+      unchecked('cookies.restart', `not checked: ${none}`),
     ];
   }
   const out: CheckResult[] = [];
@@ -235,7 +235,7 @@ export async function checkStartPage(options: PageCheckOptions): Promise<CheckRe
         `${start} did not load (${(error as Error).message.split('\n')[0]})`,
         'Serve the start address.',
       );
-      return [first, ...PAGE_CHECKS.slice(1).map((id) => skip(id, 'not checked: the start page did not load'))];
+      return [first, ...PAGE_CHECKS.slice(1).map((id) => unchecked(id, 'not checked: the start page did not load'))];
     }
     await Promise.all(ownResponses);
     const status = response?.status() ?? 0;
@@ -249,7 +249,7 @@ export async function checkStartPage(options: PageCheckOptions): Promise<CheckRe
           'Answer the start address with 200 and an HTML page.',
         ),
       );
-      return [...out, ...PAGE_CHECKS.slice(1).map((id) => skip(id, 'not checked: no start page'))];
+      return [...out, ...PAGE_CHECKS.slice(1).map((id) => unchecked(id, 'not checked: no start page'))];
     }
     const landed = page.url();
     out.push(ok('start.page', landed === start ? `200 ${type}` : `200 ${type}, at ${landed}`));
@@ -282,9 +282,10 @@ export async function checkStartPage(options: PageCheckOptions): Promise<CheckRe
       const hits = facts.found[i] ?? [];
       const found = g.selectors.filter((_, j) => hits[j]);
       const missing = g.selectors.filter((_, j) => !hits[j]);
-      const mark = found.length > 0 ? '✓' : '✗';
+      // A rule that finds nothing is worth a look, as the check it belongs to.
+      const sign = mark(found.length > 0 ? 'ok' : 'warn');
       return {
-        line: `${mark} ${g.from}: ${g.selectors.map((s, j) => `${s} ${hits[j] ? 'found' : 'missing'}`).join(', ')}`,
+        line: `${sign} ${g.from}: ${g.selectors.map((s, j) => `${s} ${hits[j] ? 'found' : 'missing'}`).join(', ')}`,
         none: found.length === 0,
         missing,
       };
@@ -321,9 +322,9 @@ export async function checkStartPage(options: PageCheckOptions): Promise<CheckRe
           ),
     );
     if (!options.register) {
-      out.push(skip('register', 'not run: it writes a registration on the site (pass --register)'));
+      out.push(unchecked('register', 'not run: it writes a registration on the site (pass --register)'));
     } else if (!csrf) {
-      out.push(skip('register', 'not run: no CSRF token, so the page script posts nothing'));
+      out.push(unchecked('register', 'not run: no CSRF token, so the page script posts nothing'));
     } else {
       const answered = page.waitForResponse(
         (r) => r.request().method() === 'POST' && r.url() === settings.origin + REGISTER_PATH,
