@@ -38,10 +38,7 @@ interface Statement {
  * verify nothing, so what is wrong there is reported to look at, not as a
  * failure, and the https requirement is marked not applicable.
  */
-export async function checkAssetLinks(
-  settings: SiteSettings,
-  options: AssetLinksOptions = {},
-): Promise<CheckResult[]> {
+export async function checkAssetLinks(settings: SiteSettings, options: AssetLinksOptions = {}): Promise<CheckResult[]> {
   const url = settings.origin + ASSET_LINKS_PATH;
   const https = settings.origin.startsWith('https:');
   const bad = https ? fail : warn;
@@ -59,8 +56,7 @@ export async function checkAssetLinks(
     unchecked('assetlinks.cert', `not checked: ${reason}`),
   ];
   const isRedirect = (status: number) => status >= 300 && status < 400;
-  const wanted = (r: Response) =>
-    r.status === 200 && /^application\/json\b/i.test(r.headers.get('content-type') ?? '');
+  const wanted = (r: Response) => r.status === 200 && /^application\/json\b/i.test(r.headers.get('content-type') ?? '');
   let response: Awaited<ReturnType<typeof boundedFetch>>;
   try {
     response = await boundedFetch(

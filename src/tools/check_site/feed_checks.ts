@@ -57,7 +57,10 @@ function jsonType(value: unknown): string {
 /** The checks after `from` (an earlier one failed), marked as not run. */
 function rest(results: CheckResult[], reason: string): CheckResult[] {
   const done = new Set(results.map((r) => r.id));
-  return [...results, ...FEED_CHECKS.filter((id) => !done.has(id)).map((id) => unchecked(id, `not checked: ${reason}`))];
+  return [
+    ...results,
+    ...FEED_CHECKS.filter((id) => !done.has(id)).map((id) => unchecked(id, `not checked: ${reason}`)),
+  ];
 }
 
 function shapeChecks(settings: Settings, feed: { readonly [key: string]: unknown }): CheckResult[] {
