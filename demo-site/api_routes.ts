@@ -15,7 +15,7 @@ import {
   sameText,
   sendJson,
 } from './http';
-import { isPlainObject } from './state';
+import { DEVICE_TOKEN, isPlainObject } from './state';
 
 async function register(c: DemoContext): Promise<Response> {
   const foreign = foreignOrigin(c);
@@ -27,6 +27,8 @@ async function register(c: DemoContext): Promise<Response> {
   if (!isPlainObject(body) || typeof body.token !== 'string' || typeof body._csrf !== 'string') {
     throw refuse(400, 'expected a JSON object with "token" and "_csrf" texts');
   }
+  // Only what the app sends is kept: a registration is a few hundred bytes of the saved state, never more.
+  if (!DEVICE_TOKEN.test(body.token)) throw refuse(400, '"token" must be 64 lowercase hex digits, as the app makes it');
   const header = c.req.header('x-csrf-token');
   if (header === undefined || !sameText(header, s.csrf) || !sameText(body._csrf, s.csrf)) {
     throw refuse(403, 'bad CSRF token: X-CSRF-Token and "_csrf" must both match the session');

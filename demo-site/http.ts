@@ -196,6 +196,25 @@ export function foreignOrigin(c: DemoContext): string | undefined {
   return undefined;
 }
 
+/** Host names that only this machine reaches the site by. */
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether the request names the site by a loopback name (or names none, as
+ * HTTP/1.0 may): a page of another name that resolves to 127.0.0.1 (DNS
+ * rebinding) sends its own name, and is refused.
+ */
+export function toLoopbackName(c: DemoContext): boolean {
+  const host = c.req.header('host');
+  if (host === undefined) return true;
+  try {
+    const name = new URL(`http://${host}`).hostname.toLowerCase();
+    return LOOPBACK_NAMES.has(name) || /^127(\.\d{1,3}){3}$/.test(name);
+  } catch {
+    return false;
+  }
+}
+
 export function fromLoopback(c: DemoContext): boolean {
   const a = getConnInfo(c).remote.address ?? '';
   return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');

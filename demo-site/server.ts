@@ -12,6 +12,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { DEFAULT_APPLICATION_ID, parseCertSha256 } from '../src/config/settings';
 import { demoApp } from './app';
 import type { SiteParts } from './http';
+import { lockStateFile } from './state_lock';
 import {
   DemoState,
   type FeedConfig,
@@ -25,6 +26,7 @@ import {
 
 export type { FeedConfig, FeedItem, FeedRequest, NewItem, Registration } from './state';
 export { DemoInputError, EVERY_DEVICE } from './state';
+export { StateInUseError } from './state_lock';
 export { ASSET_LINKS, DEMO_PASSWORD, FEED_PAGE, REGISTER_PAGE, SESSION_COOKIE } from './contract';
 
 export interface DemoSiteOptions {
@@ -90,11 +92,18 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
   const onError =
     options.onError ?? ((err: unknown) => console.error('demo site:', err instanceof Error ? err.message : err));
   let saver: StateSaver | undefined;
+  let unlock = async (): Promise<void> => {};
   const state = new DemoState(() => saver?.schedule());
   if (options.stateFile !== undefined) {
     const file = options.stateFile;
-    const saved = await readStateFile(file);
-    if (saved !== undefined) state.load(saved);
+    unlock = await lockStateFile(file);
+    try {
+      const saved = await readStateFile(file);
+      if (saved !== undefined) state.load(saved);
+    } catch (error) {
+      await unlock();
+      throw error;
+    }
     saver = new StateSaver(file, () => `${JSON.stringify(state.toJSON(), null, 2)}\n`, onError);
   }
   const givenCert = options.appLinks?.certSha256;
@@ -120,7 +129,12 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
   });
-  await listen(server, options.port ?? 0, host);
+  try {
+    await listen(server, options.port ?? 0, host);
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
   server.on('error', onError);
   const origin = formatAddress(server.address() as AddressInfo);
 
@@ -154,7 +168,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => saver?.flush());
+      })
+        .then(() => saver?.flush())
+        .finally(() => unlock());
       return closing;
     },
   };
