@@ -57,11 +57,11 @@ function feed(c: DemoContext): Response {
 
 function assetLinks(c: DemoContext): Response {
   const { applicationId, certSha256 } = c.var.site.appLinks;
-  if (certSha256 === undefined) throw refuse(404, 'no signing certificate given (--cert-sha256)');
+  if (certSha256.length === 0) throw refuse(404, 'no signing certificate given (--cert-sha256)');
   return sendJson(c, 200, [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [certSha256] },
+      target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: certSha256 },
     },
   ]);
 }

@@ -18,7 +18,8 @@ export interface SiteParts {
   state: DemoState;
   switches: { global: boolean; meta: boolean };
   /** The app that may open the site's links; no certificate, no statement. */
-  appLinks: { applicationId: string; certSha256: string | undefined };
+  /** The app's id and every certificate it is signed with (none: no file). */
+  appLinks: { applicationId: string; certSha256: readonly string[] };
 }
 
 export interface DemoEnv {

@@ -46,7 +46,7 @@ export interface DemoSiteOptions {
    * The app that may open the site's links: /.well-known/assetlinks.json names
    * it with its signing certificate; without a certificate there is no file.
    */
-  appLinks?: { applicationId?: string; certSha256?: string };
+  appLinks?: { applicationId?: string; certSha256?: string | readonly string[] };
 }
 
 export interface DemoSite {
@@ -91,6 +91,11 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const onError =
     options.onError ?? ((err: unknown) => console.error('demo site:', err instanceof Error ? err.message : err));
+  const givenCert = options.appLinks?.certSha256;
+  // Checked before anything is taken: a malformed certificate stops the site at once.
+  const certs = (givenCert === undefined ? [] : typeof givenCert === 'string' ? [givenCert] : givenCert).map(
+    parseCertSha256,
+  );
   let saver: StateSaver | undefined;
   let unlock = async (): Promise<void> => {};
   const state = new DemoState(() => saver?.schedule());
@@ -106,13 +111,12 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     }
     saver = new StateSaver(file, () => `${JSON.stringify(state.toJSON(), null, 2)}\n`, onError);
   }
-  const givenCert = options.appLinks?.certSha256;
   const site: SiteParts = {
     state,
     switches: { global: options.csrfGlobal ?? true, meta: options.csrfMeta ?? true },
     appLinks: {
       applicationId: options.appLinks?.applicationId ?? DEFAULT_APPLICATION_ID,
-      certSha256: givenCert === undefined ? undefined : parseCertSha256(givenCert),
+      certSha256: certs,
     },
   };
   const { switches } = site;
