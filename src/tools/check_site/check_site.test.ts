@@ -9,12 +9,12 @@ import { startDemoSite, type DemoSite } from '../../../demo-site/server';
 import { launchChromium } from '../../platform/desktop/chromium';
 import { ManualClock } from '../../testing/manual_clock';
 import { FEED_BODY_LIMIT_BYTES, FEED_TIMEOUT_MS } from '../../feed/feed_check';
-import { checkAssetLinks } from './asset_links';
+import { ASSET_LINKS_TIMEOUT_MS, checkAssetLinks } from './asset_links';
 import { contractGroups } from './contract';
 import { checkFeed } from './feed_checks';
-import { main, settingsForSite, TEST_TOKEN } from './main';
+import { main, settingsForSite, TEST_TOKEN, USAGE } from './main';
 import { checkStartPage, cookieChecks, parseSetCookie } from './page_checks';
-import type { CheckResult, Status } from './report';
+import { fail, formatReport, ok, skip, unchecked, warn, type CheckResult, type Status } from './report';
 
 jest.setTimeout(60_000);
 
@@ -366,5 +366,169 @@ describe('broken asset links', () => {
     const results = await checkAssetLinks(settingsForSite('https://mirvane.example', ENV), { fetch: missing });
     expect(byId(results, 'assetlinks')).toMatchObject({ status: 'fail' });
     expect(byId(results, 'assetlinks.https')).toMatchObject({ status: 'ok' });
+  });
+});
+
+describe('hostile asset links', () => {
+  const path = '/.well-known/assetlinks.json';
+  const HTTPS = 'https://mirvane.example';
+  /** The https site's requests, answered by the loopback fixture: the check treats the site as https. */
+  const through =
+    (origin: string): typeof fetch =>
+    (input, init) =>
+      fetch(String(input instanceof Request ? input.url : input).replace(HTTPS, origin), init);
+
+  it('one byte every 5 s: a ✗ naming the file once the time limit has passed', async () => {
+    const clock = new ManualClock();
+    let asked: () => void = () => {};
+    const requested = new Promise<void>((done) => (asked = done));
+    const timers: ReturnType<typeof setInterval>[] = [];
+    const site = await fixtureSite({
+      [path]: (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[');
+        timers.push(setInterval(() => res.write(' '), 5000));
+        asked();
+      },
+    });
+    try {
+      const checking = checkAssetLinks(settingsForSite(HTTPS, ENV), { fetch: through(site.origin), clock });
+      await requested;
+      await clock.advance(ASSET_LINKS_TIMEOUT_MS);
+      const results = await checking;
+      expect(byId(results, 'assetlinks')).toMatchObject({
+        status: 'fail',
+        detail: `${path}: no complete answer within ${ASSET_LINKS_TIMEOUT_MS} ms`,
+      });
+      expect(byId(results, 'assetlinks.cert').status).toBe('unchecked');
+    } finally {
+      timers.forEach(clearInterval);
+      await site.close();
+    }
+  });
+
+  // 3 GB, sent as fast as the check reads: read as a stream and cut at the cap, never held whole.
+  it.each([
+    ['without a length', false, /over the check's cap of \d+ bytes/],
+    ['with its length declared', true, /3221225472 bytes, over the check's cap/],
+  ])('3 GB %s: a ✗ naming the file', async (_, declared, detail) => {
+    const size = 3 * 1024 ** 3;
+    const site = await fixtureSite({
+      [path]: (_req, res) => {
+        res.writeHead(200, {
+          'Content-Type': 'application/json',
+          ...(declared ? { 'Content-Length': String(size) } : {}),
+        });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        let sent = 0;
+        res.on('close', () => (sent = size));
+        const pump = (): void => {
+          while (sent < size) {
+            sent += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          res.end();
+        };
+        pump();
+      },
+    });
+    try {
+      const results = await checkAssetLinks(settingsForSite(HTTPS, ENV), { fetch: through(site.origin) });
+      expect(byId(results, 'assetlinks')).toMatchObject({ status: 'fail', detail: expect.stringMatching(detail) });
+      expect(byId(results, 'assetlinks').detail).toContain(path);
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('every signing certificate of the build settings', () => {
+  const UPLOAD = CERT;
+  const PLAY = Array.from({ length: 32 }, (_, i) => (255 - i).toString(16).toUpperCase()).join(':');
+  const both = { ...ENV, MIRVANE_SIGNING_CERT_SHA256: `${UPLOAD}, ${PLAY.replace(/:/g, '').toLowerCase()}` };
+  const file =
+    (prints: string[]): typeof fetch =>
+    async () =>
+      new Response(
+        JSON.stringify([
+          {
+            relation: ['delegate_permission/common.handle_all_urls'],
+            target: { namespace: 'android_app', package_name: 'com.mirvane.app', sha256_cert_fingerprints: prints },
+          },
+        ]),
+        { status: 200, headers: { 'Content-Type': 'application/json' } },
+      );
+
+  it('reads a comma-separated list in either form', () => {
+    expect(settingsForSite('https://mirvane.example', both).signingCerts).toEqual([UPLOAD, PLAY]);
+    expect(() =>
+      settingsForSite('https://mirvane.example', { MIRVANE_SIGNING_CERT_SHA256: `${UPLOAD},AB:CD` }),
+    ).toThrow(/MIRVANE_SIGNING_CERT_SHA256: .*"AB:CD"/);
+  });
+
+  it.each<[string, string[], Status, RegExp]>([
+    ["the upload key's alone", [UPLOAD], 'fail', new RegExp(`does not list the signing certificate ${PLAY}`)],
+    ["Play App Signing's alone", [PLAY], 'fail', new RegExp(`does not list the signing certificate ${UPLOAD}`)],
+    ['both, and one more', [PLAY, '00'.repeat(32), UPLOAD.toLowerCase()], 'ok', /lists each of the 2/],
+  ])('a file with %s', async (_, prints, status, detail) => {
+    const results = await checkAssetLinks(settingsForSite('https://mirvane.example', both), { fetch: file(prints) });
+    expect(byId(results, 'assetlinks.cert')).toMatchObject({ status, detail: expect.stringMatching(detail) });
+  });
+
+  it('exits 2 for a malformed list, before anything is fetched', async () => {
+    const status = await main(['--origin', 'https://mirvane.example'], { MIRVANE_SIGNING_CERT_SHA256: 'AB:CD' }, () => {
+      throw new Error('nothing is printed to standard output');
+    });
+    expect(status).toBe(2);
+  });
+});
+
+describe('the report', () => {
+  it('counts what was not checked apart from what does not apply', () => {
+    const report = formatReport('https://mirvane.example', [
+      ok('a', 'fine'),
+      fail('b', 'broken', 'mend it'),
+      warn('c', 'odd', 'look'),
+      unchecked('d', 'not checked: b failed'),
+      unchecked('e', 'not run: not asked'),
+      skip('f', 'not applicable: loopback'),
+    ]);
+    expect(report.split('\n').at(-1)).toBe('1 passed, 1 failed, 1 to look at, 2 not checked, 1 not applicable');
+    expect(report).toMatch(/^· d +not checked/m);
+    expect(report).toMatch(/^– f +not applicable/m);
+  });
+
+  it('marks the items of a check to look at with "!", never "✗"', async () => {
+    const site = await fixtureSite({
+      '/': html('<!doctype html><html><body><header class="topbar"></header></body></html>'),
+    });
+    try {
+      const lines: string[] = [];
+      await main(['--origin', site.origin], ENV, (text) => lines.push(text));
+      const report = lines.join('');
+      const block = /^! selectors .*\n((?: {4}.*\n)+)/m.exec(report)?.[1] ?? '';
+      expect(block).toMatch(/^ {4}! page (styles|script): /m);
+      expect(block).toMatch(/^ {4}✓ page (styles|script): \.topbar found/m);
+      expect(block).not.toMatch(/✗/);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('prints its options for --help', async () => {
+    const lines: string[] = [];
+    expect(await main(['--help'], {}, (text) => lines.push(text))).toBe(0);
+    expect(lines.join('')).toBe(USAGE);
+    for (const option of [
+      '--origin',
+      '--json',
+      '--register',
+      '--token',
+      '--chromium',
+      '--help',
+      'NODE_EXTRA_CA_CERTS',
+    ]) {
+      expect(USAGE).toContain(option);
+    }
   });
 });
