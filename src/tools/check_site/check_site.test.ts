@@ -1,8 +1,10 @@
 // The site check against the bundled demo site, which speaks the whole
 // contract, and against small broken sites on 127.0.0.1, each row of which
 // breaks one thing and must get its own message.
+import { readFileSync } from 'node:fs';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startDemoSite, type DemoSite } from '../../../demo-site/server';
@@ -529,6 +531,47 @@ describe('the report', () => {
       'NODE_EXTRA_CA_CERTS',
     ]) {
       expect(USAGE).toContain(option);
+    }
+  });
+});
+
+describe("README's sample report", () => {
+  const readme = readFileSync(join(__dirname, '../../../README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('Against the demo site, started'));
+  const commands = /```sh\n([\s\S]*?)```/.exec(section)![1]!;
+  const sample = /```text\n([\s\S]*?)```/.exec(section)![1]!.trimEnd().split('\n');
+  /** What differs from run to run: the port, the time the feed took. */
+  const normal = (line: string) => line.replace(/127\.0\.0\.1:\d+/g, '127.0.0.1:PORT').replace(/ \d+ ms \(/, ' N ms (');
+
+  it('is what the demo site gives with its own commands', async () => {
+    const cert = /^export MIRVANE_SIGNING_CERT_SHA256=(\S+)$/m.exec(commands)![1]!;
+    expect(commands).toContain('npm run demo-site -- --port 8787\n');
+    expect(commands).toContain(
+      'npm run demo-site -- add-item --kind message --title "پیام تازه" --body "میزبان پاسخ داد" --link /messages\n',
+    );
+    expect(commands).toContain('npm run check-site -- --origin http://127.0.0.1:8787 --register\n');
+    const site = await startDemoSite({ appLinks: { certSha256: cert }, onError: () => {} });
+    try {
+      site.addItem('*', { kind: 'message', title: 'پیام تازه', body: 'میزبان پاسخ داد', link: '/messages' });
+      const lines: string[] = [];
+      const status = await main(
+        ['--origin', site.origin, '--register'],
+        { MIRVANE_SIGNING_CERT_SHA256: cert },
+        (text) => lines.push(text),
+      );
+      expect(status).toBe(0);
+      const report = lines.join('').trimEnd().split('\n').map(normal);
+      // Every line of the sample, in order; "…" stands for lines left out.
+      let at = 0;
+      for (const line of sample.map(normal)) {
+        if (line.trim() === '…') continue;
+        const found = report.indexOf(line, at);
+        expect([line, found >= 0]).toEqual([line, true]);
+        at = found + 1;
+      }
+      expect(sample.at(-1)).toBe(report.at(-1));
+    } finally {
+      await site.close();
     }
   });
 });
