@@ -120,9 +120,18 @@ describe('share', () => {
   it.each([
     ['no tap at all', (_rig: Rig) => {}],
     [
-      'a tap on the page before',
+      'a tap on the page before a link',
       (rig: Rig) => {
         rig.fakes.webView.tap();
+        rig.fakes.webView.navigate(SITE_PAGE, { gesture: null });
+        rig.fakes.webView.pageStarted(SITE_PAGE);
+      },
+    ],
+    [
+      'a tap on the page before a reload the app started',
+      (rig: Rig) => {
+        rig.fakes.webView.tap();
+        rig.fakes.webView.post('refresh');
         rig.fakes.webView.pageStarted(SITE_PAGE);
       },
     ],
@@ -159,10 +168,12 @@ describe('share', () => {
     expect(rig.answers().at(-1)).toBe(shareAnswerScript('NotAllowedError'));
   });
 
-  it('shares on a tap 4,999 ms old', async () => {
+  it("shares on a tap 4,999 ms old, through the page's own history changes", async () => {
     const rig = await start();
     tapped(rig);
     await rig.fakes.clock.advance(4_999);
+    // The phone's web view reports a page start for a `pushState` of the page's.
+    rig.fakes.webView.pageStarted(`${SITE_PAGE}?photo=2`);
     rig.fakes.webView.post(share({ text: 'x' }));
     await settle();
     expect(rig.shares).toHaveLength(1);
@@ -227,6 +238,7 @@ describe('print', () => {
     tapped(rig, FOREIGN_PAGE);
     rig.fakes.webView.post(PRINT_MESSAGE);
     expect(rig.prints).toBe(0);
+    rig.fakes.webView.navigate(SITE_PAGE, { gesture: null });
     rig.fakes.webView.pageStarted(SITE_PAGE);
     rig.fakes.webView.post(PRINT_MESSAGE);
     expect(rig.prints).toBe(0);

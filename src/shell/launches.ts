@@ -15,7 +15,10 @@
 // The same rule decides what a page asks of the app through the bridge (a
 // share, a print): the latest tap of the guest on the web view, as the web
 // view itself reports it, younger than `USER_ACTIVATION_MS` and made on the
-// page that asks (a page start forgets it); each tap allows one such request.
+// page that asks; each tap allows one such request. Every navigation that
+// loads a page (the page's own, or a load the app starts) forgets the tap:
+// it was made on the page before. A page start does not, since the phone's
+// web view reports one for a page's own history changes (`pushState`) too.
 
 import { mayLaunch, withoutFragment } from '../lib/address';
 import type { Clock, Launcher, NavigationDecision, NavigationRequest } from '../platform/ports';
@@ -108,11 +111,6 @@ export class Launches {
     this._pageTap = { at: this._deps.clock.now(), used: false };
   }
 
-  /** A new page started in the web view: a tap on the page before does not count for it. */
-  pageStarted(): void {
-    this._pageTap = null;
-  }
-
   /**
    * Whether a page's request (a share, a print) may go ahead: the guest's
    * latest tap is younger than a browser's user activation and has allowed
@@ -163,6 +161,8 @@ export class Launches {
   private _begin(chain: Chain): void {
     this._end();
     this._chain = chain;
+    // A tap on the page this navigation leaves allows nothing on the next one.
+    this._pageTap = null;
   }
 
   private _end(): void {

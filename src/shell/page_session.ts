@@ -144,7 +144,6 @@ export class PageSession {
 
   onPageStarted(url: string): void {
     this._pageAddress = url;
-    this._deps.launches.pageStarted();
     this._deps.copies?.onPageStarted(url);
     this.injected = false;
     this.watchReady();
