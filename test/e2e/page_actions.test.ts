@@ -241,6 +241,23 @@ describe("share and print on the guest's own tap, as the app decides", () => {
     }
   });
 
+  it('takes a tap on one page for none of the next: a print the next page asks for at once prints nothing', async () => {
+    const preview = await open();
+    try {
+      await go(preview, `${site.origin}/villa/1`);
+      await onShareButton(preview, "location.href = '/villa/2'");
+      const from = preview.events.length;
+      preview.send('click #shareVilla');
+      await preview.waitFor(is('inject', { url: `${site.origin}/villa/2` }), from);
+      await preview.evaluate('void print()');
+      await preview.waitFor(is('bridge', { message: 'print' }), from);
+      await drained(preview);
+      expect(preview.events.slice(from).filter(is('download'))).toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+
   it('prints a page titled with 180 Persian letters to a PDF whose name fits the file system', async () => {
     const preview = await open();
     try {
