@@ -37,10 +37,7 @@ export function stringBody(text: string): string {
  * gets the share and print calls (./page_share), in a block of their own, so
  * that nothing a page did to those calls keeps the registration out.
  */
-export function pageScriptParts(
-  siteHost: string,
-  sitePage = true,
-): { readonly first: string; readonly last: string } {
+export function pageScriptParts(siteHost: string, sitePage = true): { readonly first: string; readonly last: string } {
   // The page's `location.hostname` is lower case and in punycode: compare it
   // with the site host in the same form, and both without a root dot.
   //
@@ -61,6 +58,7 @@ export function pageScriptParts(
   // the whole restyle and layout inside the script, where the browser's next
   // frame does that work anyway.
   const host = JSON.stringify(comparableHost(siteHost));
+  const share = sitePage ? `try{\n${PAGE_SHARE}}catch(e){}\n` : '';
   const first = `(function(){
 'use strict';
 var w=window,d=document,loc=location;
@@ -137,9 +135,7 @@ var t=e.target;
 if(t&&t.closest&&t.closest('${TAP_TARGETS}'))post('${BRIDGE_MESSAGES.tap}');
 },true);
 }
-${sitePage ? `try{
-${PAGE_SHARE}}catch(e){}
-` : ''}try{
+${share}try{
 var site=${host},n=h.length,s=site.length;
 if(n>0&&h[n-1]==='.')n--;
 var k=n-s,ours=s>0&&(k===0||k>0&&h[k-1]==='.');
