@@ -40,7 +40,7 @@ export interface PageSessionDeps {
   readonly haptics: Haptics;
   /** The site's origin: its pages (and only they) get the device token. */
   readonly origin: string;
-  /** Builds the page script for a device token. */
+  /** Builds the page script for a device token, with the share and print calls for a page of the site. */
   readonly appJs: (token: string, sitePage: boolean) => string;
   /** The navigation chains and their launches: every navigation and app load is told to it. */
   readonly launches: Launches;
