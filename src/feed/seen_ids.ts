@@ -19,9 +19,11 @@
 // 5,000 items alerts each of them once, whatever the length of its ids.
 //
 // Odds of a collision: an item is taken as seen by mistake only when its
-// 128-bit digest equals one of the at most 5,300 digests in the list, a
-// chance of 5,300 / 2^128 (about 1.6e-35) per new long id; over 10^12 long
-// ids in the life of an install, below 2e-23.
+// 128-bit digest equals one of the digests in the list, at most 7,490 of
+// them (256 KB of 35-byte lines): a chance of 7,490 / 2^128 (about 2.2e-35)
+// per new long id, and over 10^12 long ids in the life of an install, below
+// 3e-23. Two long ids of one response that collide are one item to the
+// check, with the same odds.
 //
 // In memory the list holds keys: an id kept as it is, or a digest line as it
 // is written. A digest line holds a "\r", so as an id it would be escaped and
