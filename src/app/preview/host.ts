@@ -220,8 +220,8 @@ function wireApp(
     clock: systemClock,
     webView: pageServices.withTextZoom(reportingWebView(view, events, (script) => pageScripts.has(script))),
     feed,
-    appJs: (token) => {
-      const script = appJs(token);
+    appJs: (token, sitePage) => {
+      const script = appJs(token, sitePage);
       pageScripts.add(script);
       return script;
     },
