@@ -1,6 +1,6 @@
 // What the user sees on the home screen in each state, with the real
 // controller over the phone fakes.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,11 @@ import { HomePage } from './home_page';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// These tests look at what the screen draws, TalkBack's view of it aside: the
+// parts hidden from TalkBack (the page under the splash, a layer fading out,
+// the progress bar) are found as well. The accessibility tests look at TalkBack's.
+configure({ defaultIncludeHiddenElements: true });
 
 /** What the app hands the screen in place of the phone's web view. */
 const WEB_VIEW = <View style={{ flex: 1 }} testID="web-view" />;
