@@ -567,6 +567,18 @@ describe('kept pages', () => {
     expect(archive.shown).toEqual(['p1']);
     expect(screen.getByText(COPY_STRIP)).toBeTruthy();
     expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
+    // It takes its own room in the screen's column, between the top bar and the web view's area, covering none of it.
+    type Json = { props: Record<string, unknown>; children: (Json | string)[] | null };
+    const idsOf = (node: Json): string[] =>
+      (node.children ?? []).flatMap((child) => (typeof child === 'string' ? [] : [String(child.props.testID)]));
+    const findColumn = (node: Json | string): Json | undefined =>
+      typeof node === 'string'
+        ? undefined
+        : idsOf(node).includes('top-bar')
+          ? node
+          : (node.children ?? []).map(findColumn).find((found) => found !== undefined);
+    const ids = idsOf(findColumn(screen.toJSON() as Json)!);
+    expect(ids.slice(0, 3)).toEqual(['top-bar', 'copy-strip', 'content']);
     await act_(() => fireEvent.press(screen.getByText(COPY_STRIP)));
     expect(fakes.webView.argsOf('loadUrl').at(-1)).toEqual([BOOKING]);
   });
