@@ -1,6 +1,6 @@
 // What the user sees on the home screen in each state, with the real
 // controller over the phone fakes.
-import { act, configure, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
@@ -174,6 +174,15 @@ describe('the progress bar', () => {
 describe('the update dialog', () => {
   const config = { latest_build: 6, update_url: 'https://mirvane.example/app.apk', latest_version: '1.4.0' };
 
+  it('hides the screen under it from TalkBack, which reads the dialog alone', async () => {
+    await show((f) => {
+      f.feed.answers.checkFeed = () => config;
+    });
+    expect(isHiddenFromAccessibility(screen.getByTestId('top-bar'))).toBe(true);
+    expect(isHiddenFromAccessibility(screen.getByText(TITLE))).toBe(true);
+    expect(isHiddenFromAccessibility(screen.getByText(UPDATE))).toBe(false);
+  });
+
   it('offers later and update when not forced; update opens the address and stays up', async () => {
     const { fakes } = await show((f) => {
       f.feed.answers.checkFeed = () => ({ ...config, update_message: 'نسخهٔ تازه آماده است' });
@@ -295,6 +304,16 @@ describe('the screen', () => {
     await show();
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+
+  it('hides the page from TalkBack while the splash or the offline screen covers it, and not after', async () => {
+    const { fakes } = await show();
+    expect(isHiddenFromAccessibility(screen.getByTestId('web-view'))).toBe(true);
+    expect(isHiddenFromAccessibility(screen.getByText(TITLE))).toBe(false);
+    await hideSplash(fakes);
+    expect(isHiddenFromAccessibility(screen.getByTestId('web-view'))).toBe(false);
+    await act_(() => fakes.webView.resourceError(true));
+    expect(isHiddenFromAccessibility(screen.getByTestId('web-view'))).toBe(true);
   });
 
   it('keeps one live controller under strict mode', async () => {
