@@ -51,6 +51,7 @@ export function reportingWebView(
           }
           handlers.onResourceError(error);
         },
+        onGuestTap: () => handlers.onGuestTap?.(),
       }),
     setMediaPlaybackRequiresUserGesture: (required) => view.setMediaPlaybackRequiresUserGesture(required),
     setFileChooser: (handler) =>
