@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { SettingsError } from '../../config/settings';
 import type { Files } from '../../platform/ports';
 import { createFeed } from '../../feed';
-import { _HomePageState } from '../../shell/home_page_state';
+import { _HomePageState, START_PATH } from '../../shell/home_page_state';
 import type { HomeViewState } from '../../shell/types';
 import { planIntentLink } from '../../site/intent_link';
 import { createNavigationPolicy } from '../../site/policy';
@@ -55,7 +55,6 @@ import {
 } from '../../platform/desktop/services';
 import { reportingWebView } from '../../platform/desktop/reporting_webview';
 import { siteTrust } from '../../platform/desktop/site_trust';
-import { START_PATH } from '../../shell/home_page_state';
 import { loadFailureHint } from './load_hint';
 import { DesktopWebView } from '../../platform/desktop/webview';
 import { previewPageServices, type PreviewPageServices } from './page_services';
