@@ -15,7 +15,7 @@ import { ASSET_LINKS_TIMEOUT_MS, checkAssetLinks } from './asset_links';
 import { contractGroups } from './contract';
 import { checkFeed } from './feed_checks';
 import { main, settingsForSite, TEST_TOKEN, USAGE } from './main';
-import { checkStartPage, cookieChecks, parseSetCookie } from './page_checks';
+import { checkStartPage, cookieChecks, parseSetCookie, START_PAGE_CAP_BYTES } from './page_checks';
 import { fail, formatReport, ok, skip, unchecked, warn, type CheckResult, type Status } from './report';
 
 jest.setTimeout(60_000);
@@ -200,6 +200,43 @@ describe('a broken start page', () => {
     } finally {
       await site.close();
       await other.close();
+    }
+  });
+
+  it('a start page of 3 GB: a ✗ at the cap, in bounded time', async () => {
+    const size = 3 * 1024 ** 3;
+    const site = await fixtureSite({
+      '/': (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        // Inside a comment, which the browser takes in as fast as it comes.
+        res.write('<!doctype html><html><body><!--');
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        let sent = 0;
+        res.on('close', () => (sent = size));
+        const pump = (): void => {
+          while (sent < size) {
+            sent += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          res.end();
+        };
+        pump();
+      },
+    });
+    try {
+      const results = await checkStartPage({
+        settings: settingsForSite(site.origin, ENV),
+        token: TEST_TOKEN,
+        register: false,
+        browser,
+      });
+      expect(byId(results, 'start.page')).toMatchObject({
+        status: 'fail',
+        detail: expect.stringContaining(`is over the check's cap of ${START_PAGE_CAP_BYTES} bytes`),
+      });
+      expect(byId(results, 'selectors').status).toBe('unchecked');
+    } finally {
+      await site.close();
     }
   });
 

@@ -183,6 +183,39 @@ async function pageFacts(page: Page, groups: readonly (readonly string[])[]): Pr
   })(${JSON.stringify(groups)})`);
 }
 
+/** The check's cap on a page of the main frame: a start page is some hundred kilobytes, seldom more than one. */
+export const START_PAGE_CAP_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Stops a main-frame page that sends more than the cap (the browser would
+ * take it in whole): its load then fails, and `over` says why.
+ */
+async function capDocuments(page: Page): Promise<{ over(): boolean }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const main = frameTree.frame.id;
+  let document: string | undefined;
+  let received = 0;
+  let over = false;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Document' && event.frameId === main) {
+      document = event.requestId;
+      received = 0;
+    }
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    if (event.requestId !== document || over) return;
+    received += event.dataLength;
+    if (received > START_PAGE_CAP_BYTES) {
+      over = true;
+      // The page goes with what it had; its navigation fails and is reported with the cap.
+      void page.close().catch(() => {});
+    }
+  });
+  return { over: () => over };
+}
+
 const PAGE_CHECKS = [
   'start.page',
   'start.viewport',
@@ -231,11 +264,18 @@ export async function checkStartPage(options: PageCheckOptions): Promise<CheckRe
           .catch(() => undefined),
       );
     });
+    const capped = await capDocuments(page);
     let response: Response | null;
     try {
       response = await page.goto(start, { waitUntil: 'load', timeout });
     } catch (error) {
-      const first = fail('start.page', `${start} did not load (${firstLine(error)})`, 'Serve the start address.');
+      const first = capped.over()
+        ? fail(
+            'start.page',
+            `${start} is over the check's cap of ${START_PAGE_CAP_BYTES} bytes`,
+            'Serve a start page of a usual size.',
+          )
+        : fail('start.page', `${start} did not load (${firstLine(error)})`, 'Serve the start address.');
       return [first, ...PAGE_CHECKS.slice(1).map((id) => unchecked(id, 'not checked: the start page did not load'))];
     }
     // From the load on, a new document in the main frame (a reload, a script's move) ends what is read of this one.
