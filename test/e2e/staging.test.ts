@@ -4,7 +4,7 @@
 // failed start page of the run says what to look at.
 
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -101,12 +101,17 @@ describe('a site that does not answer', () => {
 
 describe("the bundled demo site's port", () => {
   it(`is another one, said so, while port ${DEMO_SITE_PORT} is taken`, async () => {
-    // Held here, or by whatever else holds it now: either way it is taken for this start.
-    const holder = createServer();
-    await new Promise<void>((done) => {
-      holder.once('error', () => done());
-      holder.listen(DEMO_SITE_PORT, '127.0.0.1', () => done());
-    });
+    // Held here for the whole start: another preview of a parallel test may hold it for a moment, so it is tried
+    // until this test has it.
+    const holder = await eventually(
+      () =>
+        new Promise<Server | undefined>((done) => {
+          const server = createServer();
+          server.once('error', () => done(undefined));
+          server.listen(DEMO_SITE_PORT, '127.0.0.1', () => done(server));
+        }),
+      `port ${DEMO_SITE_PORT} free for the test`,
+    );
     const preview = await startPreview([]);
     try {
       await preview.waitFor(is('page-finished'));
@@ -120,7 +125,7 @@ describe("the bundled demo site's port", () => {
       );
     } finally {
       await preview.close();
-      await new Promise<void>((done) => (holder.listening ? holder.close(() => done()) : done()));
+      await new Promise<void>((done) => holder.close(() => done()));
     }
   });
 });
