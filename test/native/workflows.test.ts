@@ -138,7 +138,7 @@ describe('the Android workflow', () => {
     const summary = join(temp, 'summary');
     await writeFile(output, '');
     await writeFile(summary, '');
-    const env = {
+    const env: Record<string, string | undefined> = {
       PATH: process.env.PATH,
       HOME: process.env.HOME,
       RUNNER_TEMP: temp,
@@ -152,7 +152,7 @@ describe('the Android workflow', () => {
     try {
       ({ stdout } = await run('bash', ['-e', '-c', step(jobName, name).run ?? ''], {
         cwd: ROOT,
-        env,
+        env: env as NodeJS.ProcessEnv,
         timeout: 60_000,
         maxBuffer: 16 * 1024 * 1024,
       }));
@@ -187,6 +187,9 @@ describe('the Android workflow', () => {
   it('builds the AAB beside the APK in the release job, and no release in the development client job', () => {
     expect(step('release', 'Release AAB and APK').run).toMatch(/\.\/gradlew bundleRelease assembleRelease/);
     expect(JSON.stringify(job('development-client'))).not.toMatch(/Release\b/);
+    expect(job('development-client').env).toMatchObject({ MIRVANE_DEVELOPMENT_CLIENT: 1 });
+    expect(job('release').env).toMatchObject({ MIRVANE_RELEASE: 1 });
+    expect(job('release').env).not.toHaveProperty('MIRVANE_DEVELOPMENT_CLIENT');
   });
 
   describe("the release job's build settings", () => {
