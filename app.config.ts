@@ -5,9 +5,11 @@
 // Expo's config loader compiles this file alone; tsx lets it import the
 // settings module (TypeScript) that the app itself uses.
 //
-// The static config (an app.json, where `eas init` records the project's
-// owner and `extra.eas.projectId`) is kept: its `extra` and `android` are
-// merged, not replaced.
+// The static config, app.json, is where `eas init` records the project's
+// owner, slug and `extra.eas.projectId` (EAS writes only to a static config
+// beside a dynamic one): it is kept, its `extra` and `android` merged, not
+// replaced. A copy of `extra.settings` that EAS may write there is replaced by
+// the settings read here.
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { settingsFromEnv } from './src/config/settings';
@@ -17,7 +19,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   return {
     ...config,
     name,
-    slug: 'mirvane',
+    slug: config.slug ?? 'mirvane',
     version: settings.version,
     orientation: 'portrait',
     icon: './assets/logo.png',

@@ -28,6 +28,7 @@ const ROOT = join(__dirname, '..', '..');
 const TEMPLATE = require.resolve('expo/template.tgz');
 const PROJECT_PARTS = [
   'package.json',
+  'app.json',
   'app.config.ts',
   'build-settings.json',
   'src/config',
@@ -313,6 +314,45 @@ describe('the build settings', () => {
         expect(config.extra.eas).toEqual({ projectId });
         expect(config.extra.settings).toMatchObject({ origin: committed.origin, build: committed.build });
       }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('take the link as eas init writes it, into the committed app.json, and stay those of build-settings.json', async () => {
+    const dir = await projectCopy();
+    try {
+      // What eas init does: read the private config without plugins, then
+      // write the project id (with the extra it read), the owner and the slug.
+      const script = `
+        const { getConfig, modifyConfigAsync } = require('expo/config');
+        (async () => {
+          const { exp } = getConfig(process.cwd(), { skipPlugins: true, skipSDKVersionRequirement: true });
+          const results = [];
+          for (const change of [
+            { extra: { ...exp.extra, eas: { ...exp.extra?.eas, projectId: 'p-1' } } },
+            { owner: 'me' },
+            { slug: 'site-app' },
+          ]) results.push((await modifyConfigAsync(process.cwd(), change, { skipSDKVersionRequirement: true })).type);
+          console.log(JSON.stringify(results));
+        })();`;
+      const { stdout } = await run('node', ['-e', script], {
+        cwd: dir,
+        env: { ...process.env, CI: '1' },
+        timeout: 60_000,
+      });
+      expect(JSON.parse(stdout)).toEqual(['success', 'success', 'success']);
+      const written = JSON.parse(await readFile(join(dir, 'app.json'), 'utf8')) as {
+        expo: PublicConfig & { slug: string };
+      };
+      expect(written.expo).toMatchObject({ owner: 'me', slug: 'site-app', extra: { eas: { projectId: 'p-1' } } });
+
+      const { stdout: json } = await expo(dir, ['config', '--type', 'public', '--json'], {
+        MIRVANE_ORIGIN: 'https://www.example.com',
+      });
+      const config = JSON.parse(json) as PublicConfig & { slug: string };
+      expect(config).toMatchObject({ owner: 'me', slug: 'site-app', extra: { eas: { projectId: 'p-1' } } });
+      expect(config.extra.settings.origin).toBe('https://www.example.com');
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
