@@ -12,10 +12,17 @@
 // the settings read here.
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { settingsFromEnv } from './src/config/settings';
+import { DEFAULT_ORIGIN, SETTINGS_FILE, settingsFromEnv } from './src/config/settings';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const { name, ...settings } = settingsFromEnv(process.env);
+  const profile = process.env.EAS_BUILD_PROFILE;
+  if (profile && settings.origin === DEFAULT_ORIGIN) {
+    // A release stopped above; an internal build may open the placeholder, but says so in its log.
+    process.stderr.write(
+      `The "${profile}" build opens ${DEFAULT_ORIGIN}, a placeholder where no site answers: set "origin" in ${SETTINGS_FILE} (or MIRVANE_ORIGIN).\n`,
+    );
+  }
   return {
     ...config,
     name,

@@ -372,10 +372,11 @@ describe('the build settings', () => {
     'of the %s profile come from build-settings.json, with the site set',
     async (name, buildType) => {
       expect((await buildProfile(name)).buildType).toBe(buildType);
-      const { stdout } = await expo(ROOT, ['config', '--type', 'public', '--json'], {
+      const { stdout, stderr } = await expo(ROOT, ['config', '--type', 'public', '--json'], {
         ...(await profileEnv(name)),
         MIRVANE_ORIGIN: 'https://www.example.com',
       });
+      expect(stderr).not.toContain('placeholder');
       const config = JSON.parse(stdout) as PublicConfig;
       expect(config).toMatchObject({
         name: committed.name,
@@ -403,8 +404,12 @@ describe('the build settings', () => {
       const env = await profileEnv(name);
       const result = expo(ROOT, ['config', '--type', 'public', '--json'], env);
       if (takes) {
-        const config = JSON.parse((await result).stdout) as PublicConfig;
+        const { stdout, stderr } = await result;
+        const config = JSON.parse(stdout) as PublicConfig;
         expect(config.extra.settings.origin).toBe('https://mirvane.example');
+        expect(stderr).toContain(
+          `The "${name}" build opens https://mirvane.example, a placeholder where no site answers`,
+        );
       } else {
         await expect(result).rejects.toMatchObject({
           stderr: expect.stringMatching(
