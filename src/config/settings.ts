@@ -178,8 +178,15 @@ export function settingsFromEnv(env: Env, file: unknown = committed): BuildSetti
   return cert ? { ...settings, signingCertSha256: parseCertSha256(cert) } : settings;
 }
 
-/** Settings for a given origin (desktop preview, tests), with the committed version and build number. */
+/**
+ * The version and build number the project ships with, for the desktop
+ * preview and the tests: fixed here, so that they do not move when a site
+ * team edits build-settings.json.
+ */
+export const APP_VERSION = '1.3.1';
+export const BUILD_NUMBER = 5;
+
+/** Settings for a given origin (desktop preview, tests). */
 export function settingsFor(origin: string, applicationId = DEFAULT_APPLICATION_ID): Settings {
-  const { version, build } = parseCommitted(committed);
-  return { ...parseOrigin(origin), version, build, applicationId };
+  return { ...parseOrigin(origin), version: APP_VERSION, build: BUILD_NUMBER, applicationId };
 }

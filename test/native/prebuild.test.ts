@@ -26,20 +26,21 @@ const ROOT = join(__dirname, '..', '..');
  * as the app, and no download (the CLI would otherwise fetch one from npm).
  */
 const TEMPLATE = require.resolve('expo/template.tgz');
-const PROJECT_PARTS = [
-  'package.json',
-  'app.json',
-  'app.config.ts',
-  'build-settings.json',
-  'src/config',
-  'assets',
-  'plugins',
-  'modules',
-];
+const PROJECT_PARTS = ['package.json', 'app.json', 'app.config.ts', 'src/config', 'assets', 'plugins', 'modules'];
+
+/** The settings the project ships with: a copy holds these, so its checks stay put when the team edits its own. */
+const SHIPPED = {
+  origin: 'https://mirvane.example',
+  applicationId: 'com.mirvane.app',
+  name: 'میروانه',
+  version: '1.3.1',
+  build: 5,
+};
 
 async function projectCopy(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'mirvane-prebuild-'));
   for (const part of PROJECT_PARTS) await cp(join(ROOT, part), join(dir, part), { recursive: true });
+  await writeFile(join(dir, 'build-settings.json'), JSON.stringify(SHIPPED));
   await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -312,7 +313,7 @@ describe('the build settings', () => {
         const config = JSON.parse(stdout) as PublicConfig;
         expect(config.owner).toBe('me');
         expect(config.extra.eas).toEqual({ projectId });
-        expect(config.extra.settings).toMatchObject({ origin: committed.origin, build: committed.build });
+        expect(config.extra.settings).toMatchObject({ origin: SHIPPED.origin, build: SHIPPED.build });
       }
     } finally {
       await rm(dir, { recursive: true, force: true });
@@ -401,7 +402,8 @@ describe('the build settings', () => {
   ])(
     'of the %s profile take the placeholder origin: %s',
     async (name, takes) => {
-      const env = await profileEnv(name);
+      // Given as the variable, so that the case stays when the committed file names the team's site.
+      const env = { ...(await profileEnv(name)), MIRVANE_ORIGIN: 'https://mirvane.example' };
       const result = expo(ROOT, ['config', '--type', 'public', '--json'], env);
       if (takes) {
         const { stdout, stderr } = await result;

@@ -194,7 +194,8 @@ describe('the Android workflow', () => {
 
   describe("the release job's build settings", () => {
     it('stop a release for the placeholder origin, saying what to set', async () => {
-      const result = await runStep('release', 'Build settings', {});
+      // Given as the variable, so that the case stays when the committed file names the team's site.
+      const result = await runStep('release', 'Build settings', { 'vars.MIRVANE_ORIGIN': 'https://mirvane.example' });
       expect(result.code).not.toBe(0);
       expect(result.stdout).toContain(
         "::error title=Build settings::A release build needs the site's own origin, and https://mirvane.example is the placeholder",
