@@ -52,7 +52,11 @@ export function createHomeParts(deps: HomeDeps, attached: () => boolean): HomePa
         publish: (patch) => store.setState(patch),
       })
     : null;
-  const requests = new PageRequests({ ...deps, runScript: (script) => deps.webView.runScript(script) });
+  const requests = new PageRequests({
+    ...deps,
+    runScript: (script) => deps.webView.runScript(script),
+    takeTap: () => launches.takePageTap(),
+  });
   const session: PageSession = new PageSession({ ...deps, origin, launches, overlays, requests, copies, attached });
   const retry = () => {
     overlays.hideOffline();
