@@ -24,9 +24,16 @@ describe('the signing certificate setting', () => {
   });
 
   it('has no default, and a blank variable counts as none', () => {
-    expect(settingsFromEnv({})).not.toHaveProperty('signingCertSha256');
-    expect(settingsFromEnv({ MIRVANE_SIGNING_CERT_SHA256: '  ' })).not.toHaveProperty('signingCertSha256');
-    expect(settingsFromEnv({ MIRVANE_SIGNING_CERT_SHA256: ` ${PAIRS}\n` }).signingCertSha256).toBe(PAIRS);
+    expect(settingsFromEnv({})).not.toHaveProperty('signingCerts');
+    expect(settingsFromEnv({ MIRVANE_SIGNING_CERT_SHA256: '  ' })).not.toHaveProperty('signingCerts');
+    expect(settingsFromEnv({ MIRVANE_SIGNING_CERT_SHA256: ` ${PAIRS}\n` }).signingCerts).toEqual([PAIRS]);
+  });
+
+  it('takes every certificate of a list (the upload key and Play App Signing), repeats once', () => {
+    const play = 'CD:'.repeat(31) + 'CD';
+    const list = `${PAIRS}, ${play.replace(/:/g, '').toLowerCase()},${PAIRS}`;
+    expect(settingsFromEnv({ MIRVANE_SIGNING_CERT_SHA256: list }).signingCerts).toEqual([PAIRS, play]);
+    expect(() => settingsFromEnv({ MIRVANE_SIGNING_CERT_SHA256: `${PAIRS},AB:CD` })).toThrow('"AB:CD"');
   });
 });
 

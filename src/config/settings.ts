@@ -23,12 +23,13 @@ export interface Settings {
   /** The Android application id. */
   readonly applicationId: string;
   /**
-   * SHA-256 of the certificate the app is signed with, as the site's
-   * assetlinks.json lists it ("AB:CD:…", 32 upper-case hex pairs). Absent
-   * when the build was given none: the app still claims the site's links,
-   * and whether Android trusts that claim is then up to the site's file.
+   * SHA-256 of every certificate the app is signed with, as the site's
+   * assetlinks.json lists them ("AB:CD:…", 32 upper-case hex pairs): the
+   * upload key's and, for copies installed from Play, Play App Signing's.
+   * Absent when the build was given none: the app still claims the site's
+   * links, and whether Android trusts that claim is then up to the site's file.
    */
-  readonly signingCertSha256?: string;
+  readonly signingCerts?: readonly string[];
 }
 
 export class SettingsError extends Error {
@@ -87,6 +88,20 @@ export function parseCertSha256(text: string): string {
   }
   const hex = text.replace(/:/g, '').toUpperCase();
   return hex.replace(/(..)(?!$)/g, '$1:');
+}
+
+/**
+ * A comma- or space-separated list of fingerprints, each checked and written
+ * as parseCertSha256 does, repeats dropped.
+ */
+export function parseCertSha256List(text: string): string[] {
+  const out: string[] = [];
+  for (const part of text.split(/[\s,]+/)) {
+    if (part === '') continue;
+    const print = parseCertSha256(part);
+    if (!out.includes(print)) out.push(print);
+  }
+  return out;
 }
 
 /** What build-settings.json holds. */
@@ -173,9 +188,9 @@ export function settingsFromEnv(env: Env, file: unknown = committed): BuildSetti
       `Build number ${build} plus run number ${run} passes Google Play's largest, ${MAX_BUILD_NUMBER}.`,
     );
   }
-  const cert = variable(env, 'MIRVANE_SIGNING_CERT_SHA256');
+  const certs = parseCertSha256List(env.MIRVANE_SIGNING_CERT_SHA256 ?? '');
   const settings: BuildSettings = { origin, host, name, version, build: total, applicationId };
-  return cert ? { ...settings, signingCertSha256: parseCertSha256(cert) } : settings;
+  return certs.length > 0 ? { ...settings, signingCerts: certs } : settings;
 }
 
 /**

@@ -439,8 +439,8 @@ describe('the build settings', () => {
       const { stdout } = await expo(ROOT, ['config', '--type', 'public', '--json'], {
         MIRVANE_SIGNING_CERT_SHA256: value,
       });
-      const config = JSON.parse(stdout) as { extra: { settings: { signingCertSha256?: string } } };
-      expect(config.extra.settings.signingCertSha256).toBe('AB:CD:'.repeat(16).slice(0, -1));
+      const config = JSON.parse(stdout) as { extra: { settings: { signingCerts?: string[] } } };
+      expect(config.extra.settings.signingCerts).toEqual(['AB:CD:'.repeat(16).slice(0, -1)]);
     },
     60_000,
   );

@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
 import { open } from 'node:fs/promises';
 
-import { parseCertSha256, SettingsError } from '../../config/settings';
+import { parseCertSha256, parseCertSha256List, SettingsError } from '../../config/settings';
 
 export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 
@@ -30,19 +30,12 @@ export class FingerprintError extends Error {
  * 64 hex digits each), in assetlinks.json's form, repeats dropped.
  */
 export function parseFingerprintList(text: string): string[] {
-  const out: string[] = [];
-  for (const part of text.split(/[\s,]+/)) {
-    if (part === '') continue;
-    let print: string;
-    try {
-      print = parseCertSha256(part);
-    } catch (error) {
-      if (error instanceof SettingsError) throw new FingerprintError(error.message);
-      throw error;
-    }
-    if (!out.includes(print)) out.push(print);
+  try {
+    return parseCertSha256List(text);
+  } catch (error) {
+    if (error instanceof SettingsError) throw new FingerprintError(error.message);
+    throw error;
   }
-  return out;
 }
 
 /** The SHA-256 of every certificate in a PEM file (or of the one DER certificate it holds). */

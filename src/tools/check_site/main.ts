@@ -74,11 +74,7 @@ export function settingsForSite(origin: string, env: Readonly<Record<string, str
     throw error;
   }
   const settings = settingsFromEnv({ ...env, MIRVANE_ORIGIN: origin, MIRVANE_SIGNING_CERT_SHA256: undefined });
-  return {
-    ...settings,
-    ...(signingCerts[0] === undefined ? {} : { signingCertSha256: signingCerts[0] }),
-    signingCerts,
-  };
+  return { ...settings, signingCerts };
 }
 
 export async function main(
