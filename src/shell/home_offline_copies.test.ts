@@ -81,12 +81,30 @@ describe('keeping pages', () => {
   it.each([
     ['a navigation request', (rig: Rig) => void rig.fakes.webView.navigate(`${SITE}/signout`)],
     ['the page it starts (a form post)', (rig: Rig) => rig.fakes.webView.pageStarted(`${SITE}/signout?x=1`)],
+    ['a request with a closing slash', (rig: Rig) => void rig.fakes.webView.navigate(`${SITE}/signout/`)],
+    ['a request on a sub-domain', (rig: Rig) => void rig.fakes.webView.navigate('https://www.mirvane.example/signout')],
+    ['a page started on a sub-domain', (rig: Rig) => rig.fakes.webView.pageStarted('https://m.mirvane.example/signout/')],
   ])('clears every copy when the guest signs out, seen as %s', async (_name, signOut) => {
     const rig = await keptBooking();
     signOut(rig);
     await settle();
     expect(rig.archive.copies.size).toBe(0);
     expect(rig.state.view.getState().kept).toEqual([]);
+  });
+
+  it.each([
+    ['another site', 'https://other.example/signout'],
+    ['a host that only ends like the site', 'https://evilmirvane.example/signout'],
+    ['plain http of the site', 'http://mirvane.example/signout'],
+    ['another port', 'https://mirvane.example:8443/signout'],
+    ['a longer path', `${SITE}/signouts`],
+    ['a path below it', `${SITE}/signout/later`],
+  ])('keeps the copies on a navigation to %s', async (_name, url) => {
+    const rig = await keptBooking();
+    void rig.fakes.webView.navigate(url);
+    rig.fakes.webView.pageStarted(url);
+    await settle();
+    expect(rig.archive.copies.size).toBe(1);
   });
 
   it('saves nothing for a page the web view has left before its mark was read', async () => {

@@ -9,9 +9,13 @@ export class FakePageArchive implements PageArchive {
   index: string | null = null;
   /** The size of the next copies saved. */
   size = 1000;
+  /** When set, each save waits for it before its copy is there (a web view slow to answer, or never). */
+  wait: Promise<void> | null = null;
   async save(id: string): Promise<number> {
-    this.copies.set(id, this.size);
-    return this.size;
+    const size = this.size;
+    if (this.wait) await this.wait;
+    this.copies.set(id, size);
+    return size;
   }
   async remove(id: string): Promise<void> {
     this.copies.delete(id);
