@@ -83,7 +83,10 @@ describe('keeping pages', () => {
     ['the page it starts (a form post)', (rig: Rig) => rig.fakes.webView.pageStarted(`${SITE}/signout?x=1`)],
     ['a request with a closing slash', (rig: Rig) => void rig.fakes.webView.navigate(`${SITE}/signout/`)],
     ['a request on a sub-domain', (rig: Rig) => void rig.fakes.webView.navigate('https://www.mirvane.example/signout')],
-    ['a page started on a sub-domain', (rig: Rig) => rig.fakes.webView.pageStarted('https://m.mirvane.example/signout/')],
+    [
+      'a page started on a sub-domain',
+      (rig: Rig) => rig.fakes.webView.pageStarted('https://m.mirvane.example/signout/'),
+    ],
   ])('clears every copy when the guest signs out, seen as %s', async (_name, signOut) => {
     const rig = await keptBooking();
     signOut(rig);

@@ -1,9 +1,9 @@
 // Booked pages readable offline, through the preview against the demo site:
 // the booking page marks itself to keep, its copy stands in for it when the
 // connection is gone, the offline screen lists the copies, and sign-out and a
-// fresh start remove them.
+// fresh start remove them; links planted in the data folder lead nowhere.
 
-import { access, readdir } from 'node:fs/promises';
+import { access, lstat, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { voucherFor } from '../../demo-site/voucher';
@@ -126,6 +126,70 @@ describe('kept booking pages', () => {
       await expect(access(join(dataDir, 'kept_pages'))).rejects.toThrow();
     } finally {
       await again.close();
+    }
+  });
+
+  /** The temporary names the archive once wrote through. */
+  const PLANTED = ['p1.mhtml.tmp', 'index.json.tmp'];
+
+  /** A victim file outside the data folder, as others may read it. */
+  async function victim(dir: string, name: string): Promise<string> {
+    const path = join(dir, name);
+    await writeFile(path, 'victim', { mode: 0o644 });
+    return path;
+  }
+
+  it.each([
+    [
+      'at the folders',
+      async (dataDir: string, outside: string) => {
+        await symlink(outside, join(dataDir, 'kept_pages'));
+        await symlink(outside, join(dataDir, 'downloads'));
+      },
+    ],
+    [
+      "at the archive's and the index's temporary names",
+      async (dataDir: string, outside: string) => {
+        await mkdir(join(dataDir, 'kept_pages'), { mode: 0o700 });
+        for (const name of PLANTED) {
+          await symlink(await victim(outside, name), join(dataDir, 'kept_pages', name));
+        }
+      },
+    ],
+  ])('keeps pages and saves downloads in its own folders with links planted %s', async (_where, plant) => {
+    const dataDir = await tempDir();
+    const outside = await tempDir('mirvane-victim-');
+    await victim(outside, 'keep.txt');
+    await plant(dataDir, outside);
+    const before = (await readdir(outside)).sort();
+    const preview = await startPreview(['--origin', site.origin], { dataDir });
+    try {
+      await preview.waitFor(is('inject'));
+      await signIn(preview, site.origin, MOBILE);
+      await preview.waitFor((e) => e.event === 'kept' && keptUrls(e).includes(`${site.origin}/account`));
+      const from = preview.events.length;
+      preview.send('click #voucherLink');
+      const download = await preview.waitFor(is('download'), from);
+      expect(String(download.file)).toBe(join(dataDir, 'downloads', voucherFor(MOBILE).fileName));
+    } finally {
+      await preview.close();
+    }
+    // Nothing outside changed: no new file, no victim written or made private.
+    expect((await readdir(outside)).sort()).toEqual(before);
+    for (const name of before) {
+      expect(await readFile(join(outside, name), 'utf8')).toBe('victim');
+      expect((await stat(join(outside, name))).mode & 0o777).toBe(0o644);
+    }
+    for (const folder of ['kept_pages', 'downloads']) {
+      expect((await lstat(join(dataDir, folder))).isDirectory()).toBe(true);
+    }
+    // The copies and the index are real files, the owner's alone, and no temporary file of theirs stays.
+    const kept = await readdir(join(dataDir, 'kept_pages'));
+    expect(kept.filter((name) => !PLANTED.includes(name)).sort()).toEqual(['index.json', 'p1.mhtml']);
+    for (const name of ['index.json', 'p1.mhtml']) {
+      const stats = await lstat(join(dataDir, 'kept_pages', name));
+      expect(stats.isFile()).toBe(true);
+      expect(stats.mode & 0o777).toBe(0o600);
     }
   });
 });

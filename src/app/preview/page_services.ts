@@ -3,11 +3,12 @@
 
 import { join } from 'node:path';
 import type { FontScale, PageArchive, Printer, Sharer, WebViewController } from '../../platform/ports';
-import { desktopPageArchive, removeKeptPages } from '../../platform/desktop/page_archive';
+import { desktopPageArchive, KEPT_PAGES_DIR, removeKeptPages } from '../../platform/desktop/page_archive';
 import { DOWNLOADS_DIR } from '../../platform/desktop/downloads';
 import type { PreviewEvents } from '../../platform/desktop/events';
 import { fixedFontScale, pdfPrinter, reportingSharer, setTextZoom } from '../../platform/desktop/page_services';
 import type { DesktopWebView } from '../../platform/desktop/webview';
+import { makeOwnFolder, nodeFiles } from '../../platform/node/files';
 
 export interface PreviewPageServices {
   readonly sharer: Sharer;
@@ -30,9 +31,10 @@ export async function previewPageServices(
   if (fresh) await removeKeptPages(dataDir);
   return {
     sharer: reportingSharer(events),
-    printer: pdfPrinter(view.page, join(dataDir, DOWNLOADS_DIR), events),
+    printer: pdfPrinter(view.page, join(dataDir, DOWNLOADS_DIR), makeOwnFolder, events),
     fontScale: fixedFontScale(fontScale),
-    archive: desktopPageArchive(dataDir, view, cdp),
+    // Written as the private files are, in a folder of its own (never through a link).
+    archive: desktopPageArchive({ ...nodeFiles(join(dataDir, KEPT_PAGES_DIR)), makeDir: makeOwnFolder }, view, cdp),
     withTextZoom: (webView) => ({
       ...webView,
       setTextZoom: async (percent) => {
