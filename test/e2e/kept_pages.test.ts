@@ -4,11 +4,13 @@
 // fresh start remove them; links planted in the data folder lead nowhere.
 
 import { access, lstat, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { voucherFor } from '../../demo-site/voucher';
-import { KEEP_MARK_EXPRESSION } from '../../src/shell/kept_pages';
-import { is, navigate, signIn, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
+import { KEEP_MARK_EXPRESSION, MAX_KEPT_BYTES, MAX_KEPT_PAGES } from '../../src/shell/kept_pages';
+import { go, is, navigate, serve, signIn, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
 
 jest.setTimeout(180_000);
 
@@ -24,6 +26,30 @@ afterAll(async () => {
 });
 
 const keptUrls = (event: PreviewEvent) => (event.pages as { url: string }[]).map((page) => page.url);
+
+/** An RGB PNG of random pixels, stored without compression: about 3 bytes a pixel, as a photo is. */
+function noisePng(width: number, height: number): Buffer {
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length, 0);
+    head.write(type, 4, 'latin1');
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+    return Buffer.concat([head, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rows = randomBytes((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) rows[y * (width * 3 + 1)] = 0;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 /** Touches the middle of the app's screens' target for `action`, as the latest layer event places it. */
 async function touch(preview: Preview, action: string, from: number): Promise<void> {
@@ -190,6 +216,51 @@ describe('kept booking pages', () => {
       const stats = await lstat(join(dataDir, 'kept_pages', name));
       expect(stats.isFile()).toBe(true);
       expect(stats.mode & 0o777).toBe(0o600);
+    }
+  });
+
+  it('skips a page whose copy alone is over the bound, and keeps the others', async () => {
+    // A site of marked pages, one of them a villa page with its gallery of photos, over the bound by itself.
+    const photo = noisePng(1200, 1200);
+    const photos = Math.ceil((21.5 * 1024 * 1024) / photo.length);
+    const marked = (title: string, body = '') =>
+      `<!doctype html><html><head><meta charset="utf-8"><meta name="mirvane-keep" content="booking">` +
+      `<title>${title}</title></head><body><h1>${title}</h1>${body}</body></html>`;
+    const gallery = Array.from({ length: photos }, (_, i) => `<img src="/photo/${i}.png" width="60">`).join('');
+    const own = await serve((request, response) => {
+      const path = new URL(request.url ?? '/', 'http://x').pathname;
+      if (path.startsWith('/photo/')) {
+        response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': photo.length });
+        response.end(photo);
+        return;
+      }
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      if (path.startsWith('/b/')) response.end(marked(`booking ${path.slice(3)}`));
+      else if (path === '/villa') response.end(marked('villa', gallery));
+      else response.end('<!doctype html><title>start</title>');
+    });
+    const preview = await startPreview(['--origin', own.origin]);
+    try {
+      await preview.waitFor(is('inject'));
+      const keep = async (path: string) => {
+        const from = await go(preview, `${own.origin}${path}`);
+        return preview.waitFor((e) => e.event === 'kept' && keptUrls(e)[0] === `${own.origin}${path}`, from);
+      };
+      for (let n = 1; n <= MAX_KEPT_PAGES; n++) await keep(`/b/${n}`);
+      let from = await go(preview, `${own.origin}/villa`);
+      const saved = await preview.waitFor(is('copy-saved'), from);
+      expect(Number(saved.bytes)).toBeGreaterThan(MAX_KEPT_BYTES);
+      from = preview.events.length;
+      const kept = await keep('/b/21');
+      // The villa page was never in the list; only the oldest booking made room for the newest.
+      expect(preview.events.slice(from).filter((e) => e.event === 'kept')).toEqual([kept]);
+      expect(keptUrls(kept)).toEqual(Array.from({ length: MAX_KEPT_PAGES }, (_, i) => `${own.origin}/b/${21 - i}`));
+      const files = await readdir(join(preview.dataDir, 'kept_pages'));
+      expect(files.filter((name) => name.endsWith('.mhtml'))).toHaveLength(MAX_KEPT_PAGES);
+      expect(files).not.toContain(`${String(saved.id)}.mhtml`);
+    } finally {
+      await preview.close();
+      await own.close();
     }
   });
 });

@@ -19,6 +19,18 @@ export interface PreviewPageServices {
   withTextZoom(webView: WebViewController): WebViewController;
 }
 
+/** Reports each copy written, as a `copy-saved` event {id, bytes}, whether the kept pages then keep it or not. */
+function reportingSaves(archive: PageArchive, events: PreviewEvents): PageArchive {
+  return {
+    ...archive,
+    save: async (id) => {
+      const bytes = await archive.save(id);
+      events.emit('copy-saved', { id, bytes });
+      return bytes;
+    },
+  };
+}
+
 export async function previewPageServices(
   view: DesktopWebView,
   dataDir: string,
@@ -33,8 +45,11 @@ export async function previewPageServices(
     sharer: reportingSharer(events),
     printer: pdfPrinter(view.page, join(dataDir, DOWNLOADS_DIR), makeOwnFolder, events),
     fontScale: fixedFontScale(fontScale),
-    // Written as the private files are, in a folder of its own (never through a link).
-    archive: desktopPageArchive({ ...nodeFiles(join(dataDir, KEPT_PAGES_DIR)), makeDir: makeOwnFolder }, view, cdp),
+    archive: reportingSaves(
+      // Written as the private files are, in a folder of its own (never through a link).
+      desktopPageArchive({ ...nodeFiles(join(dataDir, KEPT_PAGES_DIR)), makeDir: makeOwnFolder }, view, cdp),
+      events,
+    ),
     withTextZoom: (webView) => ({
       ...webView,
       setTextZoom: async (percent) => {
