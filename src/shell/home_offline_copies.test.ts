@@ -144,6 +144,37 @@ describe('a copy in place of its page', () => {
     expect(rig.state.view.getState().copy).toBeNull();
   });
 
+  // Back (or forward) into a copy on the phone: the history navigation asks
+  // no navigation request (shouldOverrideUrlLoading is not called for it), its
+  // start comes from doUpdateVisitedHistory, and the blocked content address
+  // fails as RNCWebViewClient.onReceivedError reports it; start and error may
+  // come in either order.
+  it.each([
+    ['its start, then its error', ['start', 'error']],
+    ['its error, then its start', ['error', 'start']],
+  ])('shows the copy again when the history goes back into it: %s', async (_order, steps) => {
+    const rig = await keptBooking();
+    rig.fakes.webView.resourceError(true, { url: BOOKING });
+    await visit(rig, COPY);
+    await visit(rig, `${SITE}/villa/2`);
+    expect(rig.state.view.getState().copy).toBeNull();
+    const requests = rig.fakes.webView.argsOf('loadUrl').length;
+    for (const step of steps) {
+      if (step === 'start') rig.fakes.webView.pageStarted(COPY);
+      else rig.fakes.webView.resourceError(true, { url: COPY });
+    }
+    expect(rig.archive.shown).toEqual(['p1', 'p1']);
+    expect(rig.state.view.getState()).toMatchObject({ offline: false, copy: { url: BOOKING } });
+    // The copy's own load, started and finished: the strip stays, the page is no site page.
+    await visit(rig, COPY);
+    expect(rig.state.view.getState()).toMatchObject({ offline: false, copy: { url: BOOKING } });
+    expect(rig.fakes.webView.argsOf('loadUrl').length).toBe(requests);
+    // A copy whose own showing fails (its file gone) is not shown again: the offline screen.
+    rig.fakes.webView.resourceError(true, { url: COPY });
+    expect(rig.archive.shown).toEqual(['p1', 'p1']);
+    expect(rig.state.view.getState().offline).toBe(true);
+  });
+
   it('brings the offline screen for a page without a copy, which lists the copies and opens one', async () => {
     const rig = await keptBooking();
     rig.fakes.webView.resourceError(true, { url: `${SITE}/villa/2` });

@@ -113,8 +113,24 @@ export class OfflineCopies {
       .then(() => this._publish());
   }
 
-  /** A load of `url` failed for the network: shows its copy when there is one; false when there is none. */
+  /**
+   * A load of `url` failed: shows its copy when there is one; false when there is none.
+   *
+   * `url` may be a copy's own address: a copy is reached only with the web
+   * view's access to the app's content turned on for it, which the history
+   * does not do (back or forward into a copy fails on the phone; see
+   * KeptPages.kt), so the copy is shown again in its place (the phone reloads
+   * that history entry with the access on). When the copy on screen is the one
+   * that failed, its file is gone: false, and the offline screen shows.
+   */
   showCopyOf(url: string): boolean {
+    const key = withoutFragment(url);
+    const copy = this._kept.list().find((p) => this.deps.archive.addressOf(p.id) === key);
+    if (copy !== undefined) {
+      if (this._shown?.page.id === copy.id) return false;
+      this._show(copy);
+      return true;
+    }
     const page = this._kept.find(url);
     if (page === undefined) return false;
     this._show(page);
