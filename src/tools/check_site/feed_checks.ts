@@ -13,7 +13,7 @@ import {
   type FeedResponse,
 } from '../../feed/feed_check';
 import { idTextForm, isJsonObject, parseLossless, plain } from '../../feed/feed_json';
-import { decodeSeenIds, encodeSeenIds } from '../../feed/seen_ids';
+import { decodeSeenIds, encodeSeenIds, seenKey } from '../../feed/seen_ids';
 import { isSiteAddress, isWebAddress, parseAddress } from '../../lib/address';
 import { decodeBody } from '../../lib/text_decoding';
 import { textFormOrEmpty } from '../../lib/text_form';
@@ -87,8 +87,9 @@ function shapeChecks(settings: Settings, feed: { readonly [key: string]: unknown
   const missing = list.flatMap((item, i) => (item.id === undefined || item.id === null ? [`item ${i}`] : []));
   const ids = list.map((item) => idTextForm(item.id));
   const repeated = [...new Set(ids.filter((id, i) => ids.indexOf(id) !== i))];
-  const stored = decodeSeenIds(encodeSeenIds(ids));
-  const lost = ids.filter((id, i) => stored[i] !== id);
+  const keys = ids.map(seenKey);
+  const stored = decodeSeenIds(encodeSeenIds(keys));
+  const lost = ids.filter((id, i) => stored[i] !== keys[i]);
   if (missing.length > 0) {
     out.push(
       fail(
