@@ -179,7 +179,8 @@ export async function evaluateScript(viewTag: number, script: string): Promise<s
 /**
  * Opens the system's print dialog for the web view's current page (a job named
  * after its title; the dialog also saves a PDF); false when there is no web
- * view or no activity to show it, and without the native module.
+ * view or no activity to show it, when the dialog did not start (no print
+ * service on the device), and without the native module.
  */
 export async function printWebView(viewTag: number): Promise<boolean> {
   if (!native) return false;
