@@ -125,12 +125,18 @@ describe('kept booking pages', () => {
       await touch(preview, 'copy-retry', reopened);
       await preview.waitFor(is('copy', { visible: false }), from);
       await preview.waitFor(is('inject', { url: `${site.origin}/account` }), from);
+      // Shown again, the page is saved again, as a new copy in place of the old one.
+      const resaved = await preview.waitForIndex(is('copy-saved'), from);
+      await preview.waitFor((e) => e.event === 'kept' && keptUrls(e).length === 1, resaved);
+      expect((await readdir(join(preview.dataDir, 'kept_pages'))).filter((name) => name.endsWith('.mhtml'))).toEqual([
+        `${String(preview.events[resaved]?.id)}.mhtml`,
+      ]);
 
       // Signing out removes every copy.
       from = preview.events.length;
       preview.send('click #signoutForm button[type=submit]');
       await preview.waitFor((e) => e.event === 'kept' && keptUrls(e).length === 0, from);
-      await expect(access(join(preview.dataDir, 'kept_pages', 'p1.mhtml'))).rejects.toThrow();
+      expect(await readdir(join(preview.dataDir, 'kept_pages'))).toEqual(['index.json']);
     } finally {
       await preview.close();
     }
