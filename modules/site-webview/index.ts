@@ -197,7 +197,7 @@ export async function saveArchive(viewTag: number, name: string): Promise<number
   return native.saveArchive(viewTag, name);
 }
 
-/** Removes the kept copy `name`; nothing without the native module. */
+/** Removes the kept copy `name` and what an unfinished save of it wrote; nothing without the native module. */
 export async function removeArchive(name: string): Promise<void> {
   if (!native) return;
   await native.removeArchive(name);

@@ -85,6 +85,8 @@ describe('kept pages', () => {
     archive.wait = null;
     await clock.advance(1);
     await expect(first).rejects.toThrow();
+    // What the given-up save wrote so far goes at once.
+    expect(archive.removed).toEqual(['p1']);
     await second;
     expect(kept.list().map((p) => p.url)).toEqual([`${SITE}/booking/2`]);
     // The late copy of the given-up save does not stay.

@@ -167,13 +167,17 @@ export class KeptPages {
     await this._drop([...this._pages]);
   }
 
-  /** The archive's save of `id`, given up after `SAVE_TIME_LIMIT_MS`; a copy that comes later is removed. */
+  /**
+   * The archive's save of `id`, given up after `SAVE_TIME_LIMIT_MS`: what it
+   * wrote so far is removed then, and a copy that comes later is removed too.
+   */
   private _save(id: string): Promise<number> {
     const saving = this.archive.save(id);
     return new Promise<number>((resolve, reject) => {
       let late = false;
       const timer = this.clock.setTimeout(() => {
         late = true;
+        void this.archive.remove(id).catch(() => {});
         reject(new Error('The page was not saved in time'));
       }, SAVE_TIME_LIMIT_MS);
       saving.then(

@@ -6,6 +6,8 @@ export class FakePageArchive implements PageArchive {
   /** Copy sizes by name. */
   readonly copies = new Map<string, number>();
   readonly shown: string[] = [];
+  /** The names removed, in order. */
+  readonly removed: string[] = [];
   index: string | null = null;
   /** The size of the next copies saved. */
   size = 1000;
@@ -18,6 +20,7 @@ export class FakePageArchive implements PageArchive {
     return size;
   }
   async remove(id: string): Promise<void> {
+    this.removed.push(id);
     this.copies.delete(id);
   }
   async readIndex(): Promise<string | null> {

@@ -27,9 +27,9 @@ import java.util.concurrent.Executors
  * `content://<application id>.keptpages/<name>`, read-only, and nothing else.
  * The web view may load content addresses only while it shows a copy: access
  * is turned on just before the load and off again at the next page start of
- * any other address (see [SiteWebViewClient] and [show] for the history).
- * Copy names are the archive's
- * own, "p" and a number, so no name leads out of the folder.
+ * any other address (see [SiteWebViewClient], and [show] for the history).
+ * Copy names are the archive's own, "p" and a number, so no name leads out of
+ * the folder.
  */
 internal object KeptPages {
   const val DIR = "kept_pages"
@@ -68,7 +68,7 @@ internal object KeptPages {
     val target = fileOf(webView.context, name)
     val folder = target.parentFile ?: return done(null)
     if (!folder.isDirectory && !folder.mkdirs()) return done(null)
-    val temporary = File(folder, "$name.tmp$EXTENSION")
+    val temporary = temporaryOf(target)
     webView.saveWebArchive(temporary.absolutePath, false) { saved ->
       io.execute {
         val size = try {
@@ -100,9 +100,14 @@ internal object KeptPages {
     }
   }
 
+  /** Removes the copy, and what a save of it left half-written (one whose web view never called back). */
   fun remove(context: Context, name: String) {
-    fileOf(context, name).delete()
+    val file = fileOf(context, name)
+    file.delete()
+    temporaryOf(file).delete()
   }
+
+  private fun temporaryOf(copy: File): File = File(copy.parentFile, copy.name.removeSuffix(EXTENSION) + ".tmp$EXTENSION")
 
   /**
    * Shows the copy [name], with content access turned on first. The history
