@@ -112,6 +112,7 @@ interface SiteWebViewNative {
   addListener(event: 'onFileChooser', listener: (event: FileChooserEvent) => void): EventSubscription;
   addListener(event: 'onOutsideNavigation', listener: (event: OutsideNavigationEvent) => void): EventSubscription;
   addListener(event: 'onDownload', listener: (event: DownloadEvent) => void): EventSubscription;
+  addListener(event: 'onGuestTap', listener: (event: GuestTapEvent) => void): EventSubscription;
 }
 
 const native = requireOptionalNativeModule<SiteWebViewNative>('SiteWebView');
@@ -236,4 +237,17 @@ export function addDownloadListener(listener: (event: DownloadEvent) => void): E
 export function addOutsideNavigationListener(listener: (event: OutsideNavigationEvent) => void): EventSubscription {
   if (!native) return { remove() {} };
   return native.addListener('onOutsideNavigation', listener);
+}
+
+/**
+ * The guest's finger lifted from the attached web view (the view's own touch
+ * events, never a page's script); `tap` is the tap count navigations carry.
+ */
+export interface GuestTapEvent {
+  readonly tap: number;
+}
+
+export function addGuestTapListener(listener: (event: GuestTapEvent) => void): EventSubscription {
+  if (!native) return { remove() {} };
+  return native.addListener('onGuestTap', listener);
 }

@@ -511,7 +511,8 @@ describe('the size of "seen_ids"', () => {
     // Every listed id stays remembered: more checks show nothing.
     await feed.checkFeed();
     expect([...alerts.values()].reduce((sum, n) => sum + n, 0)).toBe(5_000);
-  });
+    // 101 checks that each digest 3 MB of ids: about 9 s on an idle machine, several times that on a busy one.
+  }, 180_000);
 
   it('read from a file of an earlier version, long ids alert nothing twice, and the file shrinks', async () => {
     // Earlier versions kept ids as they are up to 256 UTF-16 units (plainly, or escaped), longer ones by their

@@ -58,6 +58,7 @@ export function createHomeParts(deps: HomeDeps, attached: () => boolean): HomePa
     ...deps,
     printer: deps.printer && hintingPrinter(deps.printer, () => overlays.showHint(PRINT_FAILED_HINT)),
     runScript: (script) => deps.webView.runScript(script),
+    takeTap: () => launches.takePageTap(),
   });
   const session: PageSession = new PageSession({ ...deps, origin, launches, overlays, requests, copies, attached });
   const retry = () => {

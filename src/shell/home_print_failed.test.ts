@@ -24,13 +24,16 @@ describe('a print whose dialog could not open', () => {
       PRINT_FAILED_HINT,
     ],
     ['opens', () => Promise.resolve(), undefined],
-  ])('when the dialog %s, shows the hint %p', async (_how, print, hint) => {
+  ])('when the dialog %s, shows the hint or none', async (_how, print, hint) => {
     const fakes = createHomeFakes();
-    const state = new _HomePageState({ ...fakes.deps(), printer: { print } });
+    const printer = { print: jest.fn(print) };
+    const state = new _HomePageState({ ...fakes.deps(), printer });
     await settle();
     fakes.webView.pageStarted(SITE_PAGE);
+    fakes.webView.tap();
     fakes.webView.post(PRINT_MESSAGE);
     await settle();
+    expect(printer.print).toHaveBeenCalledTimes(1);
     expect(state.view.getState().hint?.text).toBe(hint);
     expect(PRINT_FAILED_HINT).toBe('\u0686\u0627\u067e \u0634\u0631\u0648\u0639 \u0646\u0634\u062f');
   });

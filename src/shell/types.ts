@@ -89,8 +89,11 @@ export interface HomeDeps {
   readonly clock: Clock;
   readonly webView: WebViewController;
   readonly feed: Feed;
-  /** Builds the page script for a device token. */
-  readonly appJs: (token: string) => string;
+  /**
+   * Builds the page script for a device token; `sitePage` tells whether the
+   * page is one of the site's, which alone gets the share and print calls.
+   */
+  readonly appJs: (token: string, sitePage: boolean) => string;
   /** The navigation policy: pure, synchronous, cheap. */
   readonly policy: (url: string) => PolicyAnswer;
   readonly launcher: Launcher;

@@ -220,8 +220,8 @@ function wireApp(
     clock: systemClock,
     webView: pageServices.withTextZoom(reportingWebView(view, events, (script) => pageScripts.has(script))),
     feed,
-    appJs: (token) => {
-      const script = appJs(token);
+    appJs: (token, sitePage) => {
+      const script = appJs(token, sitePage);
       pageScripts.add(script);
       return script;
     },
@@ -339,6 +339,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     progress: controller._progress.get(),
     pageDialog: dialogs.current(),
     pageSelect: selects.current(),
+    fontScale: options.fontScale,
   });
   const onLayerChange = (listener: () => void) => {
     const offs = [controller.view.subscribe(listener), controller._progress.subscribe(listener)];
@@ -384,6 +385,10 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
         onCommand: (command) => loop.command(command),
       });
       parts.app.push(() => windowScreen.close());
+      if (screen) {
+        screen.onInset = (top) => void windowScreen.setInset(top);
+        if (screen.pageTop() !== 0) void windowScreen.setInset(screen.pageTop());
+      }
       if (stopping) await windowScreen.close();
     } catch (error) {
       if (!stopping) say(`mirvane preview: the window shows nothing: ${firstLine(error)}`);

@@ -19,10 +19,28 @@ export function reportingSharer(events: PreviewEvents): Sharer {
   };
 }
 
-/** The PDF's name: the page's title, else "page". */
-function printFileName(title: string): string {
+/** The longest file name the file systems here take (ext4, f2fs, btrfs, APFS), in UTF-8 bytes. */
+export const NAME_MAX_BYTES = 255;
+/** Room the name leaves for the "-1", "-2", … that `reserve` puts before the extension. */
+const NUMBER_ROOM = 8;
+
+/**
+ * The PDF's name: the page's title, else "page", cut where its UTF-8 form
+ * would pass the file system's limit (between characters, never inside one),
+ * with room for a number and the ".pdf" kept.
+ */
+export function printFileName(title: string): string {
+  const ext = '.pdf';
   const name = safeFileName(title.trim() === '' ? 'page' : title.trim());
-  return name === 'download' ? 'page.pdf' : `${name}.pdf`;
+  const stem = name === 'download' ? 'page' : name;
+  let bytes = Buffer.byteLength(ext) + NUMBER_ROOM;
+  let kept = '';
+  for (const char of stem) {
+    bytes += Buffer.byteLength(char);
+    if (bytes > NAME_MAX_BYTES) break;
+    kept += char;
+  }
+  return `${kept.trimEnd() || 'page'}${ext}`;
 }
 
 /** Prints the page to a PDF in `dir` (made by `makeFolder`), reported as a `download` event {url, file, bytes}. */

@@ -44,6 +44,7 @@ export function reportingWebView(
             events.emit('load-error', { url: (error as Partial<ResourceFailure>).url ?? view.url });
           handlers.onResourceError(error);
         },
+        onGuestTap: () => handlers.onGuestTap?.(),
       }),
     setMediaPlaybackRequiresUserGesture: (required) => view.setMediaPlaybackRequiresUserGesture(required),
     setFileChooser: (handler) =>
