@@ -180,7 +180,8 @@ export async function evaluateScript(viewTag: number, script: string): Promise<s
 /**
  * Opens the system's print dialog for the web view's current page (a job named
  * after its title; the dialog also saves a PDF); false when there is no web
- * view or no activity to show it, and without the native module.
+ * view or no activity to show it, when the dialog did not start (no print
+ * service on the device), and without the native module.
  */
 export async function printWebView(viewTag: number): Promise<boolean> {
   if (!native) return false;
@@ -197,7 +198,7 @@ export async function saveArchive(viewTag: number, name: string): Promise<number
   return native.saveArchive(viewTag, name);
 }
 
-/** Removes the kept copy `name`; nothing without the native module. */
+/** Removes the kept copy `name` and what an unfinished save of it wrote; nothing without the native module. */
 export async function removeArchive(name: string): Promise<void> {
   if (!native) return;
   await native.removeArchive(name);

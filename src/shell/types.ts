@@ -59,7 +59,7 @@ export interface HomeViewState {
   readonly sheet: boolean;
   /** Which of the dialog and the sheet opened last: it draws above the other and takes a back press first. */
   readonly onTop: 'dialog' | 'sheet' | null;
-  /** The exit hint, or the hint that a download could not start, shown for 2 s; null when none shows. */
+  /** The exit hint, or the hint that a download or a print could not start, shown for 2 s; null when none shows. */
   readonly hint: ExitHint | null;
   /** The kept copy shown in place of its page, with the strip above it; null or absent when none is. */
   readonly copy?: KeptCopy | null;

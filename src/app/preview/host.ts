@@ -14,7 +14,7 @@ import { createNavigationPolicy } from '../../site/policy';
 import { guardedDocumentStartSheet, siteOriginRules } from '../../site/document_start';
 import { createAppJs } from '../../site/page_script';
 import { APP_TITLE } from '../../views/texts';
-import { nodeFiles } from '../../platform/node/files';
+import { makeOwnFolder, nodeFiles } from '../../platform/node/files';
 import { systemClock } from '../../platform/system_clock';
 import { nodeRandom } from '../../platform/node/random';
 import { shortened, USAGE, UsageError, type PreviewOptions } from './args';
@@ -170,7 +170,7 @@ async function start(
     await browser.phone.page.addInitScript(guardedDocumentStartSheet(siteOriginRules(site.settings.origin)));
     const view = await DesktopWebView.attach(browser.browser, context, browser.phone.page, viewOptions);
     parts.browsers.unshift(() => view.close());
-    saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), events, viewOptions.onWarning);
+    saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), makeOwnFolder, events, viewOptions.onWarning);
     const pageServices = await previewPageServices(view, options.dataDir, options.fontScale, options.fresh, events);
     view.page.on('load', () => void profile.save(context).catch(() => {}));
     // The cookies are kept at a clean stop, while the page is still there.

@@ -4,7 +4,7 @@
 // and the font scale is the one given on the command line, applied as
 // Chromium's default font sizes.
 
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { stat, writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import type { FontScale, Printer, ShareContent, Sharer } from '../ports';
 import { reserve, safeFileName } from './downloads';
@@ -43,13 +43,18 @@ export function printFileName(title: string): string {
   return `${kept.trimEnd() || 'page'}${ext}`;
 }
 
-/** Prints the page to a PDF in `dir`, reported as a `download` event {url, file, bytes}. */
-export function pdfPrinter(page: Page, dir: string, events: PreviewEvents): Printer {
+/** Prints the page to a PDF in `dir` (made by `makeFolder`), reported as a `download` event {url, file, bytes}. */
+export function pdfPrinter(
+  page: Page,
+  dir: string,
+  makeFolder: (path: string) => Promise<void>,
+  events: PreviewEvents,
+): Printer {
   return {
     print: async () => {
       const url = page.url();
       const pdf = await page.pdf({ printBackground: true, preferCSSPageSize: true });
-      await mkdir(dir, { recursive: true });
+      await makeFolder(dir);
       const file = await reserve(dir, printFileName(await page.title()));
       await writeFile(file, pdf);
       events.emit('download', { url, file, bytes: (await stat(file)).size });
