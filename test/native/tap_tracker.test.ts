@@ -30,7 +30,11 @@ const CASES: readonly (readonly [string, string, string])[] = [
   ['a second pointer (a pinch)', 'down 100 400; pointer; up 100 400', 'no'],
   ['a lift with no touch down', 'up 100 400', 'no'],
   ['a second lift of the same touch', 'down 100 400; up 100 400; up 100 400', 'tap no'],
-  ['a tap after a scroll, a cancel and a pinch', 'down 0 0; move 0 90; up 0 90; down 5 5; cancel; down 5 5; pointer; up 5 5; down 50 50; up 52 49', 'no no tap'],
+  [
+    'a tap after a scroll, a cancel and a pinch',
+    'down 0 0; move 0 90; up 0 90; down 5 5; cancel; down 5 5; pointer; up 5 5; down 50 50; up 52 49',
+    'no no tap',
+  ],
 ];
 
 function run(file: string, args: readonly string[], input?: string): Promise<string> {
