@@ -10,16 +10,17 @@ fun main(args: Array<String>) {
   val slop = args[0].toFloat()
   generateSequence(::readLine).forEach { line ->
     val tracker = TapTracker(slop)
-    val lifts = line.split(";").mapNotNull { event ->
+    val lifts = mutableListOf<String>()
+    for (event in line.split(";")) {
       val words = event.trim().split(" ")
       val x = words.getOrNull(1)?.toFloat() ?: 0f
       val y = words.getOrNull(2)?.toFloat() ?: 0f
       when (words[0]) {
-        "down" -> tracker.down(x, y).let { null }
-        "move" -> tracker.move(x, y).let { null }
-        "pointer" -> tracker.pointerDown().let { null }
-        "cancel" -> tracker.cancel().let { null }
-        "up" -> if (tracker.up(x, y)) "tap" else "no"
+        "down" -> tracker.down(x, y)
+        "move" -> tracker.move(x, y)
+        "pointer" -> tracker.pointerDown()
+        "cancel" -> tracker.cancel()
+        "up" -> lifts += if (tracker.up(x, y)) "tap" else "no"
         else -> throw IllegalArgumentException("Not an event: $event")
       }
     }
