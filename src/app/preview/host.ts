@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import { SettingsError } from '../../config/settings';
 import type { Files } from '../../platform/ports';
 import { createFeed } from '../../feed';
-import { _HomePageState } from '../../shell/home_page_state';
+import { _HomePageState, START_PATH } from '../../shell/home_page_state';
 import type { HomeViewState } from '../../shell/types';
 import { planIntentLink } from '../../site/intent_link';
 import { createNavigationPolicy } from '../../site/policy';
@@ -54,6 +54,8 @@ import {
   TerminalPicker,
 } from '../../platform/desktop/services';
 import { reportingWebView } from '../../platform/desktop/reporting_webview';
+import { siteTrust } from '../../platform/desktop/site_trust';
+import { loadFailureHint } from './load_hint';
 import { DesktopWebView } from '../../platform/desktop/webview';
 import { previewPageServices, type PreviewPageServices } from './page_services';
 
@@ -127,6 +129,7 @@ async function start(
     return EXIT_FAILURE;
   }
   parts.site = () => site.close();
+  if (site.notice !== undefined) say(`mirvane preview: ${site.notice}`);
 
   const events = createEvents({
     json: options.events === '-' ? io.stdout : options.events,
@@ -146,7 +149,10 @@ async function start(
   parts.files.unshift(() => profile.dispose());
 
   const wantWindow = !options.headless && hasDisplay(io.env, io.platform);
-  const browser = await startBrowser(options.chromium, wantWindow, profile.dir, io, say);
+  // Before the browser: what its page trusts is fixed at launch.
+  const trust = await siteTrust(site.settings.origin, io.env);
+  if (trust.note !== undefined) say(`mirvane preview: ${trust.note}`);
+  const browser = await startBrowser(options.chromium, wantWindow, profile.dir, io, say, trust.chromiumArgs);
   if (!browser) return EXIT_FAILURE;
   const { context } = browser.phone;
   parts.browsers.push(
@@ -213,12 +219,25 @@ function wireApp(
 
   const appJs = createAppJs(settings.host);
   const pageScripts = new Set<string>();
+  let hinted = false;
   const picker = new TerminalPicker(events);
   const lifecycle = new PreviewLifecycle();
   const controller = new _HomePageState({
     settings,
     clock: systemClock,
-    webView: pageServices.withTextZoom(reportingWebView(view, events, (script) => pageScripts.has(script))),
+    webView: pageServices.withTextZoom(
+      reportingWebView(
+        view,
+        events,
+        (script) => pageScripts.has(script),
+        (url, reason) => {
+          // The first failed start page of the run says what to look at; the offline screen says the rest.
+          if (hinted || url !== settings.origin + START_PATH) return;
+          hinted = true;
+          say(`mirvane preview: ${loadFailureHint(settings.origin, reason)}`);
+        },
+      ),
+    ),
     feed,
     appJs: (token, sitePage) => {
       const script = appJs(token, sitePage);

@@ -22,7 +22,7 @@ import { systemClock } from '../../platform/system_clock';
 import { resolveLink } from '../../shell/home_page_state';
 import { updatePrompt } from '../../shell/update_prompt';
 import { createNavigationPolicy } from '../../site/policy';
-import { fail, ok, skip, warn, type CheckResult } from './report';
+import { fail, ok, unchecked, warn, type CheckResult } from './report';
 
 const FEED_CHECKS = [
   'feed.status',
@@ -57,7 +57,10 @@ function jsonType(value: unknown): string {
 /** The checks after `from` (an earlier one failed), marked as not run. */
 function rest(results: CheckResult[], reason: string): CheckResult[] {
   const done = new Set(results.map((r) => r.id));
-  return [...results, ...FEED_CHECKS.filter((id) => !done.has(id)).map((id) => skip(id, `not checked: ${reason}`))];
+  return [
+    ...results,
+    ...FEED_CHECKS.filter((id) => !done.has(id)).map((id) => unchecked(id, `not checked: ${reason}`)),
+  ];
 }
 
 function shapeChecks(settings: Settings, feed: { readonly [key: string]: unknown }): CheckResult[] {
@@ -168,7 +171,7 @@ function shapeChecks(settings: Settings, feed: { readonly [key: string]: unknown
     out.push(
       fail('feed.config', `"config" is ${jsonType(config)}: the app ignores it`, 'Send "config" as a JSON object.'),
     );
-    out.push(skip('feed.update', 'not checked: no usable "config"'));
+    out.push(unchecked('feed.update', 'not checked: no usable "config"'));
     return out;
   }
   const wrong = Object.entries(CONFIG_TYPES).flatMap(([key, types]) =>
