@@ -240,8 +240,9 @@ export function addOutsideNavigationListener(listener: (event: OutsideNavigation
 }
 
 /**
- * The guest's finger lifted from the attached web view (the view's own touch
- * events, never a page's script); `tap` is the tap count navigations carry.
+ * The guest tapped the attached web view (a lift that ends a tap, not a
+ * scroll or a pinch; the view's own touch events, never a page's script);
+ * `tap` is the tap count navigations carry.
  */
 export interface GuestTapEvent {
   readonly tap: number;

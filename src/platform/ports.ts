@@ -248,8 +248,8 @@ export interface NavigationHandlers {
   /** A download the policy kept that could not be started (where the platform saves downloads itself). */
   onDownloadFailed?(): void;
   /**
-   * The guest's finger lifted from the web view (in the preview: a tap or a
-   * key of the preview's own input). The web view itself reports it, never a
+   * The guest tapped the web view, a finger down and up again in place (not
+   * a scroll or a pinch; in the preview also a key of the preview's own input). The web view itself reports it, never a
    * page's script: it is the tap a page's share or print is allowed on.
    */
   onGuestTap?(): void;

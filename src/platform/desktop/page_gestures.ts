@@ -28,22 +28,47 @@ const HOOK_WORLD = '__mirvane_preview';
 const HOOK_BINDING = '__mvPreviewHook';
 /** How long Chromium's transient user activation lasts after a tap. */
 const ACTIVATION_MS = 5000;
+/** How far a finger may move and still tap, as on the phone: Android's touch slop, 8 dp (CSS pixels at zoom 1). */
+const TOUCH_SLOP = 8;
 
 /**
- * In the isolated world of every frame: reports each trusted pointer release
- * or key press (a tap: where Chromium's user activation starts, so before the
- * click it gives), and each navigation of the main frame with whether the page
- * has the browser's transient user activation then; cancels navigations to
- * non-web schemes before Chromium hands them to the system. The page cannot
- * call this world's binding, make an event trusted or give itself activation:
- * only a real input does, and the preview's own input is the only input here.
+ * In the isolated world of every frame: reports each tap (a trusted pointer
+ * release that ends a tap as the phone counts one, or a key press: where
+ * Chromium's user activation starts, so before the click it gives), and each
+ * navigation of the main frame with whether the page has the browser's
+ * transient user activation then; cancels navigations to non-web schemes
+ * before Chromium hands them to the system. The page cannot call this world's
+ * binding, make an event trusted or give itself activation: only a real input
+ * does, and the preview's own input is the only input here.
+ *
+ * A release ends a tap when its pointer went down first (no other was down)
+ * and never moved farther than the touch slop from there, at the page's zoom,
+ * with no cancel (the browser took the touch for a scroll) and no second
+ * pointer down (a pinch) in between: a drag is no tap, even where the page
+ * takes the touch's moves itself (`touch-action: none`).
  */
 const NAVIGATE_HOOK = `
-  for (const type of ['pointerup', 'keydown']) {
-    addEventListener(type, (event) => {
-      if (event.isTrusted && !event.repeat) send({ kind: 'tap' });
-    }, true);
-  }
+  let down = null;
+  const beyond = (event) => Math.hypot(event.clientX - down.x, event.clientY - down.y) *
+    (window.visualViewport ? visualViewport.scale : 1) > ${TOUCH_SLOP};
+  addEventListener('pointerdown', (event) => {
+    if (event.isTrusted) down = event.isPrimary ? { id: event.pointerId, x: event.clientX, y: event.clientY } : null;
+  }, true);
+  addEventListener('pointermove', (event) => {
+    if (event.isTrusted && down && event.pointerId === down.id && beyond(event)) down = null;
+  }, true);
+  addEventListener('pointercancel', (event) => {
+    if (event.isTrusted) down = null;
+  }, true);
+  addEventListener('pointerup', (event) => {
+    if (!event.isTrusted || !down || event.pointerId !== down.id) return;
+    const tap = !beyond(event);
+    down = null;
+    if (tap) send({ kind: 'tap' });
+  }, true);
+  addEventListener('keydown', (event) => {
+    if (event.isTrusted && !event.repeat) send({ kind: 'tap' });
+  }, true);
   if (window !== window.top || !window.navigation) return;
   const active = () => Boolean(navigator.userActivation && navigator.userActivation.isActive);
   navigation.addEventListener('navigate', (event) => {

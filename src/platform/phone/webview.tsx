@@ -17,8 +17,8 @@
 //   client in: sub-frame navigations load without being submitted, non-web
 //   addresses are prevented natively and arrive as `onOutsideNavigation`, and
 //   submitted ones carry `isTopFrame`, `hasGesture`, `isRedirect` and the tap
-//   number `gesture`. Each finger lift on the view comes as `onGuestTap`,
-//   the tap a page's share or print is allowed on.
+//   number `gesture`. Each tap on the view (not a scroll's or a pinch's
+//   lift) comes as `onGuestTap`, the tap a page's share or print is allowed on.
 // - Windows opened by the page arrive through `onOpenWindow` (with the
 //   gesture that opened them) and are put through the same policy, then
 //   loaded here.
@@ -269,7 +269,7 @@ export class PhoneWebViewController implements WebViewController {
     this.handlers?.onNavigationRequest({ url: event.url, gesture: gestureOf(event), isRedirect: event.isRedirect });
   }
 
-  /** The guest's finger lifted from the web view, as the module's touch listener on the view reports it. */
+  /** The guest tapped the web view, as the module's touch listener on the view reports it. */
   onGuestTap(): void {
     this.handlers?.onGuestTap?.();
   }
