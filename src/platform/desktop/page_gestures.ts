@@ -28,21 +28,47 @@ const HOOK_WORLD = '__mirvane_preview';
 const HOOK_BINDING = '__mvPreviewHook';
 /** How long Chromium's transient user activation lasts after a tap. */
 const ACTIVATION_MS = 5000;
+/** How far a finger may move and still tap, as on the phone: Android's touch slop, 8 dp (CSS pixels at zoom 1). */
+const TOUCH_SLOP = 8;
 
 /**
- * In the isolated world of every frame: reports each trusted pointer or key
- * release (a tap), and each navigation of the main frame with whether the page
- * has the browser's transient user activation then; cancels navigations to
- * non-web schemes before Chromium hands them to the system. The page cannot
- * call this world's binding, make an event trusted or give itself activation:
- * only a real input does, and the preview's own input is the only input here.
+ * In the isolated world of every frame: reports each tap (a trusted pointer
+ * release that ends a tap as the phone counts one, or a key press: where
+ * Chromium's user activation starts, so before the click it gives), and each
+ * navigation of the main frame with whether the page has the browser's
+ * transient user activation then; cancels navigations to non-web schemes
+ * before Chromium hands them to the system. The page cannot call this world's
+ * binding, make an event trusted or give itself activation: only a real input
+ * does, and the preview's own input is the only input here.
+ *
+ * A release ends a tap when its pointer went down first (no other was down)
+ * and never moved farther than the touch slop from there, at the page's zoom,
+ * with no cancel (the browser took the touch for a scroll) and no second
+ * pointer down (a pinch) in between: a drag is no tap, even where the page
+ * takes the touch's moves itself (`touch-action: none`).
  */
 const NAVIGATE_HOOK = `
-  for (const type of ['pointerup', 'keyup']) {
-    addEventListener(type, (event) => {
-      if (event.isTrusted) send({ kind: 'tap' });
-    }, true);
-  }
+  let down = null;
+  const beyond = (event) => Math.hypot(event.clientX - down.x, event.clientY - down.y) *
+    (window.visualViewport ? visualViewport.scale : 1) > ${TOUCH_SLOP};
+  addEventListener('pointerdown', (event) => {
+    if (event.isTrusted) down = event.isPrimary ? { id: event.pointerId, x: event.clientX, y: event.clientY } : null;
+  }, true);
+  addEventListener('pointermove', (event) => {
+    if (event.isTrusted && down && event.pointerId === down.id && beyond(event)) down = null;
+  }, true);
+  addEventListener('pointercancel', (event) => {
+    if (event.isTrusted) down = null;
+  }, true);
+  addEventListener('pointerup', (event) => {
+    if (!event.isTrusted || !down || event.pointerId !== down.id) return;
+    const tap = !beyond(event);
+    down = null;
+    if (tap) send({ kind: 'tap' });
+  }, true);
+  addEventListener('keydown', (event) => {
+    if (event.isTrusted && !event.repeat) send({ kind: 'tap' });
+  }, true);
   if (window !== window.top || !window.navigation) return;
   const active = () => Boolean(navigator.userActivation && navigator.userActivation.isActive);
   navigation.addEventListener('navigate', (event) => {
@@ -69,18 +95,22 @@ function hookMessage(value: Record<string, unknown>): HookMessage | undefined {
  * frame set out to or a new window opened with, until the navigation's request takes it.
  */
 export class PageGestures {
-  /** Taps (trusted pointer and key releases) the page has seen, and when the last came (wall-clock ms). */
+  /** Taps (trusted pointer releases and key presses) the page has seen, and when the last came (wall-clock ms). */
   private taps = 0;
   private lastTap = -Infinity;
   /** The gesture of each address the main frame set out to, or a new window opened with (a redirect's: none). */
   private readonly byAddress = new Map<string, number | null>();
 
-  /** `onOutside` takes the main frame's navigations to non-web schemes, which the hook cancelled. */
+  /**
+   * `onOutside` takes the main frame's navigations to non-web schemes, which the hook cancelled; `onTap` hears
+   * each tap, the guest's tap the app allows a page's share or print on.
+   */
   constructor(
     private readonly cdp: CDPSession,
     private readonly contexts: ScriptContexts,
     private readonly mainFrameId: string,
     private readonly onOutside: (url: string, gesture: number | null) => void,
+    private readonly onTap: () => void = () => {},
   ) {}
 
   /** Adds the hook to every document from now on, the current one included. */
@@ -109,6 +139,7 @@ export class PageGestures {
       // A tap anywhere in the page (an embedded frame's included) is the guest's, as on the phone.
       this.taps += 1;
       this.lastTap = Date.now();
+      this.onTap();
     } else if (!mainFrame) {
       return;
     } else if (message.kind === 'web') {

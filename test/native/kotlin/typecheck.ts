@@ -21,10 +21,10 @@ import { join, relative } from 'node:path';
 export const ROOT = join(__dirname, '..', '..', '..');
 const NODE_MODULES = join(ROOT, 'node_modules');
 const HERE = __dirname;
-const KOTLINC = join(NODE_MODULES, 'kotlin-compiler', 'bin', 'kotlinc');
+export const KOTLINC = join(NODE_MODULES, 'kotlin-compiler', 'bin', 'kotlinc');
 
 /** React Native 0.88 builds with Kotlin 2.2.0 (react-native/gradle/libs.versions.toml). */
-const LANGUAGE = ['-language-version', '2.2', '-api-version', '2.2', '-jvm-target', '17'];
+export const LANGUAGE = ['-language-version', '2.2', '-api-version', '2.2', '-jvm-target', '17'];
 
 const REACT = 'react-native/ReactAndroid/src/main/java';
 const WEBVIEW = 'react-native-webview/android/src';

@@ -26,8 +26,8 @@ internal data class OutsideNavigation(val url: String, val hasGesture: Boolean, 
  *   fakes in front of a load error carries `failedLoad`, so that JavaScript
  *   does not take it for a finished page.
  *
- * [taps] counts the finger lifts on the web view; a navigation with a gesture
- * reports the count, so JavaScript can allow one launch per tap.
+ * [taps] counts the taps on the web view (see [TapTracker]); a navigation
+ * with a gesture reports the count, so JavaScript can allow one launch per tap.
  */
 internal class SiteWebViewClient(
   private val taps: () -> Int,

@@ -1,0 +1,170 @@
+// The guest's taps as the desktop web view hears them, from a real finger's
+// input (CDP touches, as the preview's window and commands send them) in
+// Chromium with the phone's emulation: a tap or a key press counts, a drag,
+// a cancelled touch or a pinch does not, as on the phone.
+
+import { createServer, type Server } from 'node:http';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { eventually } from '../../../test/e2e/preview';
+import { launchChromium } from './chromium';
+import { PageGestures } from './page_gestures';
+import { ScriptContexts } from './script_contexts';
+import { PHONE_CONTEXT } from './webview';
+
+jest.setTimeout(60_000);
+
+/**
+ * A long page that scrolls, with a box at 50–350 × 300–500 that takes a finger's moves itself
+ * (`touch-action: none`), so a drag there ends with a pointer release, not a cancel; it logs each key pressed.
+ */
+const PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
+<body style="margin:0;height:4000px">
+<div style="position:absolute;left:50px;top:300px;width:300px;height:200px;background:#00f;touch-action:none"></div>
+<script>window.keys = 0; addEventListener('keydown', () => { keys += 1; });</script></body>`;
+
+type Point = readonly [id: number, x: number, y: number];
+/** A CDP touch event: its type, and the touch points down after it. */
+type Touch = readonly ['touchStart' | 'touchMove' | 'touchEnd' | 'touchCancel', readonly Point[]];
+
+const tapAt = (x: number, y: number): Touch[] => [
+  ['touchStart', [[1, x, y]]],
+  ['touchEnd', []],
+];
+const drag = (x: number, from: number, to: number): Touch[] => [
+  ['touchStart', [[1, x, from]]],
+  ...[1, 2, 3, 4, 5].map((step): Touch => ['touchMove', [[1, x, from + ((to - from) * step) / 5]]]),
+  ['touchEnd', []],
+];
+
+const CASES: readonly (readonly [string, readonly Touch[] | 'key', number])[] = [
+  ['a tap on the page', tapAt(200, 700), 1],
+  ['a tap on the box', tapAt(200, 400), 1],
+  [
+    "a finger's jitter within the slop",
+    [
+      ['touchStart', [[1, 200, 400]]],
+      ['touchMove', [[1, 205, 403]]],
+      ['touchMove', [[1, 196, 405]]],
+      ['touchEnd', []],
+    ],
+    1,
+  ],
+  ['a key press', 'key', 1],
+  ['a scroll of the page', drag(200, 800, 400), 0],
+  ['a drag on the box', drag(200, 320, 480), 0],
+  [
+    'a drag on the box ending in the slop of its start',
+    [...drag(200, 320, 480).slice(0, -1), ['touchMove', [[1, 200, 322]]], ['touchEnd', []]],
+    0,
+  ],
+  [
+    'a cancelled touch',
+    [
+      ['touchStart', [[1, 200, 400]]],
+      ['touchCancel', []],
+    ],
+    0,
+  ],
+  [
+    'two fingers on the box (a pinch), lifted in place',
+    [
+      ['touchStart', [[1, 150, 400]]],
+      [
+        'touchStart',
+        [
+          [1, 150, 400],
+          [2, 250, 400],
+        ],
+      ],
+      ['touchEnd', [[1, 150, 400]]],
+      ['touchEnd', []],
+    ],
+    0,
+  ],
+];
+
+describe('the taps the desktop web view hears', () => {
+  let server: Server;
+  let url = '';
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  let cdp: CDPSession;
+  let taps = 0;
+
+  beforeAll(async () => {
+    server = createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(PAGE);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await new Promise((resolve) => server?.close(resolve));
+  });
+
+  beforeEach(async () => {
+    context = await browser.newContext(PHONE_CONTEXT);
+    page = await context.newPage();
+    cdp = await context.newCDPSession(page);
+    await cdp.send('Page.enable');
+    const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    taps = 0;
+    const gestures = new PageGestures(
+      cdp,
+      await ScriptContexts.follow(cdp),
+      mainFrameId,
+      () => {},
+      () => (taps += 1),
+    );
+    await gestures.install();
+    await page.goto(url);
+  });
+
+  afterEach(async () => {
+    await context.close();
+  });
+
+  async function pressKey(): Promise<void> {
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key: 'a', code: 'KeyA', text: 'a' });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'a', code: 'KeyA' });
+  }
+
+  /**
+   * The taps heard for what the finger did, counted once a key pressed after it has reached the page: the hook
+   * reports in the order of the input, and its messages come on the session before the answer to a later call.
+   */
+  async function tapsFor(input: readonly Touch[] | 'key'): Promise<number> {
+    if (input === 'key') await pressKey();
+    else {
+      for (const [type, points] of input) {
+        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([id, x, y]) => ({ id, x, y })) });
+      }
+    }
+    const keys = await page.evaluate(() => (window as unknown as { keys: number }).keys);
+    await pressKey();
+    await eventually(
+      async () => ((await page.evaluate(() => (window as unknown as { keys: number }).keys)) > keys ? true : undefined),
+      'the key after it',
+    );
+    await cdp.send('Runtime.evaluate', { expression: '0' });
+    return taps - 1;
+  }
+
+  it.each(CASES.map(([what, input, expected]) => [what, expected, input] as const))(
+    'counts %s as %d tap(s)',
+    async (_what, expected, input) => {
+      expect(await tapsFor(input)).toBe(expected);
+    },
+  );
+
+  it('counts a tap after a drag, a cancel and a pinch', async () => {
+    for (const [, input] of CASES.filter(([, , expected]) => expected === 0)) await tapsFor(input);
+    taps = 0;
+    expect(await tapsFor(tapAt(200, 400))).toBe(1);
+  });
+});
