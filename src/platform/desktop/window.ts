@@ -210,9 +210,9 @@ export async function launchHeadlessPhone(options: {
   const launched = await launchOnProfile(options.profile, 'the profile', {
     executablePath: options.chromium.path,
     headless: true,
-    args: options.args ?? [],
     ...PHONE_CONTEXT,
     ...IN_PERSIAN,
+    args: [...IN_PERSIAN.args, ...(options.args ?? [])],
   });
   return { ...launched, close: () => launched.browser.close().catch(() => {}) };
 }
