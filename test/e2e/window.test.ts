@@ -247,13 +247,15 @@ describeWithWindow('the window under a virtual display', () => {
         encoding: 'utf8',
       }).stdout;
       for (const id of ids.trim().split('\n')) spawnSync('xdotool', ['windowfocus', '--sync', id], { env: display });
-      spawnSync('xdotool', ['type', '--delay', '30', 'سلام ۱۲۳ ok'], { env: display });
-      expect(
-        await eventually(async () => {
-          const value = await preview.evaluate('document.getElementById("name").value');
-          return value === 'سلام ۱۲۳ ok' ? value : undefined;
-        }, 'the typed text').catch(async () => preview.evaluate('document.getElementById("name").value')),
-      ).toBe('سلام ۱۲۳ ok');
+      // A character at a time, the next once the page has the one before: xdotool maps each missing letter to the
+      // same spare key, and a map changed again before the browser has read the last key would type a wrong letter.
+      const typed = 'سلام ۱۲۳ ok';
+      const value = () => preview.evaluate('document.getElementById("name").value') as Promise<string>;
+      for (const [index, character] of [...typed].entries()) {
+        spawnSync('xdotool', ['type', character], { env: display });
+        await eventually(async () => ([...(await value())].length > index ? true : undefined), `letter ${index}`);
+      }
+      expect(await value()).toBe(typed);
     },
   );
 

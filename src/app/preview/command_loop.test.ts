@@ -1,6 +1,6 @@
 import { deferred } from '../../testing/async';
 import type { Command } from './args';
-import { createCommandLoop, firstLine } from './command_loop';
+import { createCommandLoop, firstLine, QUIT_WAIT_MS } from './command_loop';
 
 describe('the command loop', () => {
   it('runs commands one at a time in their order; quit waits for the ones before it', async () => {
@@ -71,14 +71,59 @@ describe('the command loop', () => {
         },
         () => {},
         '/c',
+        undefined,
+        0,
       );
       loop.line('eval new Promise(() => {})');
       loop.line('back');
       loop.line(line);
-      await new Promise((resolve) => setImmediate(resolve));
+      // (past quit's wait, here none)
+      await new Promise((resolve) => setTimeout(resolve, 5));
       expect(log).toEqual(['eval', line.split(' ')[0]]);
     },
   );
+
+  describe('quit behind a command that waits for the page', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const waitingLoop = (settles: Promise<void>, log: string[]) => {
+      const loop = createCommandLoop(
+        async (command, waiting) => {
+          log.push(`start ${command.kind}`);
+          if (command.kind === 'eval') {
+            waiting();
+            await settles;
+          }
+          log.push(`end ${command.kind}`);
+        },
+        () => {},
+        '/c',
+      );
+      loop.line('eval new Promise(() => {})');
+      loop.line('quit');
+      return loop;
+    };
+
+    it('waits for a Promise the page settles within QUIT_WAIT_MS', async () => {
+      const log: string[] = [];
+      const soon = deferred<void>();
+      const loop = waitingLoop(soon.promise, log);
+      await jest.advanceTimersByTimeAsync(QUIT_WAIT_MS - 1);
+      soon.resolve();
+      await loop.idle();
+      expect(log).toEqual(['start eval', 'end eval', 'start quit', 'end quit']);
+    });
+
+    it('goes ahead once QUIT_WAIT_MS has passed', async () => {
+      const log: string[] = [];
+      waitingLoop(new Promise(() => {}), log);
+      await jest.advanceTimersByTimeAsync(QUIT_WAIT_MS - 1);
+      expect(log).toEqual(['start eval']);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(log).toEqual(['start eval', 'start quit', 'end quit']);
+    });
+  });
 
   it('keeps quit, dialog and select behind a command that works rather than waits', async () => {
     const log: string[] = [];

@@ -34,6 +34,12 @@ export type RunCommand = (command: Command, waiting: () => void) => Promise<void
 /** The commands that go ahead of a command that waits: the stop, and the answers to what the page shows. */
 const GOES_AHEAD: ReadonlySet<Command['kind']> = new Set(['quit', 'dialog', 'select']);
 
+/**
+ * How long `quit` still waits for a command that waits for the page: a script's `eval` of a Promise the page settles
+ * soon gets its value before the stop, and one that never settles holds the stop no longer than this.
+ */
+export const QUIT_WAIT_MS = 5000;
+
 /** A command queued and not finished yet. */
 interface Pending {
   waiting: boolean;
@@ -58,6 +64,7 @@ export function createCommandLoop(
   say: (text: string) => void,
   cwd: string,
   ahead?: (command: Command) => Promise<void> | undefined,
+  quitWaitMs: number = QUIT_WAIT_MS,
 ): CommandLoop {
   let queue: Promise<void> = Promise.resolve();
   let failures = 0;
@@ -99,7 +106,14 @@ export function createCommandLoop(
     if (early || goesAhead) {
       const starts: Promise<void>[] = [queue];
       if (early) starts.push(early);
-      if (goesAhead) starts.push(whenOneWaits(before));
+      if (goesAhead) {
+        const waits = whenOneWaits(before);
+        starts.push(
+          command.kind === 'quit'
+            ? waits.then(() => new Promise<void>((resolve) => setTimeout(resolve, quitWaitMs)))
+            : waits,
+        );
+      }
       const done = Promise.race(starts).then(attempt);
       queue = Promise.all([queue, done]).then(() => {});
       return;
