@@ -36,7 +36,7 @@ const FLOOR = `const { chromium } = require('playwright-core');
 /** Spawns a process and resolves with the time from spawn to the first line of its output that `done` accepts. */
 async function timeTo(
   args: string[],
-  env: NodeJS.ProcessEnv,
+  env: Record<string, string>,
   done: (line: string) => boolean,
   quit?: string,
 ): Promise<number> {
@@ -85,7 +85,7 @@ async function run(): Promise<Figure[]> {
   try {
     const packaged = await resolveChromium(undefined, { ...process.env, MIRVANE_SKIP_SYSTEM_CHROMIUM: '1' });
     const system = systemChromium(process.env, process.platform);
-    const browsers: [string, string, NodeJS.ProcessEnv][] = [
+    const browsers: [string, string, Record<string, string>][] = [
       ['packaged Chromium', packaged.path, { MIRVANE_SKIP_SYSTEM_CHROMIUM: '1' }],
     ];
     if (system) browsers.push([`system Chromium (${system})`, system, { CHROMIUM_PATH: system }]);
