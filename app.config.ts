@@ -1,24 +1,43 @@
-// The one place where build settings enter the app: environment variables with
-// release defaults, checked here so that a bad origin stops the build.
+// The one place where build settings enter the app: build-settings.json with
+// the build's environment over it, checked here so that a bad origin (or a
+// release for the placeholder one) stops the build. Every build path reads
+// this file: eas build, expo prebuild, expo run:android and the GitHub workflow.
 // Expo's config loader compiles this file alone; tsx lets it import the
 // settings module (TypeScript) that the app itself uses.
+//
+// The static config, app.json, is where `eas init` records the project's
+// owner, slug and `extra.eas.projectId` (EAS writes only to a static config
+// beside a dynamic one): it is kept, its `extra` and `android` merged, not
+// replaced. A copy of `extra.settings` that EAS may write there is replaced by
+// the settings read here.
 import 'tsx/cjs';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { settingsFromEnv } from './src/config/settings';
+import { DEFAULT_ORIGIN, SETTINGS_FILE, settingsFromEnv } from './src/config/settings';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = settingsFromEnv(process.env);
+  const { name, ...settings } = settingsFromEnv(process.env);
+  const profile = process.env.EAS_BUILD_PROFILE;
+  if (profile && settings.origin === DEFAULT_ORIGIN) {
+    // A release stopped above; an internal build may open the placeholder, but says so in its log.
+    process.stderr.write(
+      `The "${profile}" build opens ${DEFAULT_ORIGIN}, a placeholder where no site answers: set "origin" in ${SETTINGS_FILE} (or MIRVANE_ORIGIN).\n`,
+    );
+  }
   return {
     ...config,
-    name: 'میروانه',
-    slug: 'mirvane',
+    name,
+    slug: config.slug ?? 'mirvane',
     version: settings.version,
     orientation: 'portrait',
     icon: './assets/logo.png',
     userInterfaceStyle: 'light',
     backgroundColor: '#07261E',
     android: {
+      ...config.android,
       package: settings.applicationId,
+      // With EAS's remote version source, EAS sets the version code of its
+      // own builds and this one only seeds its counter; the app reads its
+      // build number from the installed package at run time, so both agree.
       versionCode: settings.build,
       // The private files hold the install's device token; a backup restored
       // on another phone would make two installs share it (the device
@@ -50,6 +69,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-image-picker', { microphonePermission: false }],
       'expo-background-task',
       './plugins/withNoDataExtraction',
+      './plugins/withUnsignedRelease',
       // The launch screen before the first frame: the screen's splash colour
       // and its logo at the same width. assets/splash-logo.png is
       // assets/logo.png with its corners cut at the splash's radius (28 of
@@ -64,6 +84,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       // development client) sets MIRVANE_DEVELOPMENT_CLIENT=1.
       ['expo-dev-client', { addGeneratedScheme: process.env.MIRVANE_DEVELOPMENT_CLIENT === '1' }],
     ],
-    extra: { settings },
+    extra: { ...config.extra, settings },
   };
 };

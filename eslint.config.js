@@ -37,6 +37,7 @@ const PARTS = {
   demoSite: './demo-site',
   entry: './index.ts',
   appConfig: './app.config.ts',
+  buildSettings: './build-settings.json',
   plugins: './plugins',
   test: './test',
   bench: './bench',
@@ -55,7 +56,11 @@ function onlyFrom(target, allowed, message) {
 // wires the parts it drives.
 const LAYERS = [
   onlyFrom('lib', [], 'src/lib holds pure helpers that import nothing of the project.'),
-  onlyFrom('config', [], 'src/config holds build settings that import nothing of the project.'),
+  onlyFrom(
+    'config',
+    ['buildSettings'],
+    'src/config holds build settings that import nothing of the project but build-settings.json.',
+  ),
   onlyFrom('site', ['lib', 'ports'], 'The embedded site imports src/lib and the port types.'),
   onlyFrom('feed', ['lib', 'config', 'ports'], 'The feed imports src/lib, src/config and the ports.'),
   onlyFrom(

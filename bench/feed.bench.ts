@@ -3,7 +3,10 @@
 // its square. Files are in memory and notifications are accepted at once, so
 // the figure is the check's own work (parsing, checking every item, the
 // seen-id lookups, the list); each check shows at most SHOWN_PER_CHECK.
-// Then the size of "seen_ids" after checks of a feed whose ids are long.
+// Then a check of a feed whose items were all seen before, beside a plain
+// JSON.parse of the same body (decoded as a plain client decodes it): the
+// check's own work on top of reading the JSON. And the size of "seen_ids"
+// after checks of a feed whose ids are long.
 
 import { settingsFor } from '../src/config/settings';
 import { checkFeed, SHOWN_PER_CHECK } from '../src/feed/feed_check';
@@ -23,13 +26,13 @@ function memoryFiles(store = new Map<string, string>()): Files {
   };
 }
 
-function check(body: string, files: Files, notifications: FakeNotificationService) {
+function check(body: string | Uint8Array, files: Files, notifications: FakeNotificationService) {
   return checkFeed({
     settings: settingsFor('https://mirvane.example'),
     files,
     random: { randomBytes: async (n) => new Uint8Array(n) },
     notifications,
-    fetch: async () => new Response(body, { headers: { 'content-type': 'application/json' } }),
+    fetch: async () => new Response(body as BodyInit, { headers: { 'content-type': 'application/json' } }),
     clock: systemClock,
   });
 }
@@ -45,6 +48,52 @@ async function msPerThousand(count: number): Promise<number> {
   const expected = Math.min(count, SHOWN_PER_CHECK);
   if (notifications.shown.length !== expected) throw new Error(`${notifications.shown.length} items shown`);
   return ms / (count / 1000);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+/** Median milliseconds of `fn` over `rounds` runs, after a few to warm up. */
+async function medianMs(rounds: number, fn: () => unknown): Promise<number> {
+  for (let i = 0; i < 5; i++) await fn();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const started = process.hrtime.bigint();
+    await fn();
+    times.push(Number(process.hrtime.bigint() - started) / 1e6);
+  }
+  return median(times);
+}
+
+/**
+ * A check of a feed of `count` items that were all seen before, and JSON.parse
+ * of the same body, in milliseconds (medians, interleaved).
+ */
+async function seenCheckAndParse(count: number, id: (i: number) => string | number): Promise<[number, number]> {
+  const items = Array.from({ length: count }, (_, i) => ({
+    id: id(i),
+    kind: ['message', 'account', 'promo'][i % 3],
+    title: `پیام تازه از میزبان ویلای شماره ${i}`,
+    body: `میزبان درباره رزرو ${i} نوشته است: لطفاً ساعت ورود و تعداد مهمانها را تأیید کنید.`,
+    link: `/index.php?page=inbox&thread=${i}`,
+  }));
+  const body = new TextEncoder().encode(
+    JSON.stringify({ items, config: { latest_build: 5, latest_version: '1.3.1' } }),
+  );
+  const store = new Map<string, string>();
+  const notifications = new FakeNotificationService();
+  // Every item shown once, so that the measured checks find them all seen.
+  while (notifications.shown.length < count) await check(body, memoryFiles(store), notifications);
+  const checks: number[] = [];
+  const parses: number[] = [];
+  for (let round = 0; round < 7; round++) {
+    checks.push(await medianMs(15, () => check(body, memoryFiles(store), notifications)));
+    parses.push(await medianMs(15, () => JSON.parse(new TextDecoder().decode(body))));
+  }
+  if (notifications.shown.length !== count) throw new Error('a seen item was shown again');
+  return [median(checks), median(parses)];
 }
 
 /** Bytes of "seen_ids" after `checks` checks of a feed of 2 000 ids of 250 letters, mostly Persian (about 1 MB of ids). */
@@ -66,7 +115,23 @@ async function run(): Promise<Figure[]> {
   const value = await msPerThousand(large);
   console.log(`  baseline: the same check over ${small} items`);
   const bytes = await seenBytesAfter(45);
+  const [seenCheck, seenParse] = await seenCheckAndParse(2_000, (i) => 100_000 + i);
+  const [longCheck, longParse] = await seenCheckAndParse(2_000, (i) => String(i).padStart(6, '0') + 'پ'.repeat(294));
+  console.log('  baseline of the seen feeds: JSON.parse of the same body, decoded as a plain client decodes it');
   return [
+    {
+      name: 'check of 2 000 items all seen before (numeric ids)',
+      unit: 'ms',
+      value: seenCheck,
+      baseline: seenParse,
+      goal: { text: 'under 4× JSON.parse of the body', met: seenCheck < 4 * seenParse },
+    },
+    {
+      name: 'check of 2 000 items all seen before (ids of 300 Persian letters)',
+      unit: 'ms',
+      value: longCheck,
+      baseline: longParse,
+    },
     {
       name: `per 1000 new items, ${large} in one check`,
       unit: 'ms',

@@ -12,12 +12,14 @@ import {
   refuse,
   type Route,
   sendJson,
+  toLoopbackName,
 } from './http';
 import { EVERY_DEVICE, isPlainObject } from './state';
 
 /** Refuses a client that is not on this machine, and a request a web page sent. */
 export const adminGuard: MiddlewareHandler<DemoEnv> = async (c, next) => {
   if (!fromLoopback(c)) throw refuse(403, 'the admin API answers loopback clients only');
+  if (!toLoopbackName(c)) throw refuse(403, 'the admin API answers only to a loopback Host (127.0.0.1, localhost)');
   // A web page the person has open must not be able to drive the admin API.
   const foreign = foreignOrigin(c);
   if (foreign !== undefined) throw refuse(403, foreign);

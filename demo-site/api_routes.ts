@@ -15,7 +15,7 @@ import {
   sameText,
   sendJson,
 } from './http';
-import { isPlainObject } from './state';
+import { DEVICE_TOKEN, isPlainObject } from './state';
 
 async function register(c: DemoContext): Promise<Response> {
   const foreign = foreignOrigin(c);
@@ -27,6 +27,8 @@ async function register(c: DemoContext): Promise<Response> {
   if (!isPlainObject(body) || typeof body.token !== 'string' || typeof body._csrf !== 'string') {
     throw refuse(400, 'expected a JSON object with "token" and "_csrf" texts');
   }
+  // Only what the app sends is kept: a registration is a few hundred bytes of the saved state, never more.
+  if (!DEVICE_TOKEN.test(body.token)) throw refuse(400, '"token" must be 64 lowercase hex digits, as the app makes it');
   const header = c.req.header('x-csrf-token');
   if (header === undefined || !sameText(header, s.csrf) || !sameText(body._csrf, s.csrf)) {
     throw refuse(403, 'bad CSRF token: X-CSRF-Token and "_csrf" must both match the session');
@@ -55,11 +57,11 @@ function feed(c: DemoContext): Response {
 
 function assetLinks(c: DemoContext): Response {
   const { applicationId, certSha256 } = c.var.site.appLinks;
-  if (certSha256 === undefined) throw refuse(404, 'no signing certificate given (--cert-sha256)');
+  if (certSha256.length === 0) throw refuse(404, 'no signing certificate given (--cert-sha256)');
   return sendJson(c, 200, [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: [certSha256] },
+      target: { namespace: 'android_app', package_name: applicationId, sha256_cert_fingerprints: certSha256 },
     },
   ]);
 }

@@ -19,8 +19,9 @@ const USAGE = `Usage: npm run demo-site -- [command] [options]
       --no-csrf-meta      pages carry no csrf-token meta element
       --app-id ID         the app that /.well-known/assetlinks.json names
                           (default: $MIRVANE_APPLICATION_ID, else ${DEFAULT_APPLICATION_ID})
-      --cert-sha256 FP    its signing certificate's SHA-256 (default: $MIRVANE_SIGNING_CERT_SHA256);
-                          without one the site serves no assetlinks.json
+      --cert-sha256 FP    its signing certificates' SHA-256, comma-separated
+                          (default: $MIRVANE_SIGNING_CERT_SHA256); without one the site serves no
+                          assetlinks.json
 
   Commands for a running site (--origin URL, default ${DEFAULT_ORIGIN}):
   add-item      --kind message|account|promo --title T --body B [--link L] [--id ID] [--token T|*]
@@ -88,7 +89,13 @@ async function serve(args: string[]): Promise<void> {
     values['app-id'] ?? (process.env.MIRVANE_APPLICATION_ID?.trim() || DEFAULT_APPLICATION_ID),
   );
   const cert = values['cert-sha256'] ?? process.env.MIRVANE_SIGNING_CERT_SHA256?.trim();
-  const certSha256 = cert ? parseCertSha256(cert) : undefined;
+  // Every certificate the app is signed with, comma-separated (the upload key's, Play App Signing's).
+  const certSha256 = cert
+    ? cert
+        .split(/[\s,]+/)
+        .filter(Boolean)
+        .map(parseCertSha256)
+    : undefined;
   const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError('--port takes a port number');
   const site = await startDemoSite({

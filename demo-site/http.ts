@@ -18,7 +18,8 @@ export interface SiteParts {
   state: DemoState;
   switches: { global: boolean; meta: boolean };
   /** The app that may open the site's links; no certificate, no statement. */
-  appLinks: { applicationId: string; certSha256: string | undefined };
+  /** The app's id and every certificate it is signed with (none: no file). */
+  appLinks: { applicationId: string; certSha256: readonly string[] };
 }
 
 export interface DemoEnv {
@@ -194,6 +195,25 @@ export function foreignOrigin(c: DemoContext): string | undefined {
   const site = c.req.header('sec-fetch-site');
   if (site !== undefined && site !== 'same-origin') return `cross-site request (Sec-Fetch-Site: ${site})`;
   return undefined;
+}
+
+/** Host names that only this machine reaches the site by. */
+const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Whether the request names the site by a loopback name (or names none, as
+ * HTTP/1.0 may): a page of another name that resolves to 127.0.0.1 (DNS
+ * rebinding) sends its own name, and is refused.
+ */
+export function toLoopbackName(c: DemoContext): boolean {
+  const host = c.req.header('host');
+  if (host === undefined) return true;
+  try {
+    const name = new URL(`http://${host}`).hostname.toLowerCase();
+    return LOOPBACK_NAMES.has(name) || /^127(\.\d{1,3}){3}$/.test(name);
+  } catch {
+    return false;
+  }
 }
 
 export function fromLoopback(c: DemoContext): boolean {

@@ -466,11 +466,18 @@ describe('device registration', () => {
     expect(added).toEqual([{ deviceToken: DEVICE, session: s.cookie.split('=')[1], at: expect.any(String) }]);
   });
 
-  it('records an empty device token too', async () => {
+  // Only tokens as the app makes them are kept: the saved state stays a few hundred bytes a registration.
+  it.each([
+    ['empty', ''],
+    ['of 60 KB', 'a'.repeat(60_000)],
+    ['in upper case', 'AB'.repeat(32)],
+    ['one digit short', 'a'.repeat(63)],
+  ])('keeps no token that is not 64 lowercase hex digits: %s', async (_name, token) => {
     const s = await visit();
-    const r = await register(s, { body: JSON.stringify({ token: '', _csrf: s.csrf }) });
-    expect(r.status).toBe(200);
-    expect(site.registrations().at(-1)?.deviceToken).toBe('');
+    const before = site.registrations().length;
+    const r = await register(s, { body: JSON.stringify({ token, _csrf: s.csrf }) });
+    expect([r.status, json(r)]).toEqual([400, { error: expect.stringMatching(/64 lowercase hex/) }]);
+    expect(site.registrations()).toHaveLength(before);
   });
 
   it('is accepted without Origin and Sec-Fetch-Site (older web views send neither)', async () => {
@@ -616,6 +623,17 @@ describe('admin API', () => {
       { Origin: 'https://evil.test' },
       403,
     ],
+    // A page of another name that resolves to 127.0.0.1 sends its own name as the Host.
+    ['a read for a page of another name', 'GET', '/admin/state', undefined, { Host: 'evil.test:47301' }, 403],
+    [
+      'an item from a page of another name',
+      'POST',
+      '/admin/items',
+      { title: 't', body: 'b' },
+      { Host: 'evil.test:47301' },
+      403,
+    ],
+    ['a look-alike Host', 'GET', '/admin/state', undefined, { Host: '127.0.0.1.evil.test' }, 403],
     ['a bad id in the address', 'DELETE', '/admin/items/%E0%A4%A', undefined, {}, 400],
     ['an unknown endpoint', 'GET', '/admin/nothing', undefined, {}, 404],
     ['a wrong method', 'PATCH', '/admin/config', {}, {}, 405],
@@ -624,6 +642,11 @@ describe('admin API', () => {
     const r = await send(method, path, body, headers);
     expect([r.status, json(r)]).toEqual([status, { error: expect.any(String) }]);
     expect(JSON.stringify([site.items(), site.config()])).toBe(before);
+  });
+
+  it.each(['localhost', '127.0.0.1', '[::1]'])('answers to the loopback Host %s', async (name) => {
+    const port = new URL(site.origin).port;
+    expect((await send('GET', '/admin/config', undefined, { Host: `${name}:${port}` })).status).toBe(200);
   });
 });
 
@@ -772,6 +795,8 @@ describe('state file', () => {
     const onError = jest.fn();
     const other = await startDemoSite({ stateFile: join(folder, 'state.json'), onError });
     try {
+      // The site made the folder at start (its lock is there): a file takes its place.
+      await rm(folder, { recursive: true });
       await writeFile(folder, 'a file where the folder should be');
       other.setConfig({ latest_build: 6 });
       await other.flush();
@@ -783,6 +808,34 @@ describe('state file', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('is used by one demo site at a time: a second one on the file is refused until the first stops', async () => {
+    const file = join(dir, 'state.json');
+    const first = await startDemoSite({ stateFile: file, onError: () => {} });
+    try {
+      first.setConfig({ latest_build: 6 });
+      await expect(startDemoSite({ stateFile: file })).rejects.toThrow(
+        new RegExp(`another demo site \\(process ${process.pid}\\) uses the state file`),
+      );
+    } finally {
+      await first.close();
+    }
+    const second = await startDemoSite({ stateFile: file, onError: () => {} });
+    try {
+      expect(second.config()).toEqual({ latest_build: 6 });
+    } finally {
+      await second.close();
+    }
+  });
+
+  it('takes over the lock of a demo site that is gone', async () => {
+    const file = join(dir, 'state.json');
+    // A process id that is no running process: beyond the largest the kernel hands out.
+    await writeFile(`${file}.lock`, '4194305\n');
+    const site = await startDemoSite({ stateFile: file, onError: () => {} });
+    await site.close();
+    await expect(readFile(`${file}.lock`)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('refuses to start on a file that is not JSON, and leaves it as it was', async () => {

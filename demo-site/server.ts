@@ -12,6 +12,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { DEFAULT_APPLICATION_ID, parseCertSha256 } from '../src/config/settings';
 import { demoApp } from './app';
 import type { SiteParts } from './http';
+import { lockStateFile } from './state_lock';
 import {
   DemoState,
   type FeedConfig,
@@ -25,6 +26,7 @@ import {
 
 export type { FeedConfig, FeedItem, FeedRequest, NewItem, Registration } from './state';
 export { DemoInputError, EVERY_DEVICE } from './state';
+export { StateInUseError } from './state_lock';
 export { ASSET_LINKS, DEMO_PASSWORD, FEED_PAGE, REGISTER_PAGE, SESSION_COOKIE } from './contract';
 
 export interface DemoSiteOptions {
@@ -44,7 +46,7 @@ export interface DemoSiteOptions {
    * The app that may open the site's links: /.well-known/assetlinks.json names
    * it with its signing certificate; without a certificate there is no file.
    */
-  appLinks?: { applicationId?: string; certSha256?: string };
+  appLinks?: { applicationId?: string; certSha256?: string | readonly string[] };
 }
 
 export interface DemoSite {
@@ -89,21 +91,32 @@ function listen(server: Server, port: number, host: string): Promise<void> {
 export async function startDemoSite(options: DemoSiteOptions = {}): Promise<DemoSite> {
   const onError =
     options.onError ?? ((err: unknown) => console.error('demo site:', err instanceof Error ? err.message : err));
+  const givenCert = options.appLinks?.certSha256;
+  // Checked before anything is taken: a malformed certificate stops the site at once.
+  const certs = (givenCert === undefined ? [] : typeof givenCert === 'string' ? [givenCert] : givenCert).map(
+    parseCertSha256,
+  );
   let saver: StateSaver | undefined;
+  let unlock = async (): Promise<void> => {};
   const state = new DemoState(() => saver?.schedule());
   if (options.stateFile !== undefined) {
     const file = options.stateFile;
-    const saved = await readStateFile(file);
-    if (saved !== undefined) state.load(saved);
+    unlock = await lockStateFile(file);
+    try {
+      const saved = await readStateFile(file);
+      if (saved !== undefined) state.load(saved);
+    } catch (error) {
+      await unlock();
+      throw error;
+    }
     saver = new StateSaver(file, () => `${JSON.stringify(state.toJSON(), null, 2)}\n`, onError);
   }
-  const givenCert = options.appLinks?.certSha256;
   const site: SiteParts = {
     state,
     switches: { global: options.csrfGlobal ?? true, meta: options.csrfMeta ?? true },
     appLinks: {
       applicationId: options.appLinks?.applicationId ?? DEFAULT_APPLICATION_ID,
-      certSha256: givenCert === undefined ? undefined : parseCertSha256(givenCert),
+      certSha256: certs,
     },
   };
   const { switches } = site;
@@ -120,7 +133,12 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
     if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
     else socket.destroy();
   });
-  await listen(server, options.port ?? 0, host);
+  try {
+    await listen(server, options.port ?? 0, host);
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
   server.on('error', onError);
   const origin = formatAddress(server.address() as AddressInfo);
 
@@ -154,7 +172,9 @@ export async function startDemoSite(options: DemoSiteOptions = {}): Promise<Demo
       closing ??= new Promise<void>((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();
-      }).then(() => saver?.flush());
+      })
+        .then(() => saver?.flush())
+        .finally(() => unlock());
       return closing;
     },
   };

@@ -107,6 +107,9 @@ function freshId(): string {
   return `demo-${Date.now().toString(36)}-${randomBytes(3).toString('hex')}`;
 }
 
+/** A device token as the app makes it: 64 lowercase hex digits (32 random bytes). */
+export const DEVICE_TOKEN = /^[0-9a-f]{64}$/;
+
 export function checkToken(token: unknown): string {
   if (typeof token !== 'string' || token === '') throw new DemoInputError('"token" must be a device token or "*"');
   if (token.length > 256) throw new DemoInputError('"token" is too long');
@@ -274,6 +277,7 @@ export class DemoState {
         (r): r is Registration =>
           isPlainObject(r) &&
           typeof r.deviceToken === 'string' &&
+          DEVICE_TOKEN.test(r.deviceToken) &&
           typeof r.session === 'string' &&
           typeof r.at === 'string',
       )

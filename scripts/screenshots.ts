@@ -101,13 +101,41 @@ async function main(): Promise<void> {
       await preview.waitFor(is('dialog', { visible: true }));
       await loaded(preview);
     });
+    // The app's own screens at Android's largest font scale, on its non-linear curve: the dialog with both buttons.
+    site.setConfig({
+      latest_build: 6,
+      latest_version: '1.4.0',
+      update_url: 'https://example.org/mirvane-1.4.0.apk',
+      update_message: 'نسخهٔ تازهٔ برنامه آماده است.',
+      force_update: false,
+    });
+    await take(
+      site.origin,
+      'font-scale-2',
+      raw,
+      async (preview) => {
+        await preview.waitFor(is('dialog', { visible: true }));
+        await loaded(preview);
+      },
+      ['--font-scale', '2'],
+    );
 
     // One pixel per point: the phone's pictures drawn again at scale 1.
     await mkdir(OUT, { recursive: true });
     const browser = await launchChromium({ executablePath: browserPath, headless: true });
     try {
       const page = await browser.newPage({ viewport: { width: PHONE.width, height: PHONE.height } });
-      for (const name of ['home', 'scrolled', 'offline', 'picker-sheet', 'update-dialog', 'font-scale', 'kept-copy']) {
+      const names = [
+        'home',
+        'scrolled',
+        'offline',
+        'picker-sheet',
+        'update-dialog',
+        'font-scale',
+        'font-scale-2',
+        'kept-copy',
+      ];
+      for (const name of names) {
         const picture = (await readFile(join(raw, `${name}.png`))).toString('base64');
         await page.setContent(
           `<body style="margin:0"><img style="display:block;width:${PHONE.width}px;height:${PHONE.height}px" ` +

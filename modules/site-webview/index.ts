@@ -112,6 +112,7 @@ interface SiteWebViewNative {
   addListener(event: 'onFileChooser', listener: (event: FileChooserEvent) => void): EventSubscription;
   addListener(event: 'onOutsideNavigation', listener: (event: OutsideNavigationEvent) => void): EventSubscription;
   addListener(event: 'onDownload', listener: (event: DownloadEvent) => void): EventSubscription;
+  addListener(event: 'onGuestTap', listener: (event: GuestTapEvent) => void): EventSubscription;
 }
 
 const native = requireOptionalNativeModule<SiteWebViewNative>('SiteWebView');
@@ -179,7 +180,8 @@ export async function evaluateScript(viewTag: number, script: string): Promise<s
 /**
  * Opens the system's print dialog for the web view's current page (a job named
  * after its title; the dialog also saves a PDF); false when there is no web
- * view or no activity to show it, and without the native module.
+ * view or no activity to show it, when the dialog did not start (no print
+ * service on the device), and without the native module.
  */
 export async function printWebView(viewTag: number): Promise<boolean> {
   if (!native) return false;
@@ -196,7 +198,7 @@ export async function saveArchive(viewTag: number, name: string): Promise<number
   return native.saveArchive(viewTag, name);
 }
 
-/** Removes the kept copy `name`; nothing without the native module. */
+/** Removes the kept copy `name` and what an unfinished save of it wrote; nothing without the native module. */
 export async function removeArchive(name: string): Promise<void> {
   if (!native) return;
   await native.removeArchive(name);
@@ -235,4 +237,17 @@ export function addDownloadListener(listener: (event: DownloadEvent) => void): E
 export function addOutsideNavigationListener(listener: (event: OutsideNavigationEvent) => void): EventSubscription {
   if (!native) return { remove() {} };
   return native.addListener('onOutsideNavigation', listener);
+}
+
+/**
+ * The guest's finger lifted from the attached web view (the view's own touch
+ * events, never a page's script); `tap` is the tap count navigations carry.
+ */
+export interface GuestTapEvent {
+  readonly tap: number;
+}
+
+export function addGuestTapListener(listener: (event: GuestTapEvent) => void): EventSubscription {
+  if (!native) return { remove() {} };
+  return native.addListener('onGuestTap', listener);
 }

@@ -15,7 +15,7 @@ import {
   decodeSeenIds,
   encodeSeenIds,
   keptSeenIds,
-  MAX_PLAIN_ID_LENGTH,
+  MAX_PLAIN_LINE_BYTES,
   SEEN_IDS_LIMIT_BYTES,
   seenKey,
 } from './seen_ids';
@@ -337,24 +337,35 @@ describe('items', () => {
     await expect(readSeen()).resolves.toBe(ids(30, 230).join('\n'));
   });
 
-  it.each<[string, unknown[]]>([
+  it.each<[string, unknown[] | string]>([
     ['an element that is not an object', [item(1), 5, item(2)]],
     ['an element that is not an object, after the first 50', [...ids(0, 60).map((id) => item(id)), 7]],
-    ['a title nested 3,000 deep', [item(1), item(2, { title: JSON.parse('['.repeat(3000) + ']'.repeat(3000)) })]],
+    [
+      'a title nested too deep to be written as text',
+      '{"id":1},{"id":2,"title":' + '['.repeat(200_000) + ']'.repeat(200_000) + '}',
+    ],
   ])('with %s anywhere: the check ends before any notification', async (_, items) => {
-    reply = () => json({ items });
+    reply = () => (typeof items === 'string' ? { body: `{"items":[${items}]}` } : json({ items }));
     const { feed, notifications } = install();
     await expect(feed.checkFeed()).resolves.toBeUndefined();
     expect(notifications.shown).toEqual([]);
     await expect(readFile(seenFile())).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
-  it('a "config" that is an array gives nothing, and nothing is shown', async () => {
-    reply = () => json({ items: [item(1)], config: [1] });
+  it.each<[string, unknown]>([
+    ['[], as PHP writes an empty array', []],
+    ['an array', [1]],
+    ['false', false],
+    ['a number', 0],
+    ['a text', 'none'],
+  ])('with a "config" of %s: shown and remembered, only the block is none', async (_, config) => {
+    await writeFile(seenFile(), 'old');
+    reply = () => json({ items: [item('old'), item(1), item(2)], config });
     const { feed, notifications } = install();
     await expect(feed.checkFeed()).resolves.toBeUndefined();
-    expect(notifications.shown).toEqual([]);
-    await expect(readFile(seenFile())).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(feed.checkFeed()).resolves.toBeUndefined();
+    expect(shownIds(notifications)).toEqual(['t1', 't2']);
+    await expect(readSeen()).resolves.toBe('old\n1\n2');
   });
 
   it('refused midway: the ones shown are remembered and never alert again, the rest come next time', async () => {
@@ -420,6 +431,17 @@ describe('a feed with more new items than one check shows', () => {
 });
 
 describe('the size of "seen_ids"', () => {
+  const digestLine = (id: string) => `\r#${sha256OfText(id).slice(0, 32)}`;
+  /** A Persian id of `length` letters, told apart by its first digits. */
+  const persian = (n: number, length: number) => String(n).padStart(5, '0') + 'پ'.repeat(length - 5);
+  /** A notifier that counts: a long run of checks costs no recording. */
+  const counting = (notifications: FakeNotificationService) => {
+    const alerts = new Map<number, number>();
+    notifications.show = async (notification) =>
+      void alerts.set(notification.id, (alerts.get(notification.id) ?? 0) + 1);
+    return alerts;
+  };
+
   it('stays small with ids of hundreds of kilobytes: each alerts once, the file holds a digest line for it', async () => {
     const long = (n: number) => String(n) + 'x'.repeat(200 * 1024);
     const { feed, notifications } = install();
@@ -434,34 +456,92 @@ describe('the size of "seen_ids"', () => {
       notificationId(long(1)),
       notificationId(long(2)),
     ]);
-    const text = await readSeen();
-    expect(text.split('\n')).toEqual([
-      `\r#${sha256OfText(long(0))}`,
+    expect((await readSeen()).split('\n')).toEqual([
+      digestLine(long(0)),
       'short',
-      `\r#${sha256OfText(long(1))}`,
-      `\r#${sha256OfText(long(2))}`,
+      digestLine(long(1)),
+      digestLine(long(2)),
     ]);
   });
 
   it.each([
-    ['at the length kept as it is', 'a'.repeat(MAX_PLAIN_ID_LENGTH), false],
-    ['one past it', 'a'.repeat(MAX_PLAIN_ID_LENGTH + 1), true],
-    ['a short id that looks like a digest line', `\r#${sha256OfText('a'.repeat(300))}`, false],
+    ['of 48 bytes', 'a'.repeat(MAX_PLAIN_LINE_BYTES), false],
+    ['of 49 bytes', 'a'.repeat(MAX_PLAIN_LINE_BYTES + 1), true],
+    ['of 24 Persian letters (48 bytes)', 'پ'.repeat(24), false],
+    ['of 25 Persian letters', 'پ'.repeat(25), true],
+    ['escaped in 45 bytes', 'a\n' + 'b'.repeat(9), false],
+    ['escaped in 49 bytes', 'a\n' + 'b'.repeat(10), true],
+    ['that looks like a digest line', digestLine('a'.repeat(300)), true],
   ])('an id %s', async (_, id, digested) => {
     reply = () => json({ items: [item(id), item('a'.repeat(300))] });
     const { feed, notifications } = install();
     await feed.checkFeed();
     await feed.checkFeed();
     expect(notifications.shown.map((n) => n.id)).toEqual([notificationId(id), notificationId('a'.repeat(300))]);
-    const first = (await readSeen()).split('\n')[0]!;
-    expect(first.startsWith('\r#')).toBe(digested);
+    const lines = (await readSeen()).split('\n');
+    expect(lines[0]).toBe(digested ? digestLine(id) : id.includes('\n') ? encodeSeenIds([id]) : id);
+    expect(lines[1]).toBe(digestLine('a'.repeat(300)));
     expect(decodeSeenIds(await readSeen())).toEqual([seenKey(id), seenKey('a'.repeat(300))]);
   });
 
-  it('stays under its byte limit when the feed lists more long ids than fit, keeping the newest', async () => {
-    // An earlier version kept every id; 1,000 Persian ids of 256 characters are 770 KB.
-    const persian = (n: number) => String(n).padStart(4, '0') + 'پ'.repeat(MAX_PLAIN_ID_LENGTH - 4);
-    const stored = Array.from({ length: 1000 }, (_, i) => persian(i));
+  it('600 items with ids of 256 Persian letters alert 600 times over 15 checks', async () => {
+    const all = Array.from({ length: 600 }, (_, i) => persian(i, 256));
+    reply = () => json({ items: all.map((id) => ({ id, title: 't' })) });
+    const { feed, notifications } = install();
+    for (let check = 0; check < 15; check++) await feed.checkFeed();
+    expect(notifications.shown.map((n) => n.id)).toEqual(all.map(notificationId));
+    expect((await readFile(seenFile())).length).toBeLessThanOrEqual(SEEN_IDS_LIMIT_BYTES);
+  });
+
+  it('5,000 items with ids of 300 letters alert 5,000 times over 100 checks, the file under its limit', async () => {
+    const all = Array.from({ length: 5_000 }, (_, i) => persian(i, 300));
+    const body = JSON.stringify({ items: all.map((id) => ({ id })) });
+    expect(Buffer.byteLength(body)).toBeLessThanOrEqual(FEED_BODY_LIMIT_BYTES);
+    reply = () => ({ body });
+    const { feed, notifications } = install();
+    const alerts = counting(notifications);
+    let largest = 0;
+    for (let check = 0; check < 100; check++) {
+      await feed.checkFeed();
+      largest = Math.max(largest, (await readFile(seenFile())).length);
+    }
+    expect(alerts.size).toBe(new Set(all.map(notificationId)).size);
+    expect([...alerts.values()].reduce((sum, n) => sum + n, 0)).toBe(5_000);
+    expect(largest).toBeLessThanOrEqual(SEEN_IDS_LIMIT_BYTES);
+    // Every listed id stays remembered: more checks show nothing.
+    await feed.checkFeed();
+    expect([...alerts.values()].reduce((sum, n) => sum + n, 0)).toBe(5_000);
+    // 101 checks that each digest 3 MB of ids: about 9 s on an idle machine, several times that on a busy one.
+  }, 180_000);
+
+  it('read from a file of an earlier version, long ids alert nothing twice, and the file shrinks', async () => {
+    // Earlier versions kept ids as they are up to 256 UTF-16 units (plainly, or escaped), longer ones by their
+    // whole SHA-256; one kept every id, so 1,000 Persian ids of 256 letters took 770 KB.
+    const kept = Array.from({ length: 1_000 }, (_, i) => persian(i, 256));
+    const escaped = 'x\n' + 'y'.repeat(200);
+    const longest = 'z'.repeat(300);
+    const old = [
+      'short',
+      ...kept,
+      `\r${[...escaped].map((c) => c.charCodeAt(0).toString(16).padStart(4, '0')).join('')}`,
+      `\r#${sha256OfText(longest)}`,
+    ];
+    await writeFile(seenFile(), old.join('\n'));
+    const listed = ['short', ...kept, escaped, longest];
+    reply = () => json({ items: [...listed, 'new'].map((id) => item(id)) });
+    const { feed, notifications } = install();
+    for (let check = 0; check < 3; check++) await feed.checkFeed();
+    expect(notifications.shown.map((n) => n.title)).toEqual(['tnew']);
+    const text = await readFile(seenFile(), 'utf8');
+    expect(Buffer.byteLength(text)).toBeLessThan(40 * 1_003);
+    expect(decodeSeenIds(text)).toEqual([...listed, 'new'].map(seenKey));
+  });
+
+  it('stays under its byte limit when the feed lists more ids than fit, keeping the newest', async () => {
+    const stored = Array.from(
+      { length: 8_000 },
+      (_, i) => String(i).padStart(5, '0') + 'a'.repeat(MAX_PLAIN_LINE_BYTES - 5),
+    );
     await writeFile(seenFile(), stored.join('\n'));
     reply = () => json({ items: stored.map((id) => item(id)) });
     const { feed, notifications } = install();
@@ -470,16 +550,18 @@ describe('the size of "seen_ids"', () => {
     const kept = decodeSeenIds(await readSeen());
     expect((await readFile(seenFile())).length).toBeLessThanOrEqual(SEEN_IDS_LIMIT_BYTES);
     expect(kept).toEqual(stored.slice(stored.length - kept.length));
-    expect(kept.length).toBeGreaterThanOrEqual(200);
+    expect(kept.length).toBeGreaterThanOrEqual(5_200);
   });
 
-  it.each([220, 222, 225, 228])(
-    'stays under it when the id that ends up on the first line needs its escaped form (ids of %i characters)',
+  it.each([30, 33, 36, 39])(
+    'stays under it when the id that ends up on the first line needs its escaped form (ids of %i letters)',
     (length) => {
       // A leading U+FEFF is escaped on the first line only: the line's size depends on where the cut falls.
-      const ids = Array.from({ length: 600 }, (_, i) => '\ufeff' + String(i).padStart(4, '0') + 'پ'.repeat(length - 5));
+      const ids = Array.from({ length: 8_000 }, (_, i) => '\ufeff' + String(i).padStart(4, '0') + 'a'.repeat(length));
       const kept = keptSeenIds(ids, new Set(ids));
       const text = encodeSeenIds(kept);
+      expect(kept.length).toBeLessThan(ids.length);
+      expect(text.startsWith('\r')).toBe(true);
       expect(Buffer.byteLength(text)).toBeLessThanOrEqual(SEEN_IDS_LIMIT_BYTES);
       expect(decodeSeenIds(text)).toEqual(ids.slice(ids.length - kept.length));
     },
@@ -604,7 +686,7 @@ describe('numeric ids', () => {
     const { feed, notifications } = install();
     await feed.checkFeed();
     expect(notifications.shown.map((n) => n.id)).toEqual([notificationId(idText)]);
-    await expect(readSeen()).resolves.toBe(idText.length > MAX_PLAIN_ID_LENGTH ? `\r#${sha256OfText(idText)}` : idText);
+    await expect(readSeen()).resolves.toBe(seenKey(idText));
   });
 
   it('that a double cannot tell apart are two items, each shown once', async () => {

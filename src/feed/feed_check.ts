@@ -11,7 +11,7 @@ import {
 } from '../platform/ports';
 import { channelForKind, feedNotificationSettings } from './channels';
 import { deviceToken } from './device_token';
-import { idTextForm, isJsonObject, parseLossless, plain } from './feed_json';
+import { idTextForm, isJsonObject, parseFeed } from './feed_json';
 import { notificationId } from '../lib/notification_id';
 import { keptSeenIds, readSeenIds, seenKey, writeSeenIds } from './seen_ids';
 import { decodeBody } from '../lib/text_decoding';
@@ -201,7 +201,18 @@ class FeedFormatError extends Error {
   override name = 'FeedFormatError';
 }
 
-type Planned = { readonly key: string; readonly notification: ShownNotification };
+type Fresh = { readonly key: string; readonly idText: string; readonly item: { readonly [key: string]: unknown } };
+
+/** The notification of a new item: its channel, the text forms of its fields, the number of its id. */
+function notificationFor({ idText, item }: Fresh): ShownNotification {
+  return {
+    id: notificationId(idText),
+    title: textForm(item.title),
+    body: textForm(item.body),
+    settings: feedNotificationSettings(channelForKind(item.kind)),
+    payload: textFormOrEmpty(item.link),
+  };
+}
 
 /** Steps after the token and the seen-id list; any throw here ends the check with nothing. */
 async function fetchAndShow(
@@ -212,34 +223,28 @@ async function fetchAndShow(
 ): Promise<ConfigBlock | undefined> {
   const response = await fetchFeed(feedUrl(deps.settings, token), deps);
   if (!response.body || response.contentType === null) return undefined;
-  const feed = parseLossless(decodeBody(response.body, response.contentType));
+  const feed = parseFeed(decodeBody(response.body, response.contentType));
   if (!isJsonObject(feed)) throw new FeedFormatError('feed is not an object');
   const items = feed.items ?? [];
   if (!Array.isArray(items)) throw new FeedFormatError('"items" is not an array');
 
-  // The whole response is read before anything is shown: a bad item or
-  // "config" anywhere ends the check with no notification.
+  // Every item is checked before anything is shown: one that is no object
+  // ends the check with no notification. An item seen before costs its id's
+  // key and a lookup; notifications are built for the new ones shown now.
   const seenSet = new Set(seen);
   const listed = new Set<string>();
-  const planned: Planned[] = [];
+  const fresh: Fresh[] = [];
   for (const item of items as unknown[]) {
     if (!isJsonObject(item)) throw new FeedFormatError('an item is not an object');
     const idText = idTextForm(item.id);
     const key = seenKey(idText);
     listed.add(key);
-    const notification: ShownNotification = {
-      id: notificationId(idText),
-      title: textForm(plain(item.title)),
-      body: textForm(plain(item.body)),
-      settings: feedNotificationSettings(channelForKind(plain(item.kind))),
-      payload: textFormOrEmpty(plain(item.link)),
-    };
     if (seenSet.has(key)) continue;
     seenSet.add(key);
-    if (planned.length < SHOWN_PER_CHECK) planned.push({ key, notification });
+    if (fresh.length < SHOWN_PER_CHECK) fresh.push({ key, idText, item });
   }
-  const config = plain(feed.config ?? undefined);
-  if (config !== undefined && !isJsonObject(config)) throw new FeedFormatError('"config" is not an object');
+  // All built before the first is shown: one that cannot be built shows none.
+  const planned = fresh.map((entry) => ({ key: entry.key, notification: notificationFor(entry) }));
 
   const shown: string[] = [];
   const rememberShown = () => remember(keptSeenIds([...seen, ...shown], listed));
@@ -254,7 +259,10 @@ async function fetchAndShow(
     throw error;
   }
   await rememberShown();
-  return config as ConfigBlock | undefined;
+  // Only the block itself is none when "config" is no object: PHP writes an
+  // empty settings array as [], and the items of such a feed are shown.
+  const config = feed.config;
+  return isJsonObject(config) ? config : undefined;
 }
 
 /**

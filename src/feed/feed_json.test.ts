@@ -1,4 +1,4 @@
-import { parseLossless, plain } from './feed_json';
+import { idTextForm, JsonNumber, parseFeed, parseLossless, plain } from './feed_json';
 
 const viaJsonParse = (text: string) => {
   try {
@@ -45,5 +45,36 @@ describe('the lossless reader accepts, refuses and gives what JSON.parse does', 
     const value = plain(parseLossless('{"__proto__":{"x":1}}')) as object;
     expect(Object.keys(value)).toEqual(['__proto__']);
     expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+  });
+});
+
+describe('the feed reader', () => {
+  it.each([
+    '{"items":[{"id":1,"title":9007199254740993},{"id":"9007199254740993"},{"id":-0},{"id":0.5},{"id":9007199254740991}]}',
+    '{"items":[{"id":{"a":1e21}},{"id":[1]},5,null],"config":{"n":1e400}}',
+    '{"items":{"id":1e30}}',
+    '[{"id":1e30}]',
+  ])('gives what JSON.parse does when no id is past what a double keeps: %s', (text) => {
+    expect(parseFeed(text)).toEqual(JSON.parse(text));
+  });
+
+  it.each([
+    ['9007199254740993', '9007199254740993'],
+    ['-9007199254740993', '-9007199254740993'],
+    ['9007199254740992', '9007199254740992'],
+    ['1e21', '1000000000000000000000'],
+    ['1e400', '1' + '0'.repeat(400)],
+  ])('keeps the source of the id %s, and reads the rest as JSON.parse does', (source, digits) => {
+    const text = `{"items":[{"id":1,"title":1e21},{"id":${source},"n":${source}},7],"items":[{"id":2},{"id":${source},"n":${source}}],"config":{"m":${source}}}`;
+    const feed = parseFeed(text) as { items: { id: unknown }[] };
+    const expected = JSON.parse(text) as { items: { id: unknown }[] };
+    expect(feed.items[1]!.id).toEqual(new JsonNumber(source));
+    expect(idTextForm(feed.items[1]!.id)).toBe(digits);
+    expected.items[1]!.id = feed.items[1]!.id;
+    expect(feed).toEqual(expected);
+  });
+
+  it.each(['{"items":[{"id":1e30}],}', '{"items":[{"id":1}] x', ''])('refuses what JSON.parse refuses: %p', (text) => {
+    expect(() => parseFeed(text)).toThrow(SyntaxError);
   });
 });

@@ -1,9 +1,11 @@
 // Reading the feed's JSON so that an item's numeric id keeps its digits.
 // JSON.parse reads every number as a double: 9007199254740993 and
-// 9007199254740992 become the same id, and 1e21 reads back as "1e+21". The
-// body is parsed once by lossless-json, which hands each number over as its
-// source text; ids are read from that text, every other value is converted to
-// what JSON.parse gives, so nothing else changes.
+// 9007199254740992 become the same id, and 1e21 reads back as "1e+21". A
+// double below 2^53 in magnitude gives the digits its source has (a whole
+// number is exact, a fraction has no whole digits to keep), so the body is
+// read by JSON.parse, the engine's own fast reader, and only a feed with a
+// numeric id beyond that is read a second time by lossless-json, which hands
+// each number over as its source text; those ids are taken from it.
 import { parse } from 'lossless-json';
 import { textForm } from '../lib/text_form';
 
@@ -19,6 +21,28 @@ export function parseLossless(text: string): unknown {
     // JSON.parse keeps the last of repeated keys.
     onDuplicateKey: ({ newValue }) => newValue,
   });
+}
+
+/**
+ * The feed body as JSON.parse gives it, except that an item's numeric id that
+ * a double cannot keep exactly is a JsonNumber; throws SyntaxError as
+ * JSON.parse does.
+ */
+export function parseFeed(text: string): unknown {
+  const feed: unknown = JSON.parse(text);
+  if (!isJsonObject(feed) || !Array.isArray(feed.items)) return feed;
+  const items = feed.items as unknown[];
+  const inexact = (item: unknown) =>
+    isJsonObject(item) && typeof item.id === 'number' && !(Math.abs(item.id) < 2 ** 53);
+  if (!items.some(inexact)) return feed;
+  const exact = parseLossless(text) as { items: unknown[] };
+  items.forEach((item, index) => {
+    const source = exact.items[index];
+    if (inexact(item) && isJsonObject(source) && source.id instanceof JsonNumber) {
+      (item as { id: unknown }).id = source.id;
+    }
+  });
+  return feed;
 }
 
 /** An object of the tree (not an array, not a number). */

@@ -7,31 +7,47 @@
 // match again, so their items would alert at every check. Such an id is
 // written as "\r" followed by its UTF-16 code units in hex, four digits each.
 // No plain line can start with "\r", since the reader has always taken "\r"
-// for a line break, so the escaped form never meets a real id, and every id
-// that could be stored before is stored byte for byte as before.
+// for a line break, so the escaped form never meets a real id.
 //
-// An id longer than MAX_PLAIN_ID_LENGTH is remembered by its SHA-256 digest,
-// written as "\r#" and 64 hex digits ("#" is no hex digit, so the line is no
-// escaped id either). In memory the list holds keys: an id as it is, or for a
-// long id its digest behind a run of "\r" that makes the key longer than
-// MAX_PLAIN_ID_LENGTH, a length that no id kept as it is can have.
+// An id whose line would take more than MAX_PLAIN_LINE_BYTES bytes of UTF-8
+// is remembered by a digest: the first 128 bits of the SHA-256 of its UTF-16
+// code units (little-endian), written as "\r#" and 32 hex digits ("#" is no
+// hex digit, so the line is no escaped id either). Every line then takes at
+// most 49 bytes with its line break (the first line alone up to 185, when a
+// leading U+FEFF makes it escaped), so the 200 most recent keys and 5,000
+// that the feed lists fit in SEEN_IDS_LIMIT_BYTES, and any feed of up to
+// 5,000 items alerts each of them once, whatever the length of its ids.
+//
+// Odds of a collision: an item is taken as seen by mistake only when its
+// 128-bit digest equals one of the digests in the list, at most 7,490 of
+// them (256 KB of 35-byte lines): a chance of 7,490 / 2^128 (about 2.2e-35)
+// per new long id, and over 10^12 long ids in the life of an install, below
+// 3e-23. Two long ids of one response that collide are one item to the
+// check, with the same odds.
+//
+// In memory the list holds keys: an id kept as it is, or a digest line as it
+// is written. A digest line holds a "\r", so as an id it would be escaped and
+// take 137 bytes: it would itself be digested, and no id kept as it is can
+// equal a digest key.
+//
+// Files written by earlier versions read as the same keys: ids up to 48 bytes
+// were written byte for byte as now; longer ones were kept as they are (up
+// to 256 UTF-16 units, plainly or escaped) and the longest as "\r#" with the
+// whole 64-digit digest. A line of a long id is taken as the digest key of
+// its text, and a 64-digit digest line by its first 32 digits (the same hash
+// of the same code units), so an upgrade alerts nothing twice.
 import { MalformedTextError, type Files } from '../platform/ports';
 import { sha256OfText } from '../lib/sha256';
 import { _f, SEEN_IDS_FILE } from './files';
 
 const ESCAPE = '\r';
 const ESCAPED = /^\r(?:[0-9a-f]{4})*$/;
-const DIGEST_LINE = /^\r#([0-9a-f]{64})$/;
+const DIGEST_KEY = /^\r#[0-9a-f]{32}$/;
+/** The digest line of earlier versions: the whole SHA-256. */
+const FULL_DIGEST_LINE = /^\r#([0-9a-f]{32})[0-9a-f]{32}$/;
 
-/** Ids up to this many UTF-16 code units are remembered as they are; longer ones by their digest. */
-export const MAX_PLAIN_ID_LENGTH = 256;
-const DIGEST_KEY_PAD = '\r'.repeat(MAX_PLAIN_ID_LENGTH + 1 - 64);
-const DIGEST_KEY = new RegExp(`^${DIGEST_KEY_PAD}([0-9a-f]{64})$`);
-
-/** The key under which the list remembers an id text. */
-export function seenKey(idText: string): string {
-  return idText.length <= MAX_PLAIN_ID_LENGTH ? idText : DIGEST_KEY_PAD + sha256OfText(idText);
-}
+/** An id whose line takes at most this many bytes of UTF-8 is remembered as it is; a longer one by its digest. */
+export const MAX_PLAIN_LINE_BYTES = 48;
 
 function hasLoneSurrogate(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
@@ -45,33 +61,15 @@ function hasLoneSurrogate(text: string): boolean {
   return false;
 }
 
+/** Whether an id needs the escaped form wherever it stands. */
+function alwaysEscaped(id: string): boolean {
+  return id.includes('\n') || id.includes('\r') || hasLoneSurrogate(id);
+}
+
 function needsEscape(id: string, index: number, count: number): boolean {
-  if (id.includes('\n') || id.includes('\r') || hasLoneSurrogate(id)) return true;
+  if (alwaysEscaped(id)) return true;
   if (id === '' && index === count - 1) return true;
   return index === 0 && id.startsWith('\ufeff');
-}
-
-function escape(id: string): string {
-  let out = ESCAPE;
-  for (let i = 0; i < id.length; i++) out += id.charCodeAt(i).toString(16).padStart(4, '0');
-  return out;
-}
-
-function unescape(line: string): string {
-  const units: number[] = [];
-  for (let i = 1; i < line.length; i += 4) units.push(parseInt(line.slice(i, i + 4), 16));
-  return String.fromCharCode(...units);
-}
-
-function encodeLine(key: string, index: number, count: number): string {
-  const digest = key.length > MAX_PLAIN_ID_LENGTH ? DIGEST_KEY.exec(key) : null;
-  if (digest) return '\r#' + digest[1]!;
-  return needsEscape(key, index, count) ? escape(key) : key;
-}
-
-/** The file's text for these keys (see `seenKey`), oldest first. */
-export function encodeSeenIds(keys: readonly string[]): string {
-  return keys.map((key, index) => encodeLine(key, index, keys.length)).join('\n');
 }
 
 /** The UTF-8 length of a text without lone surrogates (the file's lines have none). */
@@ -87,6 +85,40 @@ function utf8Length(text: string): number {
     } else length += 3;
   }
   return length;
+}
+
+/** Whether an id is remembered as it is: its line, away from the file's ends, takes at most MAX_PLAIN_LINE_BYTES. */
+function keptAsIs(id: string): boolean {
+  // A UTF-16 code unit takes at least one byte in either form.
+  if (id.length > MAX_PLAIN_LINE_BYTES) return false;
+  return (alwaysEscaped(id) ? 1 + 4 * id.length : utf8Length(id)) <= MAX_PLAIN_LINE_BYTES;
+}
+
+/** The key under which the list remembers an id text. */
+export function seenKey(idText: string): string {
+  return keptAsIs(idText) ? idText : '\r#' + sha256OfText(idText).slice(0, 32);
+}
+
+function escape(id: string): string {
+  let out = ESCAPE;
+  for (let i = 0; i < id.length; i++) out += id.charCodeAt(i).toString(16).padStart(4, '0');
+  return out;
+}
+
+function unescape(line: string): string {
+  const units: number[] = [];
+  for (let i = 1; i < line.length; i += 4) units.push(parseInt(line.slice(i, i + 4), 16));
+  return String.fromCharCode(...units);
+}
+
+function encodeLine(key: string, index: number, count: number): string {
+  if (DIGEST_KEY.test(key)) return key;
+  return needsEscape(key, index, count) ? escape(key) : key;
+}
+
+/** The file's text for these keys (see `seenKey`), oldest first. */
+export function encodeSeenIds(keys: readonly string[]): string {
+  return keys.map((key, index) => encodeLine(key, index, keys.length)).join('\n');
 }
 
 /** How many of the most recently added ids are always kept (see `keptSeenIds`). */
@@ -123,29 +155,35 @@ export function keptSeenIds(keys: readonly string[], listed: ReadonlySet<string>
 }
 
 /**
- * The ids of the file's text. Lines are split at "\n", "\r\n" and "\r", as
- * they always were, except that a line starting with "\r" in escaped form is
- * one id; a line break at the very end adds no empty line.
+ * The keys of the file's text (see `seenKey`), oldest first. Lines are split
+ * at "\n", "\r\n" and "\r", as they always were, except that a line
+ * starting with "\r" in escaped or digest form is one id; a line break at the
+ * very end adds no empty line. Lines of earlier versions give the keys their
+ * ids have now.
  */
 export function decodeSeenIds(text: string): string[] {
   if (text === '') return [];
   const pieces = text.split('\n');
   if (pieces[pieces.length - 1] === '') pieces.pop();
-  const ids: string[] = [];
+  const keys: string[] = [];
   for (const piece of pieces) {
-    const digest = DIGEST_LINE.exec(piece);
-    if (digest) {
-      ids.push(DIGEST_KEY_PAD + digest[1]!);
+    if (DIGEST_KEY.test(piece)) {
+      keys.push(piece);
+      continue;
+    }
+    const full = FULL_DIGEST_LINE.exec(piece);
+    if (full) {
+      keys.push('\r#' + full[1]!);
       continue;
     }
     if (ESCAPED.test(piece)) {
-      ids.push(unescape(piece));
+      keys.push(seenKey(unescape(piece)));
       continue;
     }
     // A piece ending in "\r" came from a "\r\n" break.
-    ids.push(...(piece.endsWith('\r') ? piece.slice(0, -1) : piece).split('\r'));
+    for (const id of (piece.endsWith('\r') ? piece.slice(0, -1) : piece).split('\r')) keys.push(seenKey(id));
   }
-  return ids;
+  return keys;
 }
 
 /**

@@ -7,7 +7,8 @@
 // shift_jis, euc-jp, iso-2022-jp), which would add 150 KB of tables to the app
 // for charsets a Persian feed never names; a body in one of those gives nothing,
 // like a charset that cannot be read. Latin-1 and ASCII are decoded here because the WHATWG labels
-// map them to windows-1252, which is a different charset.
+// map them to windows-1252, which is a different charset; only names that are WHATWG labels count, so any other
+// name is no known label, and the body is read as UTF-8.
 //
 // The label is found and read as browsers do: the charset parameter as the
 // MIME Sniffing standard parses it, a byte-order mark winning over any label
@@ -42,6 +43,9 @@ function decodeSingleByte(bytes: Uint8Array, max: number): string {
   return text;
 }
 
+// The WHATWG labels of windows-1252 (and no other names) that name Latin-1
+// or ASCII; the rest of its labels ("windows-1252", "cp1252", "x-cp1252")
+// read windows-1252 itself.
 const LATIN1 = new Set([
   'iso-8859-1',
   'iso8859-1',
@@ -55,19 +59,7 @@ const LATIN1 = new Set([
   'cp819',
   'csisolatin1',
 ]);
-const ASCII = new Set([
-  'us-ascii',
-  'ascii',
-  'us',
-  'iso646-us',
-  'iso-ir-6',
-  'iso_646.irv:1991',
-  'ansi_x3.4-1968',
-  'ansi_x3.4-1986',
-  'ibm367',
-  'cp367',
-  'csascii',
-]);
+const ASCII = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968']);
 
 /** The "charset" parameter of a content type as written (unquoted), or undefined when there is none. */
 export function charsetOf(contentType: string): string | undefined {
@@ -100,11 +92,13 @@ export function decodeBody(bytes: Uint8Array, contentType: string): string {
   const bom = getBOMEncoding(bytes);
   if (bom !== null) return strict(bom, bytes, bom);
   if (label === undefined) return strict('utf-8', bytes, 'utf-8');
-  const key = labelKey(label);
-  if (LATIN1.has(key)) return decodeSingleByte(bytes, 0xff);
-  if (ASCII.has(key)) return decodeSingleByte(bytes, 0x7f);
   const encoding = normalizeEncoding(label);
   if (encoding === null) return strict('utf-8', bytes, 'utf-8');
+  if (encoding === 'windows-1252') {
+    const key = labelKey(label);
+    if (LATIN1.has(key)) return decodeSingleByte(bytes, 0xff);
+    if (ASCII.has(key)) return decodeSingleByte(bytes, 0x7f);
+  }
   if (encoding === 'replacement') throw new TextDecodingError(`charset "${label}" cannot be read`);
   return strict(encoding, bytes, label);
 }

@@ -247,6 +247,12 @@ export interface NavigationHandlers {
   onResourceError(error: ResourceError): void;
   /** A download the policy kept that could not be started (where the platform saves downloads itself). */
   onDownloadFailed?(): void;
+  /**
+   * The guest's finger lifted from the web view (in the preview: a tap or a
+   * key of the preview's own input). The web view itself reports it, never a
+   * page's script: it is the tap a page's share or print is allowed on.
+   */
+  onGuestTap?(): void;
 }
 
 export type FileChooserMode = 'open' | 'openMultiple' | 'save';

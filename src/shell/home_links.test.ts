@@ -154,7 +154,9 @@ describe('intent links in the page', () => {
     const { fakes } = await startHome(routing);
     fakes.webView.navigate(ZXING);
     await settle();
-    expect(fakes.launcher.opened).toEqual(['market://details?id=com.google.zxing.client.android']);
+    expect(fakes.launcher.opened).toEqual([
+      'market://details?id=com.google.zxing.client.android&referrer=com.mirvane.app',
+    ]);
   });
 
   it.each([
@@ -301,7 +303,7 @@ describe("a tapped notification's link goes through the navigation policy", () =
     [TEL, null, [TEL]],
     ['mailto:support@mirvane.example', null, ['mailto:support@mirvane.example']],
     ['https://www.instagram.com/mirvane/', null, ['https://www.instagram.com/mirvane/']],
-    [ZXING, null, ['market://details?id=com.google.zxing.client.android']],
+    [ZXING, null, ['market://details?id=com.google.zxing.client.android&referrer=com.mirvane.app']],
     ['javascript:alert(document.cookie)', null, []],
     ['file:///data/data/com.mirvane.app/files/device_token', null, []],
     ['CONTENT://com.android.contacts/contacts', null, []],

@@ -81,12 +81,33 @@ describe('keeping pages', () => {
   it.each([
     ['a navigation request', (rig: Rig) => void rig.fakes.webView.navigate(`${SITE}/signout`)],
     ['the page it starts (a form post)', (rig: Rig) => rig.fakes.webView.pageStarted(`${SITE}/signout?x=1`)],
+    ['a request with a closing slash', (rig: Rig) => void rig.fakes.webView.navigate(`${SITE}/signout/`)],
+    ['a request on a sub-domain', (rig: Rig) => void rig.fakes.webView.navigate('https://www.mirvane.example/signout')],
+    [
+      'a page started on a sub-domain',
+      (rig: Rig) => rig.fakes.webView.pageStarted('https://m.mirvane.example/signout/'),
+    ],
   ])('clears every copy when the guest signs out, seen as %s', async (_name, signOut) => {
     const rig = await keptBooking();
     signOut(rig);
     await settle();
     expect(rig.archive.copies.size).toBe(0);
     expect(rig.state.view.getState().kept).toEqual([]);
+  });
+
+  it.each([
+    ['another site', 'https://other.example/signout'],
+    ['a host that only ends like the site', 'https://evilmirvane.example/signout'],
+    ['plain http of the site', 'http://mirvane.example/signout'],
+    ['another port', 'https://mirvane.example:8443/signout'],
+    ['a longer path', `${SITE}/signouts`],
+    ['a path below it', `${SITE}/signout/later`],
+  ])('keeps the copies on a navigation to %s', async (_name, url) => {
+    const rig = await keptBooking();
+    void rig.fakes.webView.navigate(url);
+    rig.fakes.webView.pageStarted(url);
+    await settle();
+    expect(rig.archive.copies.size).toBe(1);
   });
 
   it('saves nothing for a page the web view has left before its mark was read', async () => {
@@ -121,6 +142,37 @@ describe('a copy in place of its page', () => {
     expect(rig.fakes.webView.argsOf('loadUrl').at(-1)).toEqual([BOOKING]);
     rig.fakes.webView.pageStarted(BOOKING);
     expect(rig.state.view.getState().copy).toBeNull();
+  });
+
+  // Back (or forward) into a copy on the phone: the history navigation asks
+  // no navigation request (shouldOverrideUrlLoading is not called for it), its
+  // start comes from doUpdateVisitedHistory, and the blocked content address
+  // fails as RNCWebViewClient.onReceivedError reports it; start and error may
+  // come in either order.
+  it.each([
+    ['its start, then its error', ['start', 'error']],
+    ['its error, then its start', ['error', 'start']],
+  ])('shows the copy again when the history goes back into it: %s', async (_order, steps) => {
+    const rig = await keptBooking();
+    rig.fakes.webView.resourceError(true, { url: BOOKING });
+    await visit(rig, COPY);
+    await visit(rig, `${SITE}/villa/2`);
+    expect(rig.state.view.getState().copy).toBeNull();
+    const requests = rig.fakes.webView.argsOf('loadUrl').length;
+    for (const step of steps) {
+      if (step === 'start') rig.fakes.webView.pageStarted(COPY);
+      else rig.fakes.webView.resourceError(true, { url: COPY });
+    }
+    expect(rig.archive.shown).toEqual(['p1', 'p1']);
+    expect(rig.state.view.getState()).toMatchObject({ offline: false, copy: { url: BOOKING } });
+    // The copy's own load, started and finished: the strip stays, the page is no site page.
+    await visit(rig, COPY);
+    expect(rig.state.view.getState()).toMatchObject({ offline: false, copy: { url: BOOKING } });
+    expect(rig.fakes.webView.argsOf('loadUrl').length).toBe(requests);
+    // A copy whose own showing fails (its file gone) is not shown again: the offline screen.
+    rig.fakes.webView.resourceError(true, { url: COPY });
+    expect(rig.archive.shown).toEqual(['p1', 'p1']);
+    expect(rig.state.view.getState().offline).toBe(true);
   });
 
   it('brings the offline screen for a page without a copy, which lists the copies and opens one', async () => {

@@ -61,12 +61,18 @@ function share(content: Partial<ShareContent> & Record<string, unknown>): string
   return SHARE_PREFIX + JSON.stringify({ title: '', text: '', url: '', ...content });
 }
 
+/** A site page shown, tapped by the guest. */
+function tapped(rig: Rig, page = SITE_PAGE): void {
+  rig.fakes.webView.pageStarted(page);
+  rig.fakes.webView.tap();
+}
+
 describe('share', () => {
-  it("opens the sheet for a site page's share and tells the page once it is shown", async () => {
+  it("opens the sheet for a site page's share on the guest's tap and tells the page once it is shown", async () => {
     const rig = await start();
     const sheet = deferred<void>();
     rig.sheets.push(sheet);
-    rig.fakes.webView.pageStarted(SITE_PAGE);
+    tapped(rig);
     rig.fakes.webView.post(share({ title: 'ویلا', text: 'ببین', url: SITE_PAGE }));
     await settle();
     expect(rig.shares).toEqual([{ title: 'ویلا', text: 'ببین', url: SITE_PAGE }]);
@@ -76,17 +82,19 @@ describe('share', () => {
     expect(rig.answers()).toEqual([shareAnswerScript('')]);
   });
 
-  it('refuses a second share while the first sheet opens, and takes one again after it', async () => {
+  it('refuses a second share while the first sheet opens, and takes one again after it on a new tap', async () => {
     const rig = await start();
     const sheet = deferred<void>();
     rig.sheets.push(sheet);
-    rig.fakes.webView.pageStarted(SITE_PAGE);
+    tapped(rig);
     rig.fakes.webView.post(share({ text: 'one' }));
+    rig.fakes.webView.tap();
     rig.fakes.webView.post(share({ text: 'two' }));
     await settle();
     expect(rig.answers()).toEqual([shareAnswerScript('InvalidStateError')]);
     sheet.resolve();
     await settle();
+    // The refused share used no tap: the second one still allows a share.
     rig.fakes.webView.post(share({ text: 'three' }));
     await settle();
     expect(rig.shares.map((s) => s.text)).toEqual(['one', 'three']);
@@ -96,54 +104,155 @@ describe('share', () => {
     const rig = await start();
     const sheet = deferred<void>();
     rig.sheets.push(sheet);
-    rig.fakes.webView.pageStarted(SITE_PAGE);
+    tapped(rig);
     rig.fakes.webView.post(share({ text: 'x' }));
     sheet.reject(new Error('E_UNABLE_TO_OPEN_DIALOG'));
     await settle();
     expect(rig.answers()).toEqual([shareAnswerScript('AbortError')]);
 
     const bare = await start(() => ({ sharer: undefined }) as Partial<HomeDeps>);
-    bare.fakes.webView.pageStarted(SITE_PAGE);
+    tapped(bare);
     bare.fakes.webView.post(share({ text: 'x' }));
     await settle();
     expect(bare.answers()).toEqual([shareAnswerScript('AbortError')]);
   });
 
   it.each([
-    ['a foreign page', FOREIGN_PAGE, share({ text: 'x' })],
-    ['nothing to share', SITE_PAGE, share({})],
-    ['an address that is no web address', SITE_PAGE, share({ url: 'javascript:alert(1)' })],
-    ['a malformed message', SITE_PAGE, SHARE_PREFIX + '{"title":1}'],
-    ['no JSON', SITE_PAGE, SHARE_PREFIX + 'x'],
-  ])('does nothing for %s', async (_name, page, message) => {
+    ['no tap at all', (_rig: Rig) => {}],
+    [
+      'a tap on the page before a link',
+      (rig: Rig) => {
+        rig.fakes.webView.tap();
+        rig.fakes.webView.navigate(SITE_PAGE, { gesture: null });
+        rig.fakes.webView.pageStarted(SITE_PAGE);
+      },
+    ],
+    [
+      'a tap on the page before a reload the app started',
+      (rig: Rig) => {
+        rig.fakes.webView.tap();
+        rig.fakes.webView.post('refresh');
+        rig.fakes.webView.pageStarted(SITE_PAGE);
+      },
+    ],
+    [
+      'a tap 5 s old',
+      async (rig: Rig) => {
+        rig.fakes.webView.tap();
+        await rig.fakes.clock.advance(5_000);
+      },
+    ],
+    [
+      'a tap that already shared',
+      async (rig: Rig) => {
+        rig.fakes.webView.tap();
+        rig.fakes.webView.post(share({ text: 'first' }));
+        await settle();
+      },
+    ],
+    [
+      'a tap that already printed',
+      (rig: Rig) => {
+        rig.fakes.webView.tap();
+        rig.fakes.webView.post(PRINT_MESSAGE);
+      },
+    ],
+  ])('refuses a share after %s with NotAllowedError', async (_name, before) => {
     const rig = await start();
-    rig.fakes.webView.pageStarted(page);
+    rig.fakes.webView.pageStarted(SITE_PAGE);
+    await before(rig);
+    const shared = rig.shares.length;
+    rig.fakes.webView.post(share({ text: 'x' }));
+    await settle();
+    expect(rig.shares).toHaveLength(shared);
+    expect(rig.answers().at(-1)).toBe(shareAnswerScript('NotAllowedError'));
+  });
+
+  it("shares on a tap 4,999 ms old, through the page's own history changes", async () => {
+    const rig = await start();
+    tapped(rig);
+    await rig.fakes.clock.advance(4_999);
+    // The phone's web view reports a page start for a `pushState` of the page's.
+    rig.fakes.webView.pageStarted(`${SITE_PAGE}?photo=2`);
+    rig.fakes.webView.post(share({ text: 'x' }));
+    await settle();
+    expect(rig.shares).toHaveLength(1);
+  });
+
+  it.each([
+    ['no member at all', SHARE_PREFIX + '{}'],
+    ['three empty texts', share({ title: '' })],
+    ['an address that is no web address', share({ url: 'javascript:alert(1)' })],
+    ['a malformed message', SHARE_PREFIX + '{"title":1}'],
+    ['no JSON', SHARE_PREFIX + 'x'],
+  ])('answers %s with TypeError and opens no sheet, and the next share works', async (_name, message) => {
+    const rig = await start();
+    tapped(rig);
     rig.fakes.webView.post(message);
     await settle();
     expect(rig.shares).toEqual([]);
+    expect(rig.answers()).toEqual([shareAnswerScript('TypeError')]);
+    rig.fakes.webView.tap();
+    rig.fakes.webView.post(share({ text: 'next' }));
+    await settle();
+    expect(rig.shares.map((s) => s.text)).toEqual(['next']);
     expect(rig.fakes.haptics.calls).toEqual([]);
+  });
+
+  it("ignores a foreign page's share, tap or not", async () => {
+    const rig = await start();
+    tapped(rig, FOREIGN_PAGE);
+    rig.fakes.webView.post(share({ text: 'x' }));
+    await settle();
+    expect(rig.shares).toEqual([]);
+    expect(rig.answers()).toEqual([]);
+  });
+
+  it.each([
+    ['\ud9a3x', '\ufffdx'],
+    ['x\udc00', 'x\ufffd'],
+    ['\udc00\ud800', '\ufffd\ufffd'],
+    ['😀 ویلا', '😀 ویلا'],
+  ])('hands the sheet the texts as USVStrings: %j as %j', async (text, sheet) => {
+    const rig = await start();
+    tapped(rig);
+    rig.fakes.webView.post(share({ title: text, text }));
+    await settle();
+    expect(rig.shares).toEqual([{ title: sheet, text: sheet, url: '' }]);
   });
 });
 
 describe('print', () => {
-  it('prints a site page, not a foreign one, and one print at a time', async () => {
-    const held = deferred<void>();
+  it('prints a site page on a tap, not a foreign one, one print per tap and one at a time', async () => {
+    const held: Deferred<void>[] = [];
     const rig = await start((r) => ({
       printer: {
         print: () => {
           r.prints += 1;
-          return held.promise;
+          const job = deferred<void>();
+          held.push(job);
+          return job.promise;
         },
       },
     }));
-    rig.fakes.webView.pageStarted(FOREIGN_PAGE);
+    tapped(rig, FOREIGN_PAGE);
     rig.fakes.webView.post(PRINT_MESSAGE);
     expect(rig.prints).toBe(0);
+    rig.fakes.webView.navigate(SITE_PAGE, { gesture: null });
     rig.fakes.webView.pageStarted(SITE_PAGE);
     rig.fakes.webView.post(PRINT_MESSAGE);
+    expect(rig.prints).toBe(0);
+    rig.fakes.webView.tap();
+    rig.fakes.webView.post(PRINT_MESSAGE);
+    // While the first print is under way a second is refused, and the tap it came with is kept.
+    rig.fakes.webView.tap();
     rig.fakes.webView.post(PRINT_MESSAGE);
     expect(rig.prints).toBe(1);
-    held.resolve();
+    held[0]!.resolve();
+    await settle();
+    rig.fakes.webView.post(PRINT_MESSAGE);
+    expect(rig.prints).toBe(2);
+    held[1]!.resolve();
     await settle();
     rig.fakes.webView.post(PRINT_MESSAGE);
     expect(rig.prints).toBe(2);

@@ -14,6 +14,8 @@ import { Overlays } from './overlays';
 import { PageRequests } from './page_requests';
 import { PageSession } from './page_session';
 import type { Store } from './store';
+import { PRINT_FAILED_HINT } from './texts';
+import type { Printer } from '../platform/ports';
 import type { HomeDeps, HomeViewState } from './types';
 import { UpdateCheck } from './update_check';
 import { UploadPicker } from './upload_picker';
@@ -52,7 +54,12 @@ export function createHomeParts(deps: HomeDeps, attached: () => boolean): HomePa
         publish: (patch) => store.setState(patch),
       })
     : null;
-  const requests = new PageRequests({ ...deps, runScript: (script) => deps.webView.runScript(script) });
+  const requests = new PageRequests({
+    ...deps,
+    printer: deps.printer && hintingPrinter(deps.printer, () => overlays.showHint(PRINT_FAILED_HINT)),
+    runScript: (script) => deps.webView.runScript(script),
+    takeTap: () => launches.takePageTap(),
+  });
   const session: PageSession = new PageSession({ ...deps, origin, launches, overlays, requests, copies, attached });
   const retry = () => {
     overlays.hideOffline();
@@ -76,5 +83,19 @@ export function createHomeParts(deps: HomeDeps, attached: () => boolean): HomePa
     networkRetry: new NetworkRetry({ clock, offline: () => attached() && overlays.offline, retry }),
     copies,
     retry,
+  };
+}
+
+/** The printer, with a print dialog that did not open told to the guest by the hint, as a download that did not start is. */
+function hintingPrinter(printer: Printer, hint: () => void): Printer {
+  return {
+    print: async () => {
+      try {
+        await printer.print();
+      } catch (error) {
+        hint();
+        throw error;
+      }
+    },
   };
 }

@@ -2,8 +2,15 @@
 // a copy of. A page that marks itself with
 // `<meta name="mirvane-keep" content="booking">` is saved each time it is
 // shown; at most `MAX_KEPT_PAGES` pages and `MAX_KEPT_BYTES` bytes are kept,
-// the oldest saved dropped first; a page the site later answers with 404 or
-// 410 is dropped; everything goes on sign-out. The copies themselves live
+// the oldest saved dropped first; a page whose copy alone is over the byte
+// bound is not kept (its last copy and the others stay); a page the site
+// later answers with 404 or 410 is dropped; everything goes on sign-out.
+//
+// Changes run one at a time, in order, except clearing: a save waits on the
+// web view, which may never answer (the view gone mid-save), so each save is
+// bounded by `SAVE_TIME_LIMIT_MS`, and clearing does not queue behind them:
+// it empties the index at once, and every save begun or queued before it is
+// dropped when it ends (its copy removed, should it come late). The copies themselves live
 // behind the `PageArchive` port (private files on the phone, the data folder
 // in the preview); this file keeps their index.
 
@@ -12,6 +19,8 @@ import type { Clock, PageArchive } from '../platform/ports';
 
 export const MAX_KEPT_PAGES = 20;
 export const MAX_KEPT_BYTES = 20 * 1024 * 1024;
+/** How long one save may take before it counts as failed. */
+export const SAVE_TIME_LIMIT_MS = 30_000;
 /** Statuses that say a page is gone for good: its copy goes too. */
 const GONE_STATUSES = new Set([404, 410]);
 
@@ -73,15 +82,20 @@ export class KeptPages {
   private _next = 1;
   /** One change at a time, in order. */
   private _queue: Promise<void> = Promise.resolve();
+  /** The index writes, in order; each writes the index as it stands when its turn comes. */
+  private _writes: Promise<void> = Promise.resolve();
+  /** Counts the clearings: a change begun before the latest one is dropped. */
+  private _clearings = 0;
+  private _loaded: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly archive: PageArchive,
-    private readonly clock: Pick<Clock, 'now'>,
+    private readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>,
   ) {}
 
   /** Reads the index; a missing or damaged one counts as empty. */
   load(): Promise<void> {
-    return this._run(async () => {
+    this._loaded = this._run(async () => {
       let entries: unknown = [];
       try {
         const text = await this.archive.readIndex();
@@ -92,6 +106,7 @@ export class KeptPages {
       this._pages = Array.isArray(entries) ? entries.filter(isKeptPage) : [];
       this._next = 1 + Math.max(0, ...this._pages.map((p) => Number(p.id.slice(1))));
     });
+    return this._loaded;
   }
 
   /** The kept pages, the newest saved first. */
@@ -111,7 +126,9 @@ export class KeptPages {
    * says it is gone.
    */
   onSitePageShown(url: string, mark: KeepMark, stillShown: () => boolean = () => true): Promise<void> {
+    const clearings = this._clearings;
     return this._run(async () => {
+      if (clearings !== this._clearings) return;
       const key = withoutFragment(url);
       const old = this._pages.find((p) => p.url === key);
       if (GONE_STATUSES.has(mark.status)) {
@@ -119,10 +136,16 @@ export class KeptPages {
         return;
       }
       if (!mark.keep || mark.status >= 400 || !stillShown()) return;
-      const id = old?.id ?? `p${this._next++}`;
-      const bytes = await this.archive.save(id);
+      // Always under a new name, so the page's last copy stays whole until the new one is in the index.
+      const id = `p${this._next++}`;
+      const bytes = await this._save(id);
+      if (clearings !== this._clearings || bytes > MAX_KEPT_BYTES) {
+        await this.archive.remove(id).catch(() => {});
+        return;
+      }
       const page: KeptPage = { url: key, id, title: mark.title, savedAt: this.clock.now(), bytes };
       this._pages = [...this._pages.filter((p) => p.url !== key), page];
+      // The oldest go until both bounds hold; the new copy, within the byte bound by itself, always stays.
       const over: KeptPage[] = [];
       let total = this._pages.reduce((sum, p) => sum + p.bytes, 0);
       for (const p of this._pages) {
@@ -130,17 +153,48 @@ export class KeptPages {
         over.push(p);
         total -= p.bytes;
       }
-      await this._drop(over);
+      await this._drop(old ? [old, ...over] : over);
     });
   }
 
-  /** Removes every copy (sign-out). */
-  clear(): Promise<void> {
-    return this._run(() => this._drop([...this._pages]));
+  /**
+   * Removes every copy (sign-out), at once: it waits for nothing but the
+   * first reading of the index, and the changes queued before it come to nothing.
+   */
+  async clear(): Promise<void> {
+    this._clearings++;
+    await this._loaded.catch(() => {});
+    await this._drop([...this._pages]);
+  }
+
+  /**
+   * The archive's save of `id`, given up after `SAVE_TIME_LIMIT_MS`: what it
+   * wrote so far is removed then, and a copy that comes later is removed too.
+   */
+  private _save(id: string): Promise<number> {
+    const saving = this.archive.save(id);
+    return new Promise<number>((resolve, reject) => {
+      let late = false;
+      const timer = this.clock.setTimeout(() => {
+        late = true;
+        void this.archive.remove(id).catch(() => {});
+        reject(new Error('The page was not saved in time'));
+      }, SAVE_TIME_LIMIT_MS);
+      saving.then(
+        (bytes) => {
+          this.clock.clearTimeout(timer);
+          if (late) void this.archive.remove(id).catch(() => {});
+          else resolve(bytes);
+        },
+        (error: unknown) => {
+          this.clock.clearTimeout(timer);
+          reject(error instanceof Error ? error : new Error(String(error)));
+        },
+      );
+    });
   }
 
   private async _drop(pages: readonly KeptPage[]): Promise<void> {
-    if (pages.length === 0) return this._write();
     const ids = new Set(pages.map((p) => p.id));
     this._pages = this._pages.filter((p) => !ids.has(p.id));
     await this._write();
@@ -148,7 +202,9 @@ export class KeptPages {
   }
 
   private _write(): Promise<void> {
-    return this.archive.writeIndex(JSON.stringify({ pages: this._pages }));
+    const write = this._writes.then(() => this.archive.writeIndex(JSON.stringify({ pages: this._pages })));
+    this._writes = write.catch(() => {});
+    return write;
   }
 
   private _run(step: () => Promise<void>): Promise<void> {

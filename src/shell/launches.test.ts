@@ -322,7 +322,7 @@ describe("a tap of the guest's own outside the page", () => {
     [
       'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end',
       null,
-      ['market://details?id=com.google.zxing.client.android'],
+      ['market://details?id=com.google.zxing.client.android&referrer=com.mirvane.app'],
     ],
     ['javascript:alert(document.cookie)', null, []],
     ['file:///data/data/com.mirvane.app/files/device_token', null, []],

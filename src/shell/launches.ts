@@ -11,6 +11,14 @@
 // gesture, so nothing a page answers to it inherits an earlier tap. A gesture
 // lasts as long as a browser's user activation, `USER_ACTIVATION_MS` from the
 // moment the app first saw it, and starts one launch at most.
+//
+// The same rule decides what a page asks of the app through the bridge (a
+// share, a print): the latest tap of the guest on the web view, as the web
+// view itself reports it, younger than `USER_ACTIVATION_MS` and made on the
+// page that asks; each tap allows one such request. Every navigation that
+// loads a page (the page's own, or a load the app starts) forgets the tap:
+// it was made on the page before. A page start does not, since the phone's
+// web view reports one for a page's own history changes (`pushState`) too.
 
 import { mayLaunch, withoutFragment } from '../lib/address';
 import type { Clock, Launcher, NavigationDecision, NavigationRequest } from '../platform/ports';
@@ -48,6 +56,8 @@ export class Launches {
   private _tap: { readonly gesture: number; readonly at: number } | null = null;
   /** The gesture that launched last: each starts one launch at most. */
   private _launchedGesture: number | null = null;
+  /** The guest's latest tap on the page shown, when the app heard of it, and whether a page's request used it. */
+  private _pageTap: { readonly at: number; used: boolean } | null = null;
 
   constructor(deps: LaunchDeps) {
     this._deps = deps;
@@ -96,6 +106,23 @@ export class Launches {
     this._begin({ url: null, gesture: null, onEnd: onEnd ?? null });
   }
 
+  /** The web view reports the guest's finger lifted from it: the latest tap, on the page shown now. */
+  webViewTapped(): void {
+    this._pageTap = { at: this._deps.clock.now(), used: false };
+  }
+
+  /**
+   * Whether a page's request (a share, a print) may go ahead: the guest's
+   * latest tap is younger than a browser's user activation and has allowed
+   * nothing yet. A request that may go ahead uses the tap up.
+   */
+  takePageTap(): boolean {
+    const tap = this._pageTap;
+    if (tap === null || tap.used || !(this._deps.clock.now() - tap.at < USER_ACTIVATION_MS)) return false;
+    tap.used = true;
+    return true;
+  }
+
   /** A page finished loading: the navigation under way is over. */
   pageFinished(): void {
     this._end();
@@ -134,6 +161,8 @@ export class Launches {
   private _begin(chain: Chain): void {
     this._end();
     this._chain = chain;
+    // A tap on the page this navigation leaves allows nothing on the next one.
+    this._pageTap = null;
   }
 
   private _end(): void {

@@ -8,17 +8,24 @@
 // navigation policy as any page's (those that need the network fail into the
 // offline screen, or into their own copy).
 
-import type { PageArchive, WebViewController } from '../platform/ports';
-import { withoutFragment } from '../lib/address';
+import type { Clock, PageArchive, WebViewController } from '../platform/ports';
+import { isSiteAddress, withoutFragment } from '../lib/address';
 import { KEEP_MARK_EXPRESSION, KeptPages, parseKeepMark, type KeptPage } from './kept_pages';
 import type { KeptCopy } from './types';
 
-/** The path whose navigation signs the guest out: every copy goes. */
+/** The path whose navigation signs the guest out (with or without a closing slash): every copy goes. */
 export const SIGN_OUT_PATH = '/signout';
+
+/** Whether a navigation to `url` signs the guest out of the site: its sign-out path, on the site or a sub-domain of it. */
+export function isSignOut(url: string, origin: string): boolean {
+  if (!isSiteAddress(url, origin)) return false;
+  const path = new URL(url).pathname;
+  return path === SIGN_OUT_PATH || path === `${SIGN_OUT_PATH}/`;
+}
 
 export interface OfflineCopyDeps {
   readonly archive: PageArchive;
-  readonly clock: { now(): number };
+  readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   readonly webView: WebViewController;
   readonly origin: string;
   /** The address of the page the web view shows now, so that a page left meanwhile is not saved for another. */
@@ -97,13 +104,7 @@ export class OfflineCopies {
 
   /** A main-frame navigation: the sign-out page clears every copy. */
   onNavigation(url: string): void {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      return;
-    }
-    if (parsed.origin !== this.deps.origin || parsed.pathname !== SIGN_OUT_PATH) return;
+    if (!isSignOut(url, this.deps.origin)) return;
     this._shown = null;
     this._listOpen = false;
     void this._kept
@@ -112,8 +113,24 @@ export class OfflineCopies {
       .then(() => this._publish());
   }
 
-  /** A load of `url` failed for the network: shows its copy when there is one; false when there is none. */
+  /**
+   * A load of `url` failed: shows its copy when there is one; false when there is none.
+   *
+   * `url` may be a copy's own address: a copy is reached only with the web
+   * view's access to the app's content turned on for it, which the history
+   * does not do (back or forward into a copy fails on the phone; see
+   * KeptPages.kt), so the copy is shown again in its place (the phone reloads
+   * that history entry with the access on). When the copy on screen is the one
+   * that failed, its file is gone: false, and the offline screen shows.
+   */
   showCopyOf(url: string): boolean {
+    const key = withoutFragment(url);
+    const copy = this._kept.list().find((p) => this.deps.archive.addressOf(p.id) === key);
+    if (copy !== undefined) {
+      if (this._shown?.page.id === copy.id) return false;
+      this._show(copy);
+      return true;
+    }
     const page = this._kept.find(url);
     if (page === undefined) return false;
     this._show(page);

@@ -3,9 +3,21 @@
 // page. Only a page of the site asks: a message that arrives while any other
 // page is shown is ignored (the page script gives foreign pages neither call,
 // and the web view drops sub-frames' messages before they get here).
+//
+// The app decides, not the page: any script of the page can post to the
+// bridge, so a request goes ahead only on the guest's own tap, under the rule
+// of outside launches (the latest tap on the page shown, younger than a
+// browser's user activation; see ./launches), and each tap allows one share
+// or one print. The page script's own check of the page's user activation is
+// a courtesy that spares the bridge a request it would refuse.
+//
+// Every share is answered, so that the page's promise settles and a later
+// share can start: shown, or the error a browser rejects with (see
+// `ShareAnswer`), in a browser's order: an earlier share still opening, then
+// no tap, then nothing the sheet can show.
 
 import type { Printer, Sharer } from '../platform/ports';
-import { parseShareMessage, PRINT_MESSAGE, SHARE_PREFIX, shareAnswerScript } from '../site/bridge';
+import { parseShareMessage, PRINT_MESSAGE, SHARE_PREFIX, shareAnswerScript, type ShareAnswer } from '../site/bridge';
 
 export interface PageRequestDeps {
   /** Without it, shares are answered as failed (the page's promise rejects with AbortError). */
@@ -14,6 +26,8 @@ export interface PageRequestDeps {
   readonly printer?: Printer | undefined;
   /** Runs a script in the current page (the share's answer). */
   readonly runScript: (script: string) => Promise<void>;
+  /** Whether the guest's tap allows a request now, using it up when it does (`Launches.takePageTap`). */
+  readonly takeTap: () => boolean;
 }
 
 export class PageRequests {
@@ -37,18 +51,27 @@ export class PageRequests {
     return true;
   }
 
+  private _answer(error: ShareAnswer): void {
+    this.deps.runScript(shareAnswerScript(error)).catch(() => {});
+  }
+
   private _share(message: string): void {
-    const content = parseShareMessage(message);
-    if (content === null) return;
-    const answer = (error: '' | 'AbortError' | 'InvalidStateError') =>
-      this.deps.runScript(shareAnswerScript(error)).catch(() => {});
     if (this._sharing) {
-      void answer('InvalidStateError');
+      this._answer('InvalidStateError');
+      return;
+    }
+    if (!this.deps.takeTap()) {
+      this._answer('NotAllowedError');
+      return;
+    }
+    const content = parseShareMessage(message);
+    if (content === null) {
+      this._answer('TypeError');
       return;
     }
     const { sharer } = this.deps;
     if (!sharer) {
-      void answer('AbortError');
+      this._answer('AbortError');
       return;
     }
     this._sharing = true;
@@ -61,18 +84,18 @@ export class PageRequests {
     void opening.then(
       () => {
         this._sharing = false;
-        return answer('');
+        this._answer('');
       },
       () => {
         this._sharing = false;
-        return answer('AbortError');
+        this._answer('AbortError');
       },
     );
   }
 
   private _print(): void {
     const { printer } = this.deps;
-    if (!printer || this._printing) return;
+    if (!printer || this._printing || !this.deps.takeTap()) return;
     this._printing = true;
     const done = () => {
       this._printing = false;

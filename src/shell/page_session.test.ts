@@ -22,6 +22,8 @@ function startSession() {
   const webView = new FakeWebView(log);
   const haptics = new FakeHaptics(log);
   const screen = { attached: true };
+  /** Whether each page script was built for a page of the site (with the share and print calls). */
+  const sitePages: boolean[] = [];
   const store = createHomeView();
   const overlays = new Overlays({ clock, store, attached: () => screen.attached });
   const launches: Launches = new Launches({
@@ -36,16 +38,22 @@ function startSession() {
     clock,
     haptics,
     origin: DEFAULT_ORIGIN,
-    appJs: fakeAppJs,
+    appJs: (token, sitePage) => {
+      sitePages.push(sitePage);
+      return fakeAppJs(token);
+    },
     launches,
     overlays,
-    requests: new PageRequests({ runScript: (script) => webView.runScript(script) }),
+    requests: new PageRequests({
+      runScript: (script) => webView.runScript(script),
+      takeTap: () => launches.takePageTap(),
+    }),
     copies: null,
     attached: () => screen.attached,
   });
   session.configure(async () => []);
   session.token = FAKE_TOKEN;
-  return { log, clock, webView, haptics, screen, store, session };
+  return { log, clock, webView, haptics, screen, store, session, sitePages };
 }
 
 type Session = ReturnType<typeof startSession>;
@@ -214,7 +222,7 @@ describe('readiness watch', () => {
   });
 });
 
-describe('the device token in the page script', () => {
+describe('the device token and the share and print calls in the page script', () => {
   it.each([
     [SITE_PAGE, FAKE_TOKEN],
     ['https://www.mirvane.example/', FAKE_TOKEN],
@@ -234,11 +242,12 @@ describe('the device token in the page script', () => {
     ['file:///sdcard/mirvane.example.html', ''],
     ['chrome-error://chromewebdata/', ''],
     ['', ''],
-  ])('a page at %j gets the token %j', async (url, token) => {
+  ])('a page at %j gets the token %j, and the share and print calls with it', async (url, token) => {
     const fakes = startSession();
     fakes.webView.pageStarted(url);
     fakes.webView.pageFinished(url);
     expect(fakes.webView.argsOf('runScript')).toEqual([[fakeAppJs(token)]]);
+    expect(fakes.sitePages).toEqual([token !== '']);
   });
 
   it('goes by the address the page was reported with last, whichever event runs the script', async () => {

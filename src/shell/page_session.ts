@@ -40,8 +40,8 @@ export interface PageSessionDeps {
   readonly haptics: Haptics;
   /** The site's origin: its pages (and only they) get the device token. */
   readonly origin: string;
-  /** Builds the page script for a device token. */
-  readonly appJs: (token: string) => string;
+  /** Builds the page script for a device token, with the share and print calls for a page of the site. */
+  readonly appJs: (token: string, sitePage: boolean) => string;
   /** The navigation chains and their launches: every navigation and app load is told to it. */
   readonly launches: Launches;
   readonly overlays: Overlays;
@@ -93,6 +93,7 @@ export class PageSession {
         onProgress: (percent) => this.onProgress(percent),
         onResourceError: (error) => this.onResourceError(error),
         onDownloadFailed: () => this._deps.overlays.showHint(DOWNLOAD_FAILED_HINT),
+        onGuestTap: () => this._deps.launches.webViewTapped(),
       }),
     );
     fireAndForget(() => c.setMediaPlaybackRequiresUserGesture(false));
@@ -228,13 +229,14 @@ export class PageSession {
    * Runs the page script once per page. The script runs in every page the web
    * view shows, foreign pages kept inside included, so only a page of the
    * site (its scheme and port, its host or a sub-domain) gets the device
-   * token; any other page gets the empty token, and its script sends nothing.
+   * token and the share and print calls; any other page gets the empty
+   * token and neither call, and its script sends nothing.
    */
   inject(): void {
     if (this.injected) return;
     this.injected = true;
-    const token = this.onSitePage() ? this.token : '';
-    fireAndForget(() => this._deps.webView.runScript(this._deps.appJs(token)));
+    const site = this.onSitePage();
+    fireAndForget(() => this._deps.webView.runScript(this._deps.appJs(site ? this.token : '', site)));
   }
 
   /** Whether the page shown now is one of the site's (a kept copy of one is not). */

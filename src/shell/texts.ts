@@ -12,3 +12,5 @@ export const UPDATE_NOW = 'به\u200Cروزرسانی';
 export const EXIT_HINT = 'برای خروج دوباره بزنید';
 /** The hint when a download the page started could not be started. */
 export const DOWNLOAD_FAILED_HINT = 'دانلود شروع نشد';
+/** The hint when the print dialog the page asked for could not open (no print service on the phone). */
+export const PRINT_FAILED_HINT = 'چاپ شروع نشد';

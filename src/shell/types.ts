@@ -59,7 +59,7 @@ export interface HomeViewState {
   readonly sheet: boolean;
   /** Which of the dialog and the sheet opened last: it draws above the other and takes a back press first. */
   readonly onTop: 'dialog' | 'sheet' | null;
-  /** The exit hint, or the hint that a download could not start, shown for 2 s; null when none shows. */
+  /** The exit hint, or the hint that a download or a print could not start, shown for 2 s; null when none shows. */
   readonly hint: ExitHint | null;
   /** The kept copy shown in place of its page, with the strip above it; null or absent when none is. */
   readonly copy?: KeptCopy | null;
@@ -89,8 +89,11 @@ export interface HomeDeps {
   readonly clock: Clock;
   readonly webView: WebViewController;
   readonly feed: Feed;
-  /** Builds the page script for a device token. */
-  readonly appJs: (token: string) => string;
+  /**
+   * Builds the page script for a device token; `sitePage` tells whether the
+   * page is one of the site's, which alone gets the share and print calls.
+   */
+  readonly appJs: (token: string, sitePage: boolean) => string;
   /** The navigation policy: pure, synchronous, cheap. */
   readonly policy: (url: string) => PolicyAnswer;
   readonly launcher: Launcher;

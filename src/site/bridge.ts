@@ -36,7 +36,22 @@ export interface SharedContent {
   readonly url: string;
 }
 
-/** The share a bridge message asks for; null for any other message or a malformed one. */
+/** A surrogate pair, or a lone surrogate (matched after the pairs). */
+export const SURROGATES = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
+
+/**
+ * A text as a browser converts it to a USVString: each lone surrogate becomes
+ * U+FFFD, pairs stay. (The page script does the same with the same pattern.)
+ */
+export function usvString(text: string): string {
+  return text.replace(SURROGATES, (unit) => (unit.length === 2 ? unit : '\ufffd'));
+}
+
+/**
+ * The share a bridge message asks for, its texts as USVStrings; null for a
+ * malformed one, one with nothing to show (all three empty) or an address
+ * that is no web address.
+ */
 export function parseShareMessage(message: string): SharedContent | null {
   if (!message.startsWith(SHARE_PREFIX)) return null;
   let data: unknown;
@@ -50,10 +65,17 @@ export function parseShareMessage(message: string): SharedContent | null {
   if (typeof title !== 'string' || typeof text !== 'string' || typeof url !== 'string') return null;
   if (title === '' && text === '' && url === '') return null;
   if (url !== '' && !/^https?:\/\//i.test(url)) return null;
-  return { title, text, url };
+  return { title: usvString(title), text: usvString(text), url: usvString(url) };
 }
 
-/** The script that hands a share's outcome to the page (`error`: '' for shown). */
-export function shareAnswerScript(error: '' | 'AbortError' | 'InvalidStateError'): string {
+/**
+ * What the app answers a share with: '' once the sheet is shown, else the
+ * name of the error the page's promise rejects with (TypeError as the
+ * language's own error, the others as DOMExceptions).
+ */
+export type ShareAnswer = '' | 'AbortError' | 'InvalidStateError' | 'NotAllowedError' | 'TypeError';
+
+/** The script that hands a share's outcome to the page. */
+export function shareAnswerScript(error: ShareAnswer): string {
   return `window.${SHARE_ANSWER}&&window.${SHARE_ANSWER}(${JSON.stringify(error)});`;
 }

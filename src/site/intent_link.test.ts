@@ -125,6 +125,48 @@ describe('reading an intent link', () => {
 });
 
 describe('the plan for an intent link', () => {
+  // Chrome's own cases (ExternalNavigationHandlerTest) and the decoding around them.
+  const CHROME_REFERRER = '_placement%3D{placement}%26network%3D{network}%26device%3D{devicemodel}';
+  it.each<[string, string, string | undefined]>([
+    [
+      'without a referrer: this app',
+      'intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;end',
+      'market://details?id=com.imdb.mobile&referrer=com.mirvane.app',
+    ],
+    [
+      "with the link's referrer, decoded",
+      `intent:///name/nm0000158#Intent;scheme=imdb;package=com.imdb.mobile;S.market_referrer=${CHROME_REFERRER};end`,
+      'market://details?id=com.imdb.mobile&referrer=_placement%3D%7Bplacement%7D%26network%3D%7Bnetwork%7D%26device%3D%7Bdevicemodel%7D',
+    ],
+    [
+      'with a referrer encoded twice: decoded twice, as Chrome does',
+      'intent:#Intent;package=a.b;S.market_referrer=utm_source%253Dsite%2526x%253D%25D8%25B3;end',
+      'market://details?id=a.b&referrer=utm_source%3Dsite%26x%3D%D8%B3',
+    ],
+    [
+      'with an empty referrer: this app',
+      'intent:#Intent;package=a.b;S.market_referrer=;end',
+      'market://details?id=a.b&referrer=com.mirvane.app',
+    ],
+    [
+      'with a referrer that is no text: this app',
+      'intent:#Intent;package=a.b;i.market_referrer=5;end',
+      'market://details?id=a.b&referrer=com.mirvane.app',
+    ],
+    [
+      'with a web fallback: the fallback, not the store',
+      'intent:#Intent;package=a.b;S.market_referrer=x;S.browser_fallback_url=https://example.org/;end',
+      undefined,
+    ],
+  ])('a store page for a package %s', (_, link, store) => {
+    const fallback = plan(link)?.fallback;
+    if (store === undefined) return expect(fallback?.kind).toBe('navigate');
+    expect(fallback).toEqual({ kind: 'store', url: store });
+    if (link.includes(CHROME_REFERRER)) {
+      expect(new URL(store).searchParams.get('referrer')).toBe(decodeURIComponent(CHROME_REFERRER));
+    }
+  });
+
   const plan = (link: string) => planIntentLink(link, APP);
 
   it('is the same for the link as the URL parser hands it on (spaces and quotes escaped)', () => {
@@ -159,7 +201,10 @@ describe('the plan for an intent link', () => {
         package: 'com.google.zxing.client.android',
         extras: [],
       },
-      fallback: { kind: 'store', url: 'market://details?id=com.google.zxing.client.android' },
+      fallback: {
+        kind: 'store',
+        url: 'market://details?id=com.google.zxing.client.android&referrer=com.mirvane.app',
+      },
     });
   });
 
@@ -172,7 +217,7 @@ describe('the plan for an intent link', () => {
     [
       'a component is dropped; the package stays',
       'intent:#Intent;package=a.b;component=a.b/.Secret;end',
-      { start: true, fallback: 'store market://details?id=a.b', intent: { package: 'a.b' } },
+      { start: true, fallback: 'store market://details?id=a.b&referrer=com.mirvane.app', intent: { package: 'a.b' } },
     ],
     [
       "a component of this app is dropped, so it can't open the app's own screens",
@@ -187,7 +232,11 @@ describe('the plan for an intent link', () => {
     [
       'BROWSABLE is added once',
       'intent:#Intent;category=android.intent.category.BROWSABLE;category=x.Y;package=a.b;end',
-      { start: true, fallback: 'store market://details?id=a.b', intent: { categories: [BROWSABLE, 'x.Y'] } },
+      {
+        start: true,
+        fallback: 'store market://details?id=a.b&referrer=com.mirvane.app',
+        intent: { categories: [BROWSABLE, 'x.Y'] },
+      },
     ],
     [
       "this app's own package: nothing started, no store page",
@@ -245,7 +294,7 @@ describe('the plan for an intent link', () => {
     [
       'a javascript: fallback is no web address: the store page instead',
       'intent:#Intent;package=a.b;S.browser_fallback_url=javascript:alert(document.cookie);end',
-      { start: true, fallback: 'store market://details?id=a.b' },
+      { start: true, fallback: 'store market://details?id=a.b&referrer=com.mirvane.app' },
     ],
     ['a file: fallback is ignored', 'intent:#Intent;S.browser_fallback_url=file:///sdcard/x.html;end', { start: true }],
     [

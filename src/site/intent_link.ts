@@ -16,6 +16,8 @@ import { isWebAddress, NEVER_LAUNCHED, parseAddress } from '../lib/address';
 const ACTION_VIEW = 'android.intent.action.VIEW';
 const CATEGORY_BROWSABLE = 'android.intent.category.BROWSABLE';
 const FALLBACK_EXTRA = 'browser_fallback_url';
+/** The referrer a link gives the store page of its package, encoded (Chrome decodes it). */
+const MARKET_REFERRER_EXTRA = 'market_referrer';
 const STORE_PAGE = 'market://details?id=';
 
 /**
@@ -315,21 +317,43 @@ function parse(uri: string): ParsedIntent {
 }
 
 /**
- * The store app's page for a Play Store web address ("https://play.google.com/store/apps/details?id=…"),
- * as Chrome opens such a fallback: "market://details?id=…&referrer=…", the
- * referrer this app's id when the address has none; undefined for any other address.
+ * Android's Uri.encode: every character but the unreserved ones (which
+ * encodeURIComponent keeps too) as %XX of its UTF-8 bytes; a lone surrogate
+ * is encoded as "?", as Java's UTF-8 encoder writes it.
+ */
+function uriEncode(text: string): string {
+  let wellFormed = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        wellFormed += text.slice(i, i + 2);
+        i++;
+      } else wellFormed += '?';
+    } else wellFormed += unit >= 0xdc00 && unit <= 0xdfff ? '?' : text[i];
+  }
+  return encodeURIComponent(wellFormed);
+}
+
+/**
+ * The store app's page of a package, as Chrome opens it when no app takes a
+ * link: "market://details?id=…&referrer=…", the referrer decoded once more
+ * (Uri.decode) and this app's id when it is empty.
+ */
+function storePage(id: string, referrer: string, applicationId: string): string {
+  return `${STORE_PAGE}${uriEncode(id)}&referrer=${uriEncode(uriDecode(referrer || applicationId))}`;
+}
+
+/**
+ * The store page for a Play Store web address ("https://play.google.com/store/apps/details?id=…"),
+ * with the address's referrer; undefined for any other address.
  */
 function playStorePage(url: URL, applicationId: string): string | undefined {
   if (url.hostname !== PLAY_HOST || !url.pathname.startsWith(PLAY_APP_PATH)) return undefined;
   const id = url.searchParams.get('id');
   if (!id) return undefined;
-  const referrer = url.searchParams.get('referrer') || applicationId;
-  try {
-    // encodeURIComponent keeps exactly the characters Uri.encode keeps.
-    return `${STORE_PAGE}${encodeURIComponent(id)}&referrer=${encodeURIComponent(uriDecode(referrer))}`;
-  } catch {
-    return undefined;
-  }
+  return storePage(id, url.searchParams.get('referrer') ?? '', applicationId);
 }
 
 /**
@@ -342,7 +366,8 @@ function playStorePage(url: URL, applicationId: string): string | undefined {
  * which applies whenever no app was started: the link's
  * "browser_fallback_url" when it is a web address (a Play Store page opens in
  * the store app), else the store page of the link's package (not for a
- * refused target), else none.
+ * refused target) with the link's "market_referrer" or this app's id as the
+ * referrer, else none.
  */
 export function planIntentLink(link: string, applicationId: string): IntentPlan | null {
   if (!/^intent:/i.test(link)) return null;
@@ -372,7 +397,8 @@ export function planIntentLink(link: string, applicationId: string): IntentPlan 
     const store = playStorePage(new URL(url), applicationId);
     fallback = store === undefined ? { kind: 'navigate', url } : { kind: 'store', url: store };
   } else if (pkg !== undefined && otherApp && safeTarget) {
-    fallback = { kind: 'store', url: STORE_PAGE + pkg };
+    const referrer = parsed.extras.find((extra) => extra.key === MARKET_REFERRER_EXTRA);
+    fallback = { kind: 'store', url: storePage(pkg, referrer?.type === 'string' ? referrer.value : '', applicationId) };
   }
 
   return {

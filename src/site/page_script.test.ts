@@ -1,5 +1,6 @@
 import { PAGE_STYLES } from './page_styles';
 import { createAppJs, pageScriptParts } from './page_script';
+import { PAGE_SHARE } from './page_share';
 
 const TOKEN = '0123456789abcdef'.repeat(4);
 
@@ -18,6 +19,17 @@ describe('_appJs', () => {
 
   it('is one valid script', () => {
     expect(() => new Function(_appJs(TOKEN))).not.toThrow();
+    expect(() => new Function(_appJs(TOKEN, false))).not.toThrow();
+  });
+
+  it('has the share and print calls for a page of the site only, and the same registration either way', () => {
+    const other = pageScriptParts('mirvane.example', false);
+    expect(_appJs(TOKEN, true)).toBe(_appJs(TOKEN));
+    expect(first).toContain(PAGE_SHARE);
+    expect(other.first).not.toContain(PAGE_SHARE);
+    expect(other.first).not.toContain('__mvShare');
+    expect(first.replace(`try{\n${PAGE_SHARE}}catch(e){}\n`, '')).toBe(other.first);
+    expect(_appJs(TOKEN, false)).toBe(other.first + TOKEN + last);
   });
 
   it.each([

@@ -30,8 +30,13 @@ export function stringBody(text: string): string {
   );
 }
 
-/** The two fixed texts around the device token. */
-export function pageScriptParts(siteHost: string): { readonly first: string; readonly last: string } {
+/**
+ * The two fixed texts around the device token. Only a page of the site
+ * (`sitePage`, decided by the app with the rule the device token follows)
+ * gets the share and print calls (./page_share), in a block of their own, so
+ * that nothing a page did to those calls keeps the registration out.
+ */
+export function pageScriptParts(siteHost: string, sitePage = true): { readonly first: string; readonly last: string } {
   // The page's `location.hostname` is lower case and in punycode: compare it
   // with the site host in the same form, and both without a root dot.
   //
@@ -52,6 +57,7 @@ export function pageScriptParts(siteHost: string): { readonly first: string; rea
   // the whole restyle and layout inside the script, where the browser's next
   // frame does that work anyway.
   const host = JSON.stringify(comparableHost(siteHost));
+  const share = sitePage ? `try{\n${PAGE_SHARE}}catch(e){}\n` : '';
   const first = `(function(){
 'use strict';
 var w=window,d=document,loc=location;
@@ -131,13 +137,13 @@ var t=e.target;
 if(t&&t.closest&&t.closest('${TAP_TARGETS}'))post('${BRIDGE_MESSAGES.tap}');
 },true);
 }
-try{
+${share}try{
 var site=${host},n=h.length,s=site.length;
 if(n>0&&h[n-1]==='.')n--;
 var k=n-s,ours=s>0&&(k===0||k>0&&h[k-1]==='.');
 for(var i=0;ours&&i<s;i++)ours=h[k+i]===site[i];
 if(ours){
-${PAGE_SHARE}var csrf=w.MIRVANE_CSRF?String(w.MIRVANE_CSRF):'';
+var csrf=w.MIRVANE_CSRF?String(w.MIRVANE_CSRF):'';
 if(!csrf){var m=d.querySelector('meta[name="csrf-token"]');csrf=m&&m.getAttribute('content')||'';}
 if(csrf)fetch(origin+'${REGISTER_PATH}',{method:'POST',credentials:'same-origin',headers:{'Content-Type':'application/json','X-CSRF-Token':csrf,'Accept':'application/json'},body:JSON.stringify({token:'`;
   const last = `',_csrf:csrf})}).catch(function(){});
@@ -150,12 +156,15 @@ if(csrf)fetch(origin+'${REGISTER_PATH}',{method:'POST',credentials:'same-origin'
 
 /**
  * Builds `_appJs` for the site host: given the device token (64 lowercase hex
- * characters, or empty when the app has none), it returns the page script.
- * The token is escaped as a string body, so that a damaged stored token can
- * neither break the script nor change what it does.
+ * characters, or empty when the app has none) and whether the page is one of
+ * the site's, it returns the page script. The token is escaped as a string
+ * body, so that a damaged stored token can neither break the script nor
+ * change what it does.
  */
-export function createAppJs(siteHost: string): (token: string) => string {
-  const { first, last } = pageScriptParts(siteHost);
-  const _appJs = (token: string): string => first + stringBody(token) + last;
+export function createAppJs(siteHost: string): (token: string, sitePage?: boolean) => string {
+  const site = pageScriptParts(siteHost, true);
+  const other = pageScriptParts(siteHost, false);
+  const _appJs = (token: string, sitePage = true): string =>
+    (sitePage ? site.first : other.first) + stringBody(token) + site.last;
   return _appJs;
 }

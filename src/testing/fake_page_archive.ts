@@ -6,14 +6,21 @@ export class FakePageArchive implements PageArchive {
   /** Copy sizes by name. */
   readonly copies = new Map<string, number>();
   readonly shown: string[] = [];
+  /** The names removed, in order. */
+  readonly removed: string[] = [];
   index: string | null = null;
   /** The size of the next copies saved. */
   size = 1000;
+  /** When set, each save waits for it before its copy is there (a web view slow to answer, or never). */
+  wait: Promise<void> | null = null;
   async save(id: string): Promise<number> {
-    this.copies.set(id, this.size);
-    return this.size;
+    const size = this.size;
+    if (this.wait) await this.wait;
+    this.copies.set(id, size);
+    return size;
   }
   async remove(id: string): Promise<void> {
+    this.removed.push(id);
     this.copies.delete(id);
   }
   async readIndex(): Promise<string | null> {

@@ -150,6 +150,10 @@ export class FakeWebView implements WebViewController {
     const gesture = request.gesture === undefined ? this._nextTap++ : request.gesture;
     return this._handlers().onNavigationRequest({ url, gesture, isRedirect: request.isRedirect ?? false });
   }
+  /** The guest's finger lifts from the web view (the view's own report, never a page's). */
+  tap(): void {
+    this._handlers().onGuestTap?.();
+  }
   pageStarted(url = 'about:blank'): void {
     this._handlers().onPageStarted(url);
   }

@@ -131,12 +131,31 @@ export function describeDecoding(environments: [string, Globals | undefined][]):
       ['application/json; charset=iso88591', bytes(0x22, 0x80, 0x22), '"\u0080"'],
       ['application/json; charset=ISO8859-1', bytes(0x22, 0x80, 0x22), '"\u0080"'],
       ['application/json; charset=windows-1252', bytes(0x22, 0x80, 0x22), '"\u20ac"'],
-    ])('decodes %s', (contentType, input, text) => {
+      ...['cp1252', 'x-cp1252'].map((label) => [
+        `application/json; charset=${label}`,
+        bytes(0x22, 0x80, 0x22),
+        '"\u20ac"',
+      ]),
+      // The other WHATWG labels of windows-1252 name Latin-1 or ASCII.
+      ...['iso_8859-1', 'iso_8859-1:1987', 'iso-ir-100', 'l1', 'latin1', 'ibm819', 'cp819', 'csisolatin1'].map(
+        (label) => [`application/json; charset=${label}`, bytes(0x22, 0x80, 0x22), '"\u0080"'],
+      ),
+      ...['US-ASCII', 'ascii', 'ansi_x3.4-1968'].map((label) => [
+        `application/json; charset=${label}`,
+        utf8('{}'),
+        '{}',
+      ]),
+      // Names of ASCII that are no WHATWG label are no known label: UTF-8.
+      ...['us', 'iso646-us', 'iso-ir-6', 'iso_646.irv:1991', 'ansi_x3.4-1986', 'ibm367', 'cp367', 'csascii'].map(
+        (label) => [`application/json; charset=${label}`, utf8(persian), persian],
+      ),
+    ] as [string, Uint8Array, string][])('decodes %s', (contentType, input, text) => {
       expect(run(() => decodeBody(input, contentType))).toBe(text);
     });
 
     it.each([
       ['application/json; charset=us-ascii', bytes(0x63, 0xe9)],
+      ['application/json; charset=ansi_x3.4-1968', bytes(0x63, 0xe9)],
       ['application/json; charset=utf-8', bytes(0x63, 0xe9)],
       ['application/json', bytes(0xed, 0xa0, 0x80)],
       ['application/json; charset=utf-16le', bytes(0x00, 0xd8, 0x41, 0x00)],

@@ -1,13 +1,26 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from './paper';
 
-import { COPY_STRIP } from './texts';
+import { MIN_TARGET } from './app_button';
+import { COPY_STRIP, OFFLINE_RETRY } from './texts';
 import { DEEP_GREEN } from './theme';
 
-/** The thin strip above a kept copy shown without a connection; a tap tries the page itself again. */
+/**
+ * The strip above a kept copy shown without a connection; a tap tries the page
+ * itself again. It takes its own room in the screen's column, above the web
+ * view, so it covers nothing of the page; it is a full touch target high and
+ * grows with large text.
+ */
 export function CopyStrip({ onRetry }: { readonly onRetry: () => void }) {
   return (
-    <Pressable onPress={onRetry} style={styles.strip} testID="copy-strip" accessibilityRole="button">
+    <Pressable
+      onPress={onRetry}
+      style={styles.strip}
+      testID="copy-strip"
+      accessibilityRole="button"
+      accessibilityLabel={COPY_STRIP}
+      accessibilityHint={OFFLINE_RETRY}
+    >
       <Text variant="bodySmall" style={styles.text}>
         {COPY_STRIP}
       </Text>
@@ -16,6 +29,13 @@ export function CopyStrip({ onRetry }: { readonly onRetry: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  strip: { backgroundColor: DEEP_GREEN, paddingVertical: 4, paddingHorizontal: 12, alignItems: 'center' },
+  strip: {
+    minHeight: MIN_TARGET,
+    backgroundColor: DEEP_GREEN,
+    paddingVertical: 4,
+    paddingHorizontal: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   text: { color: '#FFFFFF', writingDirection: 'rtl', textAlign: 'center' },
 });

@@ -1,6 +1,6 @@
 // What the user sees on the home screen in each state, with the real
 // controller over the phone fakes.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, configure, fireEvent, isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StrictMode, type ReactElement } from 'react';
 import { DeviceEventEmitter, StyleSheet, View } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
@@ -16,6 +16,11 @@ import { HomePage } from './home_page';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories must require
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// These tests look at what the screen draws, TalkBack's view of it aside: the
+// parts hidden from TalkBack (the page under the splash, a layer fading out,
+// the progress bar) are found as well. The accessibility tests look at TalkBack's.
+configure({ defaultIncludeHiddenElements: true });
 
 /** What the app hands the screen in place of the phone's web view. */
 const WEB_VIEW = <View style={{ flex: 1 }} testID="web-view" />;
@@ -169,6 +174,15 @@ describe('the progress bar', () => {
 describe('the update dialog', () => {
   const config = { latest_build: 6, update_url: 'https://mirvane.example/app.apk', latest_version: '1.4.0' };
 
+  it('hides the screen under it from TalkBack, which reads the dialog alone', async () => {
+    await show((f) => {
+      f.feed.answers.checkFeed = () => config;
+    });
+    expect(isHiddenFromAccessibility(screen.getByTestId('top-bar'))).toBe(true);
+    expect(isHiddenFromAccessibility(screen.getByText(TITLE))).toBe(true);
+    expect(isHiddenFromAccessibility(screen.getByText(UPDATE))).toBe(false);
+  });
+
   it('offers later and update when not forced; update opens the address and stays up', async () => {
     const { fakes } = await show((f) => {
       f.feed.answers.checkFeed = () => ({ ...config, update_message: 'نسخهٔ تازه آماده است' });
@@ -290,6 +304,16 @@ describe('the screen', () => {
     await show();
     expect(screen.getByTestId('web-view')).toBeTruthy();
     expect(screen.getByText(TITLE)).toBeTruthy();
+  });
+
+  it('hides the page from TalkBack while the splash or the offline screen covers it, and not after', async () => {
+    const { fakes } = await show();
+    expect(isHiddenFromAccessibility(screen.getByTestId('web-view'))).toBe(true);
+    expect(isHiddenFromAccessibility(screen.getByText(TITLE))).toBe(false);
+    await hideSplash(fakes);
+    expect(isHiddenFromAccessibility(screen.getByTestId('web-view'))).toBe(false);
+    await act_(() => fakes.webView.resourceError(true));
+    expect(isHiddenFromAccessibility(screen.getByTestId('web-view'))).toBe(true);
   });
 
   it('keeps one live controller under strict mode', async () => {
@@ -562,6 +586,18 @@ describe('kept pages', () => {
     expect(archive.shown).toEqual(['p1']);
     expect(screen.getByText(COPY_STRIP)).toBeTruthy();
     expect(screen.queryByText(OFFLINE_TITLE)).toBeNull();
+    // It takes its own room in the screen's column, between the top bar and the web view's area, covering none of it.
+    type Json = { props: Record<string, unknown>; children: (Json | string)[] | null };
+    const idsOf = (node: Json): string[] =>
+      (node.children ?? []).flatMap((child) => (typeof child === 'string' ? [] : [String(child.props.testID)]));
+    const findColumn = (node: Json | string): Json | undefined =>
+      typeof node === 'string'
+        ? undefined
+        : idsOf(node).includes('top-bar')
+          ? node
+          : (node.children ?? []).map(findColumn).find((found) => found !== undefined);
+    const ids = idsOf(findColumn(screen.toJSON() as Json)!);
+    expect(ids.slice(0, 3)).toEqual(['top-bar', 'copy-strip', 'content']);
     await act_(() => fireEvent.press(screen.getByText(COPY_STRIP)));
     expect(fakes.webView.argsOf('loadUrl').at(-1)).toEqual([BOOKING]);
   });

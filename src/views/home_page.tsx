@@ -100,13 +100,19 @@ export function HomePage({ create, webView }: { readonly create: CreateControlle
     <UpdateDialog key="dialog" dialog={state.dialog} onAction={(action) => controller._onDialog(action)} />
   );
   const sheet = <PickerSheet key="sheet" open={state.sheet} onChoice={onSheet} />;
+  // TalkBack sees what a finger can reach: nothing of the screen under an open
+  // dialog or sheet (they stand beside it, in the portal), nothing of the page
+  // under the splash or the offline screen.
+  const modal = state.dialog !== null || state.sheet;
   return (
-    <View style={styles.page}>
+    <View style={styles.page} {...hiddenWhen(modal)}>
       <StatusBar style="light" />
       <View style={[styles.topBar, { height: insets.top }]} testID="top-bar" />
       {state.copy ? <CopyStrip onRetry={() => controller._retryFromCopy?.()} /> : null}
       <View style={[styles.content, { marginBottom: keyboardInset }]} testID="content">
-        {webView}
+        <View style={styles.webView} {...hiddenWhen(state.overlay !== 'none')}>
+          {webView}
+        </View>
         <ProgressBar progress={controller._progress} splash={state.splash} />
         <OverlaySlot
           kind={state.overlay}
@@ -132,7 +138,15 @@ export function HomePage({ create, webView }: { readonly create: CreateControlle
   );
 }
 
+function hiddenWhen(hidden: boolean) {
+  return {
+    importantForAccessibility: hidden ? ('no-hide-descendants' as const) : ('auto' as const),
+    accessibilityElementsHidden: hidden,
+  };
+}
+
 const styles = StyleSheet.create({
+  webView: { flex: 1 },
   page: { flex: 1, backgroundColor: DEEP_GREEN },
   topBar: { backgroundColor: DEEP_GREEN },
   content: { flex: 1, direction: 'ltr', overflow: 'hidden' },

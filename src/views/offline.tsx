@@ -1,7 +1,9 @@
+import { useEffect, useRef } from 'react';
+import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from './icons';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from './paper';
+import { Text } from './paper';
 
+import { AppButton, MIN_TARGET } from './app_button';
 import { savedTimeText } from './saved_time';
 import type { KeptCopy } from '../shell/types';
 import { KEPT_PAGES, OFFLINE_MESSAGE, OFFLINE_RETRY, OFFLINE_TITLE } from './texts';
@@ -16,52 +18,99 @@ export interface OfflineProps {
   readonly onOpen?: (url: string) => void;
 }
 
+/** What TalkBack says once as the offline screen comes up. */
+export const OFFLINE_ANNOUNCEMENT = `${OFFLINE_TITLE}. ${OFFLINE_MESSAGE}`;
+
+/**
+ * Says the screen's state once per appearance. A live region would not do it
+ * on Android: React Native mounts this screen as a new view, and Android
+ * announces a live region when its own content changes, not when it is
+ * attached (the event's source is then its parent), so a polite region on a
+ * view that appears stays silent. AccessibilityInfo's announcement is an
+ * event of its own (TYPE_ANNOUNCEMENT through the accessibility manager), sent
+ * only while a screen reader runs. The ref keeps strict mode's second effect
+ * from saying it twice.
+ */
+function useAnnounceOnce(message: string): void {
+  const said = useRef(false);
+  useEffect(() => {
+    if (said.current) return;
+    said.current = true;
+    AccessibilityInfo.announceForAccessibility(message);
+  }, [message]);
+}
+
 /**
  * The offline screen. The icon font of @expo/vector-icons has one style of
- * Material Icons (no rounded variant), so "wifi-off" is drawn in that style.
- * With kept pages it offers their list, by title and the time saved.
+ * Material Icons (no rounded variant), so "wifi-off" is drawn in that style;
+ * it is decoration, hidden from TalkBack. With kept pages it offers their
+ * list, by title and the time saved. The content scrolls when large text
+ * makes it taller than the screen.
  */
-export function _Offline({ onRetry, kept = [], listOpen = false, onShowList, onOpen }: OfflineProps) {
+export function _Offline(props: OfflineProps) {
+  return <OfflineScreen {...props} />;
+}
+
+function OfflineScreen({ onRetry, kept = [], listOpen = false, onShowList, onOpen }: OfflineProps) {
+  useAnnounceOnce(OFFLINE_ANNOUNCEMENT);
   if (listOpen && kept.length > 0) {
     return (
       <View style={[styles.screen, styles.listScreen]} testID="kept-list">
-        <Text style={styles.title}>{KEPT_PAGES}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {KEPT_PAGES}
+        </Text>
         <ScrollView style={styles.list}>
-          {kept.map((page) => (
-            <Pressable
-              key={page.url}
-              onPress={() => onOpen?.(page.url)}
-              style={styles.row}
-              accessibilityRole="button"
-              testID="kept-page"
-            >
-              <Text style={styles.rowTitle}>{page.title}</Text>
-              <Text variant="bodySmall" style={styles.rowTime}>
-                {savedTimeText(page.savedAt)}
-              </Text>
-            </Pressable>
-          ))}
+          {kept.map((page) => {
+            const time = savedTimeText(page.savedAt);
+            return (
+              <Pressable
+                key={page.url}
+                onPress={() => onOpen?.(page.url)}
+                style={styles.row}
+                accessibilityRole="button"
+                accessibilityLabel={`${page.title}، ${time}`}
+                testID="kept-page"
+              >
+                <Text style={styles.rowTitle}>{page.title}</Text>
+                <Text variant="bodySmall" style={styles.rowTime}>
+                  {time}
+                </Text>
+              </Pressable>
+            );
+          })}
         </ScrollView>
       </View>
     );
   }
   return (
     <View style={styles.screen} testID="offline">
-      <View style={styles.column}>
-        <MaterialIcons name="wifi-off" size={64} color={LIGHT_GREEN} />
-        <Text style={styles.title}>{OFFLINE_TITLE}</Text>
-        <Text variant="bodyMedium" style={styles.message}>
-          {OFFLINE_MESSAGE}
-        </Text>
-        <Button mode="contained" buttonColor={ACCENT_GREEN} onPress={onRetry} style={styles.button}>
-          {OFFLINE_RETRY}
-        </Button>
-        {kept.length > 0 ? (
-          <Button mode="outlined" textColor="#FFFFFF" onPress={() => onShowList?.()} style={styles.keptButton}>
-            {KEPT_PAGES}
-          </Button>
-        ) : null}
-      </View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <View style={styles.column}>
+          <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+            <MaterialIcons name="wifi-off" size={64} color={LIGHT_GREEN} />
+          </View>
+          <Text style={[styles.title, styles.centred]} accessibilityRole="header">
+            {OFFLINE_TITLE}
+          </Text>
+          <Text variant="bodyMedium" style={[styles.message, styles.centred]}>
+            {OFFLINE_MESSAGE}
+          </Text>
+          <View style={styles.button}>
+            <AppButton mode="contained" colour={ACCENT_GREEN} label={OFFLINE_RETRY} onPress={onRetry} />
+          </View>
+          {kept.length > 0 ? (
+            <View style={styles.keptButton}>
+              <AppButton
+                mode="outlined"
+                colour="#FFFFFF"
+                borderColour={LIGHT_GREEN}
+                label={KEPT_PAGES}
+                onPress={() => onShowList?.()}
+              />
+            </View>
+          ) : null}
+        </View>
+      </ScrollView>
     </View>
   );
 }
@@ -75,14 +124,18 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     direction: 'rtl',
   },
+  scroll: { alignSelf: 'stretch' },
+  scrollContent: { flexGrow: 1, justifyContent: 'center' },
   listScreen: { alignItems: 'stretch', justifyContent: 'flex-start', paddingHorizontal: 16 },
   column: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
   title: { marginTop: 20, color: '#FFFFFF', fontSize: 18, fontWeight: '700', writingDirection: 'rtl' },
-  message: { marginTop: 8, color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center', writingDirection: 'rtl' },
+  message: { marginTop: 8, color: 'rgba(255, 255, 255, 0.7)', writingDirection: 'rtl' },
   button: { marginTop: 24 },
-  keptButton: { marginTop: 12, borderColor: LIGHT_GREEN },
+  keptButton: { marginTop: 12 },
   list: { marginTop: 12 },
   row: {
+    minHeight: MIN_TARGET,
     paddingVertical: 12,
     paddingHorizontal: 16,
     marginBottom: 8,

@@ -12,7 +12,8 @@ interface Layer<K extends string> {
 /**
  * Shows the content for `kind`. When the kind changes, the old content fades
  * out while the new one fades in, over 350 ms; a re-render with the same kind
- * does not fade. Only the incoming layer takes touches.
+ * does not fade. Only the incoming layer takes touches, and only it is seen
+ * by TalkBack: a layer that fades out is hidden from it at once.
  */
 export function OverlaySlot<K extends string>({
   kind,
@@ -45,6 +46,8 @@ export function OverlaySlot<K extends string>({
           key={layer.id}
           style={[StyleSheet.absoluteFill, styles.centred, { opacity: layer.opacity }]}
           pointerEvents={index === layers.length - 1 ? 'box-none' : 'none'}
+          importantForAccessibility={index === layers.length - 1 ? 'auto' : 'no-hide-descendants'}
+          accessibilityElementsHidden={index !== layers.length - 1}
         >
           {render(layer.kind)}
         </Animated.View>

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SheetChoice } from '../shell/types';
 import { PICK_CAMERA, PICK_GALLERY } from './texts';
+import { MIN_TARGET } from './app_button';
 import { ACCENT_GREEN } from './theme';
 
 /** A drag down this far, or a downward fling, lets the sheet go. */
@@ -38,6 +39,38 @@ function useDragToDismiss(open: boolean, onDismiss: () => void) {
     });
   }, [offset, onDismiss]);
   return { offset, handlers: responder.panHandlers };
+}
+
+/**
+ * One row of the sheet: TalkBack reads it as a button named by its title; the
+ * icon is decoration, hidden from it. The title wraps rather than being cut
+ * off when large text makes it longer than the row.
+ */
+function SheetRow({
+  title,
+  icon,
+  onPress,
+}: {
+  readonly title: string;
+  readonly icon: 'photo-library' | 'photo-camera';
+  readonly onPress: () => void;
+}) {
+  return (
+    <ListItem
+      title={title}
+      titleStyle={styles.title}
+      titleNumberOfLines={0}
+      style={styles.row}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      left={(props) => (
+        <View style={props.style} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+          <MaterialIcons name={icon} size={24} color={ACCENT_GREEN} />
+        </View>
+      )}
+      onPress={onPress}
+    />
+  );
 }
 
 /**
@@ -75,18 +108,8 @@ export function PickerSheet({
       testID="picker-sheet"
     >
       <View style={styles.rows} {...drag.handlers} testID="picker-sheet-rows">
-        <ListItem
-          title={PICK_GALLERY}
-          titleStyle={styles.title}
-          left={(props) => <MaterialIcons {...props} name="photo-library" size={24} color={ACCENT_GREEN} />}
-          onPress={() => onChoice('gallery')}
-        />
-        <ListItem
-          title={PICK_CAMERA}
-          titleStyle={styles.title}
-          left={(props) => <MaterialIcons {...props} name="photo-camera" size={24} color={ACCENT_GREEN} />}
-          onPress={() => onChoice('camera')}
-        />
+        <SheetRow title={PICK_GALLERY} icon="photo-library" onPress={() => onChoice('gallery')} />
+        <SheetRow title={PICK_CAMERA} icon="photo-camera" onPress={() => onChoice('camera')} />
         <View style={styles.gap} />
       </View>
     </Modal>
@@ -97,6 +120,7 @@ const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end', marginBottom: 0 },
   sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
   rows: { direction: 'rtl' },
+  row: { minHeight: MIN_TARGET + 8, justifyContent: 'center' },
   title: { writingDirection: 'rtl' },
   gap: { height: 8 },
 });

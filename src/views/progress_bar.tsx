@@ -21,7 +21,14 @@ export const ProgressBar = memo(function ProgressBar({
   if (splash || value >= 100) return null;
   const fraction = Math.max(0, value) / 100;
   return (
-    <View style={styles.track} testID="progress-bar" pointerEvents="none">
+    // A bar that moves many times a second would make TalkBack talk all the time: it is hidden from it.
+    <View
+      style={styles.track}
+      testID="progress-bar"
+      pointerEvents="none"
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
       <View testID="progress-fill" style={[styles.fill, { width: `${fraction * 100}%` }]} />
     </View>
   );

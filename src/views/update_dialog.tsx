@@ -1,6 +1,7 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from './paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Dialog, Text } from './paper';
 
+import { AppButton } from './app_button';
 import type { DialogAction, UpdateDialog as UpdateDialogState } from '../shell/types';
 import { ACCENT_GREEN } from './theme';
 
@@ -10,6 +11,10 @@ import { ACCENT_GREEN } from './theme';
  * it shows and reports it like a tap outside; both close the dialog only when
  * it is not forced (a forced dialog is not dismissable, so neither reaches the
  * controller). The screen puts it in a portal, beside the picker sheet.
+ *
+ * Right to left, the first button stands on the right and TalkBack reads it
+ * first. A message that large text makes taller than the screen scrolls, so
+ * that the buttons stay on it.
  */
 export function UpdateDialog({
   dialog,
@@ -32,30 +37,45 @@ export function UpdateDialog({
         <Dialog.Title key="title" style={styles.text}>
           {dialog.title}
         </Dialog.Title>,
-        <Dialog.Content key="content">
-          <Text variant="bodyMedium" style={styles.text}>
-            {dialog.message}
-          </Text>
+        <Dialog.Content key="content" style={styles.content}>
+          <ScrollView>
+            <Text variant="bodyMedium" style={styles.text}>
+              {dialog.message}
+            </Text>
+          </ScrollView>
         </Dialog.Content>,
-        <Dialog.Actions key="actions">
+        <View key="actions" style={styles.actions}>
           {dialog.buttons.map((label, index) =>
             index === last ? (
-              <Button key={label} mode="contained" buttonColor={ACCENT_GREEN} onPress={() => onAction('update')}>
-                {label}
-              </Button>
+              <AppButton
+                key={label}
+                mode="contained"
+                colour={ACCENT_GREEN}
+                label={label}
+                onPress={() => onAction('update')}
+              />
             ) : (
-              <Button key={label} mode="text" onPress={() => onAction('later')}>
-                {label}
-              </Button>
+              <AppButton key={label} mode="text" label={label} onPress={() => onAction('later')} />
             ),
           )}
-        </Dialog.Actions>,
+        </View>,
       ]}
     </Dialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20, direction: 'rtl' },
+  dialog: { borderRadius: 20, direction: 'rtl', maxHeight: '90%' },
+  content: { flexShrink: 1 },
   text: { writingDirection: 'rtl' },
+  // Paper's actions row, with room for buttons that wrap onto a second line when large text needs it.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 24,
+    paddingBottom: 24,
+  },
 });

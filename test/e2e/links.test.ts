@@ -88,7 +88,10 @@ describe('links that belong to other apps', () => {
         package: 'com.google.zxing.client.android',
       },
     });
-    await preview.waitFor(is('launch', { url: 'market://details?id=com.google.zxing.client.android' }), from);
+    await preview.waitFor(
+      is('launch', { url: 'market://details?id=com.google.zxing.client.android&referrer=com.mirvane.app' }),
+      from,
+    );
     expect(await preview.evaluate('location.href')).toBe(start);
   });
 

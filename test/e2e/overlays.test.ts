@@ -92,6 +92,28 @@ describe('the offline screen', () => {
   });
 });
 
+describe('the offline screen at --font-scale 2', () => {
+  it("takes the phone's larger text, its retry button growing with its label and tapped as before", async () => {
+    const origin = `http://127.0.0.1:${await unreachablePort()}`;
+    const [normal, large] = await Promise.all([
+      open(['--origin', origin]),
+      open(['--origin', origin, '--font-scale', '2']),
+    ]);
+    const retryOf = async (preview: Preview) => {
+      await preview.waitFor(is('offline', { visible: true }));
+      return (await targetsWith(preview, 'retry')).find((t) => t.action === 'retry')!;
+    };
+    const [small, big] = [await retryOf(normal), await retryOf(large)];
+    // 48 at 1.0 (the least target); at 2.0 its 20-sp line is 34 dp, with 10 above and below.
+    expect(small.height).toBeCloseTo(48, 0);
+    expect(big.height).toBeCloseTo(54, 0);
+    expect(big.width).toBeGreaterThan(small.width * 1.5);
+    const from = large.events.length;
+    large.send(`touch ${centre([big], 'retry')}`);
+    await large.waitForIndex(is('reload'), from);
+  });
+});
+
 describe('the update dialog', () => {
   const config = (forced: boolean) => ({
     latest_build: 6,

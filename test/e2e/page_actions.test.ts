@@ -2,7 +2,8 @@
 // the demo site: sharing a listing through the share sheet, printing the
 // booking's voucher to a PDF, and text at the phone's font size.
 
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { eventually, go as goTo, is, signIn, startPreview, type Preview } from './preview';
 
@@ -122,6 +123,190 @@ describe('share', () => {
       // The tap's haptic comes after the share and the print would have been handled.
       await preview.waitFor(is('haptic'), from);
       expect(preview.events.filter((e) => e.event === 'share' || e.event === 'download')).toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+});
+
+/** Makes the listing's share button run `script` on a tap instead of its own share. */
+async function onShareButton(preview: Preview, script: string): Promise<void> {
+  await preview.evaluate(
+    `void document.getElementById('shareVilla').setAttribute('onclick', ${JSON.stringify(`${script}; return false;`)})`,
+  );
+}
+
+/** The answers a page noted in `window.mvTest` (a list), once there are `count`. */
+async function noted(preview: Preview, count: number): Promise<string[]> {
+  return eventually(async () => {
+    const list = JSON.parse(String((await preview.evaluate('JSON.stringify(window.mvTest || null)')) ?? 'null')) as
+      string[] | null;
+    return list !== null && list.length >= count ? list : undefined;
+  }, `${count} answer(s)`);
+}
+
+/**
+ * Posts "tap" on the bridge and waits for the preview to report it: the messages the page posted before it
+ * have all been handled by then (the app takes them in order, each at once).
+ */
+async function drained(preview: Preview): Promise<void> {
+  const from = preview.events.length;
+  await preview.evaluate("void MirvaneApp.postMessage('tap')");
+  await preview.waitFor(is('bridge', { message: 'tap' }), from);
+}
+
+const NOTE =
+  'window.mvTest = window.mvTest || []; const note = (p) => p.then(() => mvTest.push("resolved"), (e) => mvTest.push(e.name))';
+
+describe("share and print on the guest's own tap, as the app decides", () => {
+  it('shares once per tap: a share chained on the first is refused, a replayed message shares nothing', async () => {
+    const preview = await open();
+    try {
+      await go(preview, `${site.origin}/villa/1`);
+      await onShareButton(
+        preview,
+        `${NOTE}; note(navigator.share({ text: 'one' }).then(() => navigator.share({ text: 'two' })))`,
+      );
+      const from = preview.events.length;
+      preview.send('click #shareVilla');
+      expect(await noted(preview, 1)).toEqual(['NotAllowedError']);
+      const shared = preview.events.slice(from).filter(is('share'));
+      expect(shared).toMatchObject([{ text: 'one' }]);
+
+      // The page posts the message of the tapped share again, and a share of its own, with no tap.
+      const message = preview.events
+        .slice(from)
+        .find((e) => e.event === 'bridge' && String(e.message).startsWith('share:'));
+      expect(message).toBeDefined();
+      await preview.evaluate(
+        `void (MirvaneApp.postMessage(${JSON.stringify(message!.message)}), ` +
+          `MirvaneApp.postMessage('share:' + JSON.stringify({ title: 'no tap', text: '', url: '' })))`,
+      );
+      await drained(preview);
+      expect(preview.events.slice(from).filter(is('share'))).toHaveLength(1);
+
+      // A later tap shares again.
+      await onShareButton(preview, `window.mvTest = []; ${NOTE}; note(navigator.share({ text: 'three' }))`);
+      preview.send('click #shareVilla');
+      expect(await noted(preview, 1)).toEqual(['resolved']);
+      expect(
+        preview.events
+          .slice(from)
+          .filter(is('share'))
+          .map((e) => e.text),
+      ).toEqual(['one', 'three']);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  it('settles a share of empty texts with TypeError, and a later share works', async () => {
+    const preview = await open();
+    try {
+      await go(preview, `${site.origin}/villa/2`);
+      await onShareButton(
+        preview,
+        `${NOTE}; note(navigator.share({ title: '' })); note(navigator.share({ text: '' }))`,
+      );
+      const from = preview.events.length;
+      preview.send('click #shareVilla');
+      expect(await noted(preview, 2)).toEqual(['TypeError', 'TypeError']);
+      await onShareButton(preview, `window.mvTest = []; ${NOTE}; note(navigator.share({ text: 'later' }))`);
+      preview.send('click #shareVilla');
+      expect(await noted(preview, 1)).toEqual(['resolved']);
+      expect(preview.events.slice(from).filter(is('share'))).toMatchObject([{ text: 'later' }]);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  it('prints nothing without a tap: a timer calling print() and an image error posting the print message', async () => {
+    const preview = await open();
+    try {
+      await go(preview, `${site.origin}/villa/1`);
+      const from = preview.events.length;
+      await preview.evaluate(
+        "void (window.mvPrints = 0, setInterval(() => { mvPrints += 1; print(); }, 20), (() => { const i = new Image(); i.onerror = () => MirvaneApp.postMessage('print'); i.src = '/no-such-image.png'; })())",
+      );
+      // Twenty prints from the timer and the image's one have reached the app.
+      await eventually(
+        () => (preview.events.slice(from).filter(is('bridge', { message: 'print' })).length > 20 ? true : undefined),
+        'the prints posted',
+      );
+      await drained(preview);
+      expect(preview.events.slice(from).filter(is('download'))).toEqual([]);
+      expect(await readdir(join(preview.dataDir, 'downloads')).catch(() => [])).toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  it('takes a tap on one page for none of the next: a print the next page asks for at once prints nothing', async () => {
+    const preview = await open();
+    try {
+      await go(preview, `${site.origin}/villa/1`);
+      await onShareButton(preview, "location.href = '/villa/2'");
+      const from = preview.events.length;
+      preview.send('click #shareVilla');
+      await preview.waitFor(is('inject', { url: `${site.origin}/villa/2` }), from);
+      await preview.evaluate('void print()');
+      await preview.waitFor(is('bridge', { message: 'print' }), from);
+      await drained(preview);
+      expect(preview.events.slice(from).filter(is('download'))).toEqual([]);
+    } finally {
+      await preview.close();
+    }
+  });
+
+  it('prints a page titled with 180 Persian letters to a PDF whose name fits the file system', async () => {
+    const preview = await open();
+    try {
+      await go(preview, `${site.origin}/villa/1`);
+      const title = 'ویلا'.repeat(45);
+      await preview.evaluate(`void (document.title = ${JSON.stringify(title)})`);
+      await onShareButton(preview, 'print()');
+      const from = preview.events.length;
+      preview.send('click #shareVilla');
+      const download = await preview.waitFor(is('download'), from);
+      const name = basename(String(download.file));
+      expect(name.endsWith('.pdf')).toBe(true);
+      expect(title.startsWith(name.slice(0, -'.pdf'.length))).toBe(true);
+      expect(Buffer.byteLength(name)).toBeLessThanOrEqual(255);
+      const pdf = await readFile(String(download.file));
+      expect(pdf.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    } finally {
+      await preview.close();
+    }
+  });
+});
+
+describe("share and print on the site's pages only: its scheme and port, its host or a sub-domain", () => {
+  let other: DemoSite;
+  beforeAll(async () => {
+    other = await startDemoSite({ port: 0 });
+  });
+  afterAll(async () => {
+    await other.close();
+  });
+
+  it("gives the site's host on another port neither call, and takes no share or print from it on a tap", async () => {
+    const preview = await open();
+    try {
+      await go(preview, `${other.origin}/villa/1`);
+      expect(
+        await preview.evaluate(
+          'typeof navigator.share + " " + typeof navigator.canShare + " " + String(window.print).includes("[native code]")',
+        ),
+      ).toBe('undefined undefined true');
+      await onShareButton(
+        preview,
+        "MirvaneApp.postMessage('share:' + JSON.stringify({ title: 'other port', text: '', url: '' })); MirvaneApp.postMessage('print')",
+      );
+      const from = preview.events.length;
+      preview.send('click #shareVilla');
+      await preview.waitFor(is('bridge', { message: 'print' }), from);
+      await drained(preview);
+      expect(preview.events.slice(from).filter((e) => e.event === 'share' || e.event === 'download')).toEqual([]);
     } finally {
       await preview.close();
     }

@@ -159,3 +159,24 @@ describe('every local module with Android sources', () => {
     }
   });
 });
+
+describe('the site web view module', () => {
+  it('declares every event its TypeScript contract listens for, and sends each of them', async () => {
+    const dir = join(MODULES, 'site-webview');
+    const kotlin = await readFile(
+      join(dir, 'android/src/main/java/expo/modules/sitewebview/SiteWebViewModule.kt'),
+      'utf8',
+    );
+    const contract = await readFile(join(dir, 'index.ts'), 'utf8');
+    const constants = new Map(
+      [...kotlin.matchAll(/const val (\w+_EVENT) = "(\w+)"/g)].map((m) => [m[1]!, m[2]!] as const),
+    );
+    const declared = /Events\(([^)]*)\)/
+      .exec(kotlin)![1]!
+      .split(',')
+      .map((name) => constants.get(name.trim()));
+    const listened = [...contract.matchAll(/addListener\(event: '(\w+)'/g)].map((m) => m[1]!);
+    expect(new Set(declared)).toEqual(new Set(listened));
+    for (const [name] of constants) expect(kotlin).toMatch(new RegExp(`sendEvent\\(\\s*${name}\\b`));
+  });
+});

@@ -1,17 +1,22 @@
 // Generates the Android project from app.config.ts into a temporary folder
 // and checks what the phone build depends on: orientation, permissions, no
 // backup or transfer of the private files, the notification icon, the launch
-// screen, the navigation bar's buttons, the app's name and the local modules. Gradle can't run here; the manifest and resources
-// are what prebuild decides.
+// screen, the navigation bar's buttons, the app's name, the release build's
+// signing and the local modules. Gradle can't run here; the manifest,
+// resources and build file are what prebuild decides. The app config is read
+// as each of eas.json's build profiles has EAS read it.
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, readdir, rm, symlink } from 'node:fs/promises';
+import { cp, mkdtemp, readFile, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
 import { PNG } from 'pngjs';
 
+import committed from '../../build-settings.json';
 import { addAppLinks } from '../../plugins/withAppLinks';
+import { withoutDebugSigningOfRelease } from '../../plugins/withUnsignedRelease';
 
 const run = promisify(execFile);
 
@@ -21,11 +26,21 @@ const ROOT = join(__dirname, '..', '..');
  * as the app, and no download (the CLI would otherwise fetch one from npm).
  */
 const TEMPLATE = require.resolve('expo/template.tgz');
-const PROJECT_PARTS = ['package.json', 'app.config.ts', 'src/config', 'assets', 'plugins', 'modules'];
+const PROJECT_PARTS = ['package.json', 'app.json', 'app.config.ts', 'src/config', 'assets', 'plugins', 'modules'];
+
+/** The settings the project ships with: a copy holds these, so its checks stay put when the team edits its own. */
+const SHIPPED = {
+  origin: 'https://mirvane.example',
+  applicationId: 'com.mirvane.app',
+  name: 'میروانه',
+  version: '1.3.1',
+  build: 5,
+};
 
 async function projectCopy(): Promise<string> {
   const dir = await mkdtemp(join(tmpdir(), 'mirvane-prebuild-'));
   for (const part of PROJECT_PARTS) await cp(join(ROOT, part), join(dir, part), { recursive: true });
+  await writeFile(join(dir, 'build-settings.json'), JSON.stringify(SHIPPED));
   await symlink(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   return dir;
 }
@@ -160,6 +175,16 @@ describe('the generated Android project', () => {
     expect(strings).toContain('<string name="app_name">میروانه</string>');
   });
 
+  it('signs the release build only with a key it is given, never with the debug key', async () => {
+    const gradle = await readFile(join(dir, 'android', 'app', 'build.gradle'), 'utf8');
+    const buildTypes = /\n(\s*)buildTypes \{([\s\S]*?)\n\1\}/.exec(gradle)?.[2] ?? '';
+    const release = /release \{([\s\S]*?)\n\s*\}/.exec(buildTypes)?.[1] ?? '';
+    const debug = /debug \{([\s\S]*?)\n\s*\}/.exec(buildTypes)?.[1] ?? '';
+    expect(release).toContain('minifyEnabled');
+    expect(release).not.toContain('signingConfig');
+    expect(debug).toContain('signingConfig signingConfigs.debug');
+  });
+
   it('makes the small icon the default of notifications, in the accent colour', () => {
     expect(manifest).toContain(
       '<meta-data android:name="expo.modules.notifications.default_notification_icon" android:resource="@drawable/ic_stat_notify"/>',
@@ -259,7 +284,145 @@ describe('the generated Android project', () => {
   });
 });
 
+/** A build profile of eas.json as EAS resolves it (schema checked, `extends` followed). */
+async function buildProfile(name: string) {
+  return EasJsonUtils.getBuildProfileAsync(EasJsonAccessor.fromProjectPath(ROOT), Platform.ANDROID, name);
+}
+
+/** The environment EAS reads the app config in for a build profile: its name and the profile's env. */
+async function profileEnv(name: string): Promise<Record<string, string>> {
+  return { EAS_BUILD_PROFILE: name, ...(await buildProfile(name)).env };
+}
+
+interface PublicConfig {
+  owner?: string;
+  name: string;
+  version: string;
+  android: { package: string; versionCode: number };
+  extra: { eas?: { projectId?: string }; settings: Record<string, unknown> };
+}
+
 describe('the build settings', () => {
+  it('keep the owner and the EAS project that eas init writes into app.json', async () => {
+    const dir = await projectCopy();
+    try {
+      const projectId = '0b3f4a8e-2c1d-4e5f-9a6b-7c8d9e0f1a2b';
+      await writeFile(join(dir, 'app.json'), JSON.stringify({ expo: { owner: 'me', extra: { eas: { projectId } } } }));
+      for (const type of [[], ['--type', 'public']]) {
+        const { stdout } = await expo(dir, ['config', '--json', ...type]);
+        const config = JSON.parse(stdout) as PublicConfig;
+        expect(config.owner).toBe('me');
+        expect(config.extra.eas).toEqual({ projectId });
+        expect(config.extra.settings).toMatchObject({ origin: SHIPPED.origin, build: SHIPPED.build });
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it('take the link as eas init writes it, into the committed app.json, and stay those of build-settings.json', async () => {
+    const dir = await projectCopy();
+    try {
+      // What eas init does: read the private config without plugins, then
+      // write the project id (with the extra it read), the owner and the slug.
+      const script = `
+        const { getConfig, modifyConfigAsync } = require('expo/config');
+        (async () => {
+          const { exp } = getConfig(process.cwd(), { skipPlugins: true, skipSDKVersionRequirement: true });
+          const results = [];
+          for (const change of [
+            { extra: { ...exp.extra, eas: { ...exp.extra?.eas, projectId: 'p-1' } } },
+            { owner: 'me' },
+            { slug: 'site-app' },
+          ]) results.push((await modifyConfigAsync(process.cwd(), change, { skipSDKVersionRequirement: true })).type);
+          console.log(JSON.stringify(results));
+        })();`;
+      const { stdout } = await run('node', ['-e', script], {
+        cwd: dir,
+        env: { ...process.env, CI: '1' },
+        timeout: 60_000,
+      });
+      expect(JSON.parse(stdout)).toEqual(['success', 'success', 'success']);
+      const written = JSON.parse(await readFile(join(dir, 'app.json'), 'utf8')) as {
+        expo: PublicConfig & { slug: string };
+      };
+      expect(written.expo).toMatchObject({ owner: 'me', slug: 'site-app', extra: { eas: { projectId: 'p-1' } } });
+
+      const { stdout: json } = await expo(dir, ['config', '--type', 'public', '--json'], {
+        MIRVANE_ORIGIN: 'https://www.example.com',
+      });
+      const config = JSON.parse(json) as PublicConfig & { slug: string };
+      expect(config).toMatchObject({ owner: 'me', slug: 'site-app', extra: { eas: { projectId: 'p-1' } } });
+      expect(config.extra.settings.origin).toBe('https://www.example.com');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+
+  it("number EAS's builds remotely, one higher for every preview and production build", async () => {
+    const cli = await EasJsonUtils.getCliConfigAsync(EasJsonAccessor.fromProjectPath(ROOT));
+    expect(cli?.appVersionSource).toBe('remote');
+    for (const name of ['preview', 'production']) expect((await buildProfile(name)).autoIncrement).toBe(true);
+  });
+
+  it.each([
+    ['development', 'apk'],
+    ['preview', 'apk'],
+    ['production', 'app-bundle'],
+  ])(
+    'of the %s profile come from build-settings.json, with the site set',
+    async (name, buildType) => {
+      expect((await buildProfile(name)).buildType).toBe(buildType);
+      const { stdout, stderr } = await expo(ROOT, ['config', '--type', 'public', '--json'], {
+        ...(await profileEnv(name)),
+        MIRVANE_ORIGIN: 'https://www.example.com',
+      });
+      expect(stderr).not.toContain('placeholder');
+      const config = JSON.parse(stdout) as PublicConfig;
+      expect(config).toMatchObject({
+        name: committed.name,
+        version: committed.version,
+        android: { package: committed.applicationId, versionCode: committed.build },
+      });
+      expect(config.extra.settings).toEqual({
+        origin: 'https://www.example.com',
+        host: 'www.example.com',
+        version: committed.version,
+        build: committed.build,
+        applicationId: committed.applicationId,
+      });
+    },
+    60_000,
+  );
+
+  it.each([
+    ['development', true],
+    ['preview', true],
+    ['production', false],
+  ])(
+    'of the %s profile take the placeholder origin: %s',
+    async (name, takes) => {
+      // Given as the variable, so that the case stays when the committed file names the team's site.
+      const env = { ...(await profileEnv(name)), MIRVANE_ORIGIN: 'https://mirvane.example' };
+      const result = expo(ROOT, ['config', '--type', 'public', '--json'], env);
+      if (takes) {
+        const { stdout, stderr } = await result;
+        const config = JSON.parse(stdout) as PublicConfig;
+        expect(config.extra.settings.origin).toBe('https://mirvane.example');
+        expect(stderr).toContain(
+          `The "${name}" build opens https://mirvane.example, a placeholder where no site answers`,
+        );
+      } else {
+        await expect(result).rejects.toMatchObject({
+          stderr: expect.stringMatching(
+            /A release build needs the site's own origin, and https:\/\/mirvane\.example is the placeholder.*Set "origin" in build-settings\.json/,
+          ),
+        });
+      }
+    },
+    60_000,
+  );
+
   it('stop the build on a bad origin, naming it', async () => {
     const failure = expo(ROOT, ['config', '--type', 'public'], { MIRVANE_ORIGIN: 'http://mirvane.example' });
     await expect(failure).rejects.toMatchObject({
@@ -276,8 +439,8 @@ describe('the build settings', () => {
       const { stdout } = await expo(ROOT, ['config', '--type', 'public', '--json'], {
         MIRVANE_SIGNING_CERT_SHA256: value,
       });
-      const config = JSON.parse(stdout) as { extra: { settings: { signingCertSha256?: string } } };
-      expect(config.extra.settings.signingCertSha256).toBe('AB:CD:'.repeat(16).slice(0, -1));
+      const config = JSON.parse(stdout) as { extra: { settings: { signingCerts?: string[] } } };
+      expect(config.extra.settings.signingCerts).toEqual(['AB:CD:'.repeat(16).slice(0, -1)]);
     },
     60_000,
   );
@@ -346,6 +509,45 @@ describe('the link claim', () => {
   );
 });
 
+describe('the release signing', () => {
+  const TEMPLATE_TYPES = [
+    'android {',
+    '    buildTypes {',
+    '        debug {',
+    '            signingConfig signingConfigs.debug',
+    '        }',
+    '        release {',
+    '            // Caution! In production, you need to generate your own keystore file.',
+    '            signingConfig signingConfigs.debug',
+    '            minifyEnabled enableMinifyInReleaseBuilds',
+    '        }',
+    '    }',
+    '}',
+  ].join('\n');
+
+  it('drops the debug key from the release build alone, and stays so when applied again', () => {
+    const once = withoutDebugSigningOfRelease(TEMPLATE_TYPES);
+    expect(once).toBe(
+      TEMPLATE_TYPES.replace(
+        '\n            signingConfig signingConfigs.debug\n            minifyEnabled',
+        '\n            minifyEnabled',
+      ),
+    );
+    expect(withoutDebugSigningOfRelease(once)).toBe(once);
+  });
+
+  it.each([
+    [
+      'a release build signed with another key',
+      TEMPLATE_TYPES.replace(/(release \{[\s\S]*?)signingConfigs\.debug/, '$1signingConfigs.upload'),
+      'a key other than the debug one',
+    ],
+    ['no release build type', TEMPLATE_TYPES.replace('release {', 'staging {'), 'no release build type'],
+  ])('stops on %s rather than guess', (_, gradle, message) => {
+    expect(() => withoutDebugSigningOfRelease(gradle)).toThrow(message);
+  });
+});
+
 describe('the local modules', () => {
   /** The Kotlin module classes autolinking finds, by package; resolved once for every row. */
   let classes: Map<string, string[]>;
@@ -373,31 +575,20 @@ describe('the local modules', () => {
 });
 
 describe('the development client', () => {
-  interface Profile {
-    readonly env?: Record<string, string>;
-    readonly developmentClient?: boolean;
-    readonly extends?: string;
-  }
   const dirs: string[] = [];
   const manifests = new Map<string, string>();
-  let profiles: Record<string, Profile> = {};
-
-  /** The build's environment as EAS gives it to a profile, `extends` followed. */
-  function profileEnv(name: string): Record<string, string> {
-    const profile = profiles[name];
-    if (!profile) throw new Error(`no build profile ${name} in eas.json`);
-    return { ...(profile.extends ? profileEnv(profile.extends) : {}), ...profile.env };
-  }
+  const developmentClient = new Map<string, boolean>();
 
   beforeAll(async () => {
-    profiles = (JSON.parse(await readFile(join(ROOT, 'eas.json'), 'utf8')) as { build: Record<string, Profile> }).build;
+    const names = await EasJsonUtils.getBuildProfileNamesAsync(EasJsonAccessor.fromProjectPath(ROOT));
     await Promise.all(
-      Object.keys(profiles).map(async (name) => {
+      names.map(async (name) => {
         const dir = await projectCopy();
         dirs.push(dir);
+        developmentClient.set(name, (await buildProfile(name)).developmentClient === true);
         await expo(dir, ['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], {
-          EAS_BUILD_PROFILE: name,
-          ...profileEnv(name),
+          ...(await profileEnv(name)),
+          MIRVANE_ORIGIN: 'https://www.example.com',
         });
         manifests.set(name, await readFile(join(dir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8'));
       }),
@@ -413,7 +604,7 @@ describe('the development client', () => {
     ['preview', false],
     ['production', false],
   ])('answers its link scheme in the %s build: %s', (name, answers) => {
-    expect(profiles[name]?.developmentClient === true).toBe(answers);
+    expect(developmentClient.get(name)).toBe(answers);
     const schemes = [...(manifests.get(name) ?? '').matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1]);
     expect(schemes.filter((s) => s?.startsWith('exp+'))).toEqual(answers ? ['exp+mirvane'] : []);
   });

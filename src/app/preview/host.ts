@@ -7,14 +7,14 @@ import { createInterface } from 'node:readline';
 import { SettingsError } from '../../config/settings';
 import type { Files } from '../../platform/ports';
 import { createFeed } from '../../feed';
-import { _HomePageState } from '../../shell/home_page_state';
+import { _HomePageState, START_PATH } from '../../shell/home_page_state';
 import type { HomeViewState } from '../../shell/types';
 import { planIntentLink } from '../../site/intent_link';
 import { createNavigationPolicy } from '../../site/policy';
 import { guardedDocumentStartSheet, siteOriginRules } from '../../site/document_start';
 import { createAppJs } from '../../site/page_script';
 import { APP_TITLE } from '../../views/texts';
-import { nodeFiles } from '../../platform/node/files';
+import { makeOwnFolder, nodeFiles } from '../../platform/node/files';
 import { systemClock } from '../../platform/system_clock';
 import { nodeRandom } from '../../platform/node/random';
 import { shortened, USAGE, UsageError, type PreviewOptions } from './args';
@@ -54,6 +54,8 @@ import {
   TerminalPicker,
 } from '../../platform/desktop/services';
 import { reportingWebView } from '../../platform/desktop/reporting_webview';
+import { siteTrust } from '../../platform/desktop/site_trust';
+import { loadFailureHint } from './load_hint';
 import { DesktopWebView } from '../../platform/desktop/webview';
 import { previewPageServices, type PreviewPageServices } from './page_services';
 
@@ -127,6 +129,7 @@ async function start(
     return EXIT_FAILURE;
   }
   parts.site = () => site.close();
+  if (site.notice !== undefined) say(`mirvane preview: ${site.notice}`);
 
   const events = createEvents({
     json: options.events === '-' ? io.stdout : options.events,
@@ -146,7 +149,10 @@ async function start(
   parts.files.unshift(() => profile.dispose());
 
   const wantWindow = !options.headless && hasDisplay(io.env, io.platform);
-  const browser = await startBrowser(options.chromium, wantWindow, profile.dir, io, say);
+  // Before the browser: what its page trusts is fixed at launch.
+  const trust = await siteTrust(site.settings.origin, io.env);
+  if (trust.note !== undefined) say(`mirvane preview: ${trust.note}`);
+  const browser = await startBrowser(options.chromium, wantWindow, profile.dir, io, say, trust.chromiumArgs);
   if (!browser) return EXIT_FAILURE;
   const { context } = browser.phone;
   parts.browsers.push(
@@ -164,7 +170,7 @@ async function start(
     await browser.phone.page.addInitScript(guardedDocumentStartSheet(siteOriginRules(site.settings.origin)));
     const view = await DesktopWebView.attach(browser.browser, context, browser.phone.page, viewOptions);
     parts.browsers.unshift(() => view.close());
-    saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), events, viewOptions.onWarning);
+    saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), makeOwnFolder, events, viewOptions.onWarning);
     const pageServices = await previewPageServices(view, options.dataDir, options.fontScale, options.fresh, events);
     view.page.on('load', () => void profile.save(context).catch(() => {}));
     // The cookies are kept at a clean stop, while the page is still there.
@@ -213,15 +219,28 @@ function wireApp(
 
   const appJs = createAppJs(settings.host);
   const pageScripts = new Set<string>();
+  let hinted = false;
   const picker = new TerminalPicker(events);
   const lifecycle = new PreviewLifecycle();
   const controller = new _HomePageState({
     settings,
     clock: systemClock,
-    webView: pageServices.withTextZoom(reportingWebView(view, events, (script) => pageScripts.has(script))),
+    webView: pageServices.withTextZoom(
+      reportingWebView(
+        view,
+        events,
+        (script) => pageScripts.has(script),
+        (url, reason) => {
+          // The first failed start page of the run says what to look at; the offline screen says the rest.
+          if (hinted || url !== settings.origin + START_PATH) return;
+          hinted = true;
+          say(`mirvane preview: ${loadFailureHint(settings.origin, reason)}`);
+        },
+      ),
+    ),
     feed,
-    appJs: (token) => {
-      const script = appJs(token);
+    appJs: (token, sitePage) => {
+      const script = appJs(token, sitePage);
       pageScripts.add(script);
       return script;
     },
@@ -339,6 +358,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     progress: controller._progress.get(),
     pageDialog: dialogs.current(),
     pageSelect: selects.current(),
+    fontScale: options.fontScale,
   });
   const onLayerChange = (listener: () => void) => {
     const offs = [controller.view.subscribe(listener), controller._progress.subscribe(listener)];
@@ -384,6 +404,10 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
         onCommand: (command) => loop.command(command),
       });
       parts.app.push(() => windowScreen.close());
+      if (screen) {
+        screen.onInset = (top) => void windowScreen.setInset(top);
+        if (screen.pageTop() !== 0) void windowScreen.setInset(screen.pageTop());
+      }
       if (stopping) await windowScreen.close();
     } catch (error) {
       if (!stopping) say(`mirvane preview: the window shows nothing: ${firstLine(error)}`);

@@ -30,7 +30,8 @@ import type { PageDialogView } from '../../platform/desktop/page_dialogs';
 import { LastPicture } from '../../platform/desktop/last_picture';
 import { PHONE, PHONE_CONTEXT } from '../../platform/desktop/webview';
 import type { PageSelectView } from '../../platform/desktop/page_selects';
-import { escape, SELECT_STYLE, selectActionOf, selectListMarkup } from './select_list';
+import { scaledSize } from './font_scale';
+import { escape, SELECT_STYLE, SELECT_TEXT_SIZES, selectActionOf, selectListMarkup } from './select_list';
 
 /** What a tap on the layer does: a command's action, nothing (it lands on the layer), or it reaches the page. */
 export type LayerTap =
@@ -55,6 +56,8 @@ export interface LayerState {
   readonly pageDialog?: PageDialogView | null;
   /** A page's select list, open after a tap on it. */
   readonly pageSelect?: PageSelectView | null;
+  /** The system font scale the app's screens follow, as the phone's do (default 1). */
+  readonly fontScale?: number;
 }
 
 /** A tappable target of the layer, in the phone screen's points. */
@@ -99,9 +102,49 @@ const BLANK_PAGE = Buffer.from(
   '<svg xmlns="http://www.w3.org/2000/svg" width="1" height="1" viewBox="0 0 1 1" preserveAspectRatio="none"><rect width="1" height="1" fill="#fff"/></svg>',
 );
 
+/** A decorative icon: hidden from screen readers, as the phone's views hide theirs from TalkBack. */
 function icon(path: string, size: number, colour: string): string {
-  return `<svg width="${size}" height="${size}" viewBox="0 0 24 24" fill="${colour}"><path d="${path}"/></svg>`;
+  return (
+    `<svg width="${size}" height="${size}" viewBox="0 0 24 24" fill="${colour}" aria-hidden="true">` +
+    `<path d="${path}"/></svg>`
+  );
 }
+
+/**
+ * The text sizes of the layer's parts in sp, with their line heights where the
+ * views set them: at a font scale they become the dp the phone gives them.
+ */
+const TEXT_SIZES: Readonly<Record<string, readonly [number, number?]>> = {
+  'splash-title': [26, 32],
+  'splash-subtitle': [13],
+  'offline-title': [18],
+  'offline-message': [14, 20],
+  button: [14, 20],
+  'dialog-title': [24, 32],
+  'dialog-message': [14, 20],
+  row: [16, 24],
+  'page-dialog-title': [16, 24],
+  'page-dialog-message': [14, 20],
+  'page-dialog-field': [16],
+  'copy-strip': [12, 16],
+  'kept-heading': [18],
+  'kept-title': [15],
+  'kept-time': [12, 16],
+  hint: [14, 20],
+  ...SELECT_TEXT_SIZES,
+};
+
+/** The layer's text sizes at a font scale (Android 14's curve), as rules that follow its style sheet. */
+export function textSizeRules(fontScale: number): string {
+  return Object.entries(TEXT_SIZES)
+    .map(([name, [size, line]]) => {
+      const height = line === undefined ? '' : ` line-height: ${round(scaledSize(line, fontScale))}px;`;
+      return `.${name} { font-size: ${round(scaledSize(size, fontScale))}px;${height} }`;
+    })
+    .join('\n');
+}
+
+const round = (value: number) => Math.round(value * 100) / 100;
 
 /** The layer's style sheet, for every page that draws its markup. */
 export const STYLE = `
@@ -112,28 +155,31 @@ export const STYLE = `
   .screen { background: ${DEEP_GREEN}; display: flex; flex-direction: column; align-items: center; justify-content: center; }
   .logo { width: 120px; height: 120px; border-radius: 28px; }
   .splash-title { margin-top: 18px; color: #FFFFFF; font-size: 26px; font-weight: 800; line-height: 32px; }
-  .splash-subtitle { margin-top: 6px; color: rgba(255, 255, 255, 0.6); font-size: 13px; direction: rtl; }
+  .splash-subtitle { margin-top: 6px; padding: 0 24px; color: rgba(255, 255, 255, 0.6); font-size: 13px; direction: rtl;
+    text-align: center; }
   .spinner { margin-top: 36px; width: 26px; height: 26px; border-radius: 50%; border: 2.5px solid ${LIGHT_GREEN};
     border-top-color: transparent; }
-  .offline { padding: 32px; direction: rtl; }
-  .offline-title { margin-top: 20px; color: #FFFFFF; font-size: 18px; font-weight: 700; }
+  .offline { padding: 32px; direction: rtl; overflow-y: auto; justify-content: safe center; }
+  .offline-title { margin: 20px 0 0; color: #FFFFFF; font-size: 18px; font-weight: 700; text-align: center; }
   .offline-message { margin-top: 8px; color: rgba(255, 255, 255, 0.7); font-size: 14px; line-height: 20px; text-align: center; }
-  .button { border: 0; border-radius: 20px; height: 40px; padding: 0 24px; font: inherit; font-size: 14px; font-weight: 500;
-    letter-spacing: 0.1px; }
+  .button { border: 0; border-radius: 24px; min-height: 48px; min-width: 64px; padding: 10px 24px; font: inherit;
+    font-size: 14px; line-height: 20px; font-weight: 500; letter-spacing: 0.1px; }
   .contained { background: ${ACCENT_GREEN}; color: #FFFFFF; }
   .text { background: transparent; color: ${PRIMARY}; padding: 0 12px; }
   .retry { margin-top: 24px; }
   .progress { position: absolute; top: 0; left: 0; height: 2.5px; background: ${ACCENT_GREEN}; }
   .backdrop { background: ${BACKDROP}; }
   .dialog-box { display: flex; align-items: center; justify-content: center; }
-  .dialog { margin: 0 26px; width: 100%; border-radius: 20px; background: ${ELEVATION_3}; direction: rtl;
+  .dialog { margin: 0 26px; width: 100%; max-height: 90%; display: flex; flex-direction: column; border-radius: 20px; background: ${ELEVATION_3}; direction: rtl;
     box-shadow: 0 3px 8px rgba(0, 0, 0, 0.2); }
-  .dialog-title { margin: 24px 24px 16px; color: ${ON_SURFACE}; font-size: 24px; line-height: 32px; }
-  .dialog-message { margin: 0 24px 24px; color: ${ON_SURFACE_VARIANT}; font-size: 14px; line-height: 20px; }
-  .dialog-actions { display: flex; justify-content: flex-end; gap: 8px; padding: 0 24px 24px; }
+  .dialog-title { margin: 24px 24px 16px; color: ${ON_SURFACE}; font-size: 24px; font-weight: 400; line-height: 32px; }
+  .dialog-message { margin: 0 24px 24px; color: ${ON_SURFACE_VARIANT}; font-size: 14px; line-height: 20px;
+    flex: 0 1 auto; overflow-y: auto; overflow-wrap: anywhere; }
+  .dialog-actions { display: flex; flex-wrap: wrap; align-items: center; justify-content: flex-end; gap: 8px;
+    padding: 0 24px 24px; }
   .sheet-box { display: flex; flex-direction: column; justify-content: flex-end; }
   .sheet { background: ${ELEVATION_1}; border-radius: 28px 28px 0 0; padding-top: 8px; direction: rtl; }
-  .row { display: flex; align-items: center; gap: 16px; height: 56px; padding: 8px 24px 8px 16px; color: ${ON_SURFACE};
+  .row { display: flex; align-items: center; gap: 16px; min-height: 56px; padding: 8px 24px 8px 16px; color: ${ON_SURFACE};
     font-size: 16px; }
   .gap { height: 8px; }
   .page-dialog-title { margin: 24px 24px 12px; color: ${ON_SURFACE}; font-size: 16px; line-height: 24px;
@@ -143,59 +189,82 @@ export const STYLE = `
   .page-dialog-field { display: block; margin: 0 24px 16px; width: calc(100% - 48px); height: 40px; padding: 0 4px;
     border: 0; border-bottom: 2px solid ${ACCENT_GREEN}; background: transparent; color: ${ON_SURFACE}; font: inherit;
     font-size: 16px; outline: none; unicode-bidi: plaintext; }
-  .copy-strip { position: absolute; top: 0; left: 0; right: 0; height: 28px; padding: 0 12px; background: ${INVERSE_SURFACE};
-    color: ${INVERSE_ON_SURFACE}; font-size: 13px; line-height: 28px; text-align: center; direction: rtl; }
+  .copy-strip { position: absolute; top: 0; left: 0; right: 0; min-height: 48px; padding: 4px 12px; display: flex;
+    align-items: center; justify-content: center; background: ${DEEP_GREEN}; color: #FFFFFF; font-size: 12px;
+    line-height: 16px; text-align: center; direction: rtl; }
   .kept-button { margin-top: 12px; border: 1px solid ${LIGHT_GREEN}; background: transparent; color: #FFFFFF; }
   .kept-list { justify-content: flex-start; padding: 48px 16px 16px; direction: rtl; align-items: stretch; }
-  .kept-heading { color: #FFFFFF; font-size: 18px; font-weight: 700; margin-bottom: 12px; }
-  .kept-row { padding: 12px 16px; margin-bottom: 8px; border-radius: 12px; background: rgba(255, 255, 255, 0.08); color: #FFFFFF; }
+  .kept-heading { color: #FFFFFF; font-size: 18px; font-weight: 700; margin: 0 0 12px; }
+  .kept-row { display: block; width: 100%; min-height: 48px; border: 0; font: inherit; text-align: right; padding: 12px 16px; margin-bottom: 8px; border-radius: 12px; background: rgba(255, 255, 255, 0.08); color: #FFFFFF; }
   .kept-title { font-size: 15px; }
-  .kept-time { margin-top: 2px; color: rgba(255, 255, 255, 0.6); font-size: 12px; }
+  .kept-time { margin-top: 2px; color: rgba(255, 255, 255, 0.6); font-size: 12px; line-height: 16px; }
+  h1, h2 { margin: 0; font-weight: inherit; }
   .hint { position: absolute; left: 8px; right: 8px; bottom: 8px; min-height: 48px; padding: 14px 16px; border-radius: 4px;
     background: ${INVERSE_SURFACE}; color: ${INVERSE_ON_SURFACE}; font-size: 14px; line-height: 20px; direction: rtl;
     box-shadow: 0 3px 8px rgba(0, 0, 0, 0.3); }
 ${SELECT_STYLE}`;
 
-/** The layer's markup for a state, in the phone's stacking order; `data-action` marks what a tap does. */
-export function layerMarkup({ view, progress, pageDialog, pageSelect }: LayerState): string {
+/**
+ * The layer's markup for a state, in the phone's stacking order; `data-action`
+ * marks what a tap does. Its parts carry the roles and names that TalkBack
+ * reads on the phone (buttons by their Persian labels, headings, the dialog),
+ * decorations are hidden from screen readers, and under an open dialog or
+ * sheet the rest is hidden too, as the phone hides its screen under them.
+ * Text takes the sizes of the font scale.
+ */
+export function layerMarkup({ view, progress, pageDialog, pageSelect, fontScale = 1 }: LayerState): string {
   const parts: string[] = [];
+  const modal = view.dialog !== null || view.sheet;
+  const under = modal ? ' aria-hidden="true"' : '';
+  const iconSize = (sp: number) => round(scaledSize(sp, fontScale));
   if (!view.splash && progress < 100) {
-    parts.push(`<div class="progress" style="width: ${Math.max(0, progress)}%"></div>`);
+    parts.push(`<div class="progress" style="width: ${Math.max(0, progress)}%" aria-hidden="true"></div>`);
   }
   if (view.overlay === 'splash') {
     parts.push(
-      `<div class="fill screen" data-layer="splash" data-action="blocked"><img class="logo" src="${LOGO}" alt="">` +
+      `<div class="fill screen" data-layer="splash" data-action="blocked"${under}>` +
+        `<img class="logo" src="${LOGO}" alt="" aria-hidden="true">` +
         `<div class="splash-title">${escape(APP_TITLE)}</div>` +
-        `<div class="splash-subtitle">${escape(SPLASH_SUBTITLE)}</div><div class="spinner"></div></div>`,
+        `<div class="splash-subtitle">${escape(SPLASH_SUBTITLE)}</div><div class="spinner" aria-hidden="true"></div></div>`,
     );
   } else if (view.overlay === 'offline' && view.keptList && (view.kept?.length ?? 0) > 0) {
     const rows = (view.kept ?? [])
-      .map(
-        (page) =>
-          `<div class="kept-row" data-action="kept:${escape(page.url)}"><div class="kept-title">${escape(page.title)}</div>` +
-          `<div class="kept-time">${escape(savedTimeText(page.savedAt))}</div></div>`,
-      )
+      .map((page) => {
+        const time = savedTimeText(page.savedAt);
+        return (
+          `<div class="kept-row" role="button" aria-label="${escape(`${page.title}، ${time}`)}" ` +
+          `data-action="kept:${escape(page.url)}"><div class="kept-title">${escape(page.title)}</div>` +
+          `<div class="kept-time">${escape(time)}</div></div>`
+        );
+      })
       .join('');
     parts.push(
-      `<div class="fill screen kept-list" data-layer="kept-list" data-action="blocked">` +
-        `<div class="kept-heading">${escape(KEPT_PAGES)}</div>${rows}</div>`,
+      `<div class="fill screen kept-list" data-layer="kept-list" data-action="blocked"${under}>` +
+        `<h1 class="kept-heading">${escape(KEPT_PAGES)}</h1>${rows}</div>`,
     );
   } else if (view.overlay === 'offline') {
     const kept =
       (view.kept?.length ?? 0) > 0
-        ? `<button class="button kept-button" data-action="kept-list">${escape(KEPT_PAGES)}</button>`
+        ? `<button type="button" class="button kept-button" data-action="kept-list">${escape(KEPT_PAGES)}</button>`
         : '';
     parts.push(
-      `<div class="fill screen offline" data-layer="offline" data-action="blocked">${icon(ICONS.wifiOff, 64, LIGHT_GREEN)}` +
-        `<div class="offline-title">${escape(OFFLINE_TITLE)}</div>` +
+      `<div class="fill screen offline" data-layer="offline" data-action="blocked"${under}>` +
+        `${icon(ICONS.wifiOff, iconSize(64), LIGHT_GREEN)}` +
+        `<h1 class="offline-title">${escape(OFFLINE_TITLE)}</h1>` +
         `<div class="offline-message">${escape(OFFLINE_MESSAGE)}</div>` +
-        `<button class="button contained retry" data-action="retry">${escape(OFFLINE_RETRY)}</button>${kept}</div>`,
+        `<button type="button" class="button contained retry" data-action="retry">${escape(OFFLINE_RETRY)}</button>` +
+        `${kept}</div>`,
     );
   } else if (view.copy) {
-    parts.push(`<div class="copy-strip" data-layer="copy" data-action="copy-retry">${escape(COPY_STRIP)}</div>`);
+    parts.push(
+      `<div class="copy-strip" data-layer="copy" data-action="copy-retry" role="button" ` +
+        `aria-label="${escape(COPY_STRIP)}" aria-description="${escape(OFFLINE_RETRY)}"${under}>${escape(COPY_STRIP)}</div>`,
+    );
   }
   if (view.hint) {
-    parts.push(`<div class="hint" data-layer="hint" data-action="blocked">${escape(view.hint.text)}</div>`);
+    parts.push(
+      `<div class="hint" data-layer="hint" data-action="blocked" role="status"${under}>${escape(view.hint.text)}</div>`,
+    );
   }
   // The dialog and the sheet in the order they opened: the one opened last on top, as on the phone.
   const modals: string[] = [];
@@ -206,21 +275,25 @@ export function layerMarkup({ view, progress, pageDialog, pageSelect }: LayerSta
     const buttons = dialog.buttons
       .map((label, index) =>
         index === last
-          ? `<button class="button contained" data-action="update">${escape(label)}</button>`
-          : `<button class="button text" data-action="later">${escape(label)}</button>`,
+          ? `<button type="button" class="button contained" data-action="update">${escape(label)}</button>`
+          : `<button type="button" class="button text" data-action="later">${escape(label)}</button>`,
       )
       .join('');
     modals.push(
       `<div class="fill backdrop dialog-box" data-layer="dialog" data-action="outside">` +
-        `<div class="dialog" data-action="blocked"><div class="dialog-title">${escape(dialog.title)}</div>` +
+        `<div class="dialog" data-action="blocked" role="dialog" aria-modal="true" aria-labelledby="update-title">` +
+        `<h2 class="dialog-title" id="update-title">${escape(dialog.title)}</h2>` +
         `<div class="dialog-message">${escape(dialog.message)}</div><div class="dialog-actions">${buttons}</div></div></div>`,
     );
   }
   if (view.sheet) {
+    const row = (choice: string, path: string, title: string) =>
+      `<div class="row" role="button" aria-label="${escape(title)}" data-action="sheet:${choice}">` +
+      `${icon(path, iconSize(24), ACCENT_GREEN)}<span>${escape(title)}</span></div>`;
     modals.push(
       `<div class="fill backdrop sheet-box" data-layer="sheet" data-action="sheet:none"><div class="sheet" data-action="blocked">` +
-        `<div class="row" data-action="sheet:gallery">${icon(ICONS.photoLibrary, 24, ACCENT_GREEN)}${escape(PICK_GALLERY)}</div>` +
-        `<div class="row" data-action="sheet:camera">${icon(ICONS.photoCamera, 24, ACCENT_GREEN)}${escape(PICK_CAMERA)}</div>` +
+        row('gallery', ICONS.photoLibrary, PICK_GALLERY) +
+        row('camera', ICONS.photoCamera, PICK_CAMERA) +
         `<div class="gap"></div></div></div>`,
     );
   }
@@ -228,7 +301,8 @@ export function layerMarkup({ view, progress, pageDialog, pageSelect }: LayerSta
   parts.push(...modals);
   if (pageSelect) parts.push(selectListMarkup(pageSelect));
   if (pageDialog) parts.push(pageDialogMarkup(pageDialog));
-  return parts.join('');
+  if (parts.length === 0) return '';
+  return `<style>${textSizeRules(fontScale)}</style>${parts.join('')}`;
 }
 
 /** The site's own dialog, as the phone's web view shows it: who asks, the message, a prompt's field, the buttons. */
@@ -289,7 +363,8 @@ export class OverlayLayer {
 
   private constructor(
     private readonly context: BrowserContext,
-    private readonly page: Page,
+    /** The layer's own page (what a screen reader of the desktop reads). */
+    readonly page: Page,
   ) {}
 
   static async open(browser: Browser): Promise<OverlayLayer> {
@@ -302,8 +377,12 @@ export class OverlayLayer {
     return new OverlayLayer(context, page);
   }
 
-  /** Draws the state; resolves with the targets a tap can reach (unchanged state: nothing redrawn). */
-  async render(state: LayerState): Promise<LayerTarget[] | undefined> {
+  /**
+   * Draws the state; resolves with the targets a tap can reach and the height
+   * the strip above a kept copy takes from the top of the page (unchanged
+   * state: nothing redrawn).
+   */
+  async render(state: LayerState): Promise<{ targets: LayerTarget[]; inset: number } | undefined> {
     const markup = layerMarkup(state);
     if (markup === this.markup) return undefined;
     this.markup = markup;
@@ -316,7 +395,9 @@ export class OverlayLayer {
         const list = row.closest<HTMLElement>('[data-scroll]')!;
         list.scrollTop = row.offsetTop - (list.clientHeight - row.offsetHeight) / 2;
       }
-      return [...layer.querySelectorAll<HTMLElement>('[data-action]')]
+      const strip = layer.querySelector<HTMLElement>('[data-layer="copy"]');
+      const inset = strip ? Math.ceil(strip.getBoundingClientRect().height) : 0;
+      const targets = [...layer.querySelectorAll<HTMLElement>('[data-action]')]
         .filter((element) => {
           if (element.dataset.action === 'blocked') return false;
           const list = element.parentElement?.closest<HTMLElement>('[data-scroll]');
@@ -328,6 +409,7 @@ export class OverlayLayer {
           const box = element.getBoundingClientRect();
           return { action: element.dataset.action!, x: box.x, y: box.y, width: box.width, height: box.height };
         });
+      return { targets, inset };
     }, markup);
   }
 
@@ -347,11 +429,12 @@ export class OverlayLayer {
     return tapOf(action);
   }
 
-  /** The page's picture (PNG, or JPEG with `type`) with the layer over it, as PNG. */
-  async composite(pagePng: Buffer, type = 'image/png'): Promise<Buffer> {
+  /** The page's picture (PNG, or JPEG with `type`) with the layer over it, as PNG; the page starts `top` down. */
+  async composite(pagePng: Buffer, type = 'image/png', top = 0): Promise<Buffer> {
     await this.page.evaluate(
-      (src) => {
+      ([src, offset]) => {
         const shot = document.getElementById('shot')!;
+        shot.style.top = `${offset}px`;
         const image = new Image();
         image.style.cssText = 'width: 100%; height: 100%; display: block';
         shot.replaceChildren(image);
@@ -361,7 +444,7 @@ export class OverlayLayer {
           image.src = src;
         });
       },
-      `data:${type};base64,${pagePng.toString('base64')}`,
+      [`data:${type};base64,${pagePng.toString('base64')}`, top] as const,
     );
     try {
       return await this.page.screenshot({ animations: 'disabled', caret: 'hide' });
@@ -383,6 +466,10 @@ export class OverlayLayer {
 export class PreviewScreen {
   private drawn: Promise<void> = Promise.resolve();
   private readonly unsubscribe: () => void;
+  /** The strip's height over a kept copy: the page's view starts this far down, as the phone's web view does. */
+  private inset = 0;
+  /** Hears every change of the inset (the window's viewer places the page by it). */
+  onInset: ((top: number) => void) | undefined;
 
   private constructor(
     private readonly layer: OverlayLayer,
@@ -425,10 +512,22 @@ export class PreviewScreen {
   private draw(): void {
     this.drawn = this.drawn
       .then(() => this.layer.render(this.state()))
-      .then((targets) => {
-        if (targets) this.onTargets(targets);
+      .then(async (drawn) => {
+        if (!drawn) return;
+        this.onTargets(drawn.targets);
+        if (drawn.inset !== this.inset) {
+          // On the phone the strip takes its own room in the screen's column and the web view gets the rest.
+          this.inset = drawn.inset;
+          await this.page.setViewportSize({ width: PHONE.width, height: PHONE.height - drawn.inset });
+          this.onInset?.(drawn.inset);
+        }
       })
       .catch(() => {});
+  }
+
+  /** The page's top on the screen, in points. */
+  pageTop(): number {
+    return this.inset;
   }
 
   /** The screen as a guest sees it: the page and the app's views over it. */
@@ -437,16 +536,18 @@ export class PreviewScreen {
     // The page waits on its own dialog and gives no screenshot: its last picture is the one under the dialog.
     if (this.state().pageDialog) {
       const last = this.picture.get();
-      return last ? this.layer.composite(last, 'image/jpeg') : this.layer.composite(BLANK_PAGE, 'image/svg+xml');
+      return last
+        ? this.layer.composite(last, 'image/jpeg', this.inset)
+        : this.layer.composite(BLANK_PAGE, 'image/svg+xml', this.inset);
     }
-    return this.layer.composite(await this.capture());
+    return this.layer.composite(await this.capture(), 'image/png', this.inset);
   }
 
   /** What a finger's tap at a point reaches; a tap that reaches the page is made on it. */
   async tap(x: number, y: number): Promise<LayerTap> {
     await this.drawn;
     const reached = await this.layer.tapAt(x, y);
-    if (reached.kind === 'page') await this.page.touchscreen.tap(x, y);
+    if (reached.kind === 'page') await this.page.touchscreen.tap(x, y - this.inset);
     return reached;
   }
 

@@ -3,11 +3,12 @@
 
 import { join } from 'node:path';
 import type { FontScale, PageArchive, Printer, Sharer, WebViewController } from '../../platform/ports';
-import { desktopPageArchive, removeKeptPages } from '../../platform/desktop/page_archive';
+import { desktopPageArchive, KEPT_PAGES_DIR, removeKeptPages } from '../../platform/desktop/page_archive';
 import { DOWNLOADS_DIR } from '../../platform/desktop/downloads';
 import type { PreviewEvents } from '../../platform/desktop/events';
 import { fixedFontScale, pdfPrinter, reportingSharer, setTextZoom } from '../../platform/desktop/page_services';
 import type { DesktopWebView } from '../../platform/desktop/webview';
+import { makeOwnFolder, nodeFiles } from '../../platform/node/files';
 
 export interface PreviewPageServices {
   readonly sharer: Sharer;
@@ -16,6 +17,18 @@ export interface PreviewPageServices {
   readonly archive: PageArchive;
   /** The web view with its text zoom. */
   withTextZoom(webView: WebViewController): WebViewController;
+}
+
+/** Reports each copy written, as a `copy-saved` event {id, bytes}, whether the kept pages then keep it or not. */
+function reportingSaves(archive: PageArchive, events: PreviewEvents): PageArchive {
+  return {
+    ...archive,
+    save: async (id) => {
+      const bytes = await archive.save(id);
+      events.emit('copy-saved', { id, bytes });
+      return bytes;
+    },
+  };
 }
 
 export async function previewPageServices(
@@ -30,9 +43,13 @@ export async function previewPageServices(
   if (fresh) await removeKeptPages(dataDir);
   return {
     sharer: reportingSharer(events),
-    printer: pdfPrinter(view.page, join(dataDir, DOWNLOADS_DIR), events),
+    printer: pdfPrinter(view.page, join(dataDir, DOWNLOADS_DIR), makeOwnFolder, events),
     fontScale: fixedFontScale(fontScale),
-    archive: desktopPageArchive(dataDir, view, cdp),
+    archive: reportingSaves(
+      // Written as the private files are, in a folder of its own (never through a link).
+      desktopPageArchive({ ...nodeFiles(join(dataDir, KEPT_PAGES_DIR)), makeDir: makeOwnFolder }, view, cdp),
+      events,
+    ),
     withTextZoom: (webView) => ({
       ...webView,
       setTextZoom: async (percent) => {

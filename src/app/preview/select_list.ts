@@ -14,6 +14,12 @@ export function escape(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/** The list's text sizes in sp, with their line heights, which the layer scales by the font scale. */
+export const SELECT_TEXT_SIZES: Readonly<Record<string, readonly [number, number]>> = {
+  'select-group': [14, 20],
+  'select-row': [16, 24],
+};
+
 /** The list's style, part of the layer's style sheet. */
 export const SELECT_STYLE = `
   .select-list { position: relative; max-height: 80%; overflow-y: auto; padding: 8px 0; }

@@ -19,6 +19,11 @@ import { firstLine } from './command_loop';
 
 /** The bundled demo site's state in the data folder: its sessions, feed and config outlive a restart. */
 const DEMO_SITE_STATE = 'demo-site.json';
+/**
+ * The bundled demo site's port: the same origin at every start, so that what the browser keeps per origin (the
+ * session, kept pages) stays one site's, and addresses can be written in advance.
+ */
+export const DEMO_SITE_PORT = 8799;
 /** Held by the preview that uses the data folder: its process id. */
 export const LOCK_FILE = 'preview.lock';
 
@@ -31,6 +36,8 @@ export interface PreviewEnv {
 export interface Site {
   readonly settings: Settings;
   readonly demo: boolean;
+  /** A line for the terminal about how the site was started (another port than the usual one). */
+  readonly notice?: string;
   close(): Promise<void>;
 }
 
@@ -51,8 +58,24 @@ export async function openSite(options: PreviewOptions): Promise<Site> {
   // Imported here so that previewing another site never loads the demo site.
   const { startDemoSite } = await import('../../../demo-site/server');
   const stateFile = options.fresh ? {} : { stateFile: join(options.dataDir, DEMO_SITE_STATE) };
-  const site = await startDemoSite({ port: 0, host: '127.0.0.1', ...stateFile });
-  return { settings: settingsFor(site.origin), demo: true, close: () => site.close() };
+  const start = (port: number) => startDemoSite({ port, host: '127.0.0.1', ...stateFile });
+  let notice: string | undefined;
+  let site: Awaited<ReturnType<typeof start>>;
+  try {
+    site = await start(DEMO_SITE_PORT);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    site = await start(0);
+    notice =
+      `port ${DEMO_SITE_PORT} is taken (another preview or program uses it): the demo site runs at ${site.origin} ` +
+      'this time, a site of its own for the browser';
+  }
+  return {
+    settings: settingsFor(site.origin),
+    demo: true,
+    ...(notice === undefined ? {} : { notice }),
+    close: () => site.close(),
+  };
 }
 
 export class FolderInUseError extends Error {
@@ -116,6 +139,8 @@ export async function startBrowser(
   profile: string,
   io: PreviewEnv,
   say: (text: string) => void,
+  /** Flags for the site's page: the site's own certificate to trust (see site_trust). */
+  siteArgs: readonly string[] = [],
 ): Promise<StartedBrowser | null> {
   try {
     const chromium = await resolveChromium(executablePath, io.env, io.platform);
@@ -143,7 +168,7 @@ export async function startBrowser(
               onWarning: (text) => say(`mirvane preview: ${text}`),
             }),
           ),
-      launchHeadlessPhone({ chromium, profile }),
+      launchHeadlessPhone({ chromium, profile, args: siteArgs }),
     ]);
     const window = opened.status === 'fulfilled' ? opened.value : undefined;
     if (started.status === 'rejected' || opened.status === 'rejected') {

@@ -76,6 +76,11 @@ export class WindowScreen {
     return new WindowScreen(viewer, options.state, options.subscribe);
   }
 
+  /** Places the page below the strip over a kept copy (the preview screen measures it). */
+  setInset(top: number): Promise<void> {
+    return this.viewer.setInset(top).catch(() => {});
+  }
+
   /** Resolves once the state of this moment is drawn. */
   drawn(): Promise<void> {
     return this.draw();

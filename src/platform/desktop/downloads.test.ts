@@ -7,6 +7,7 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolveChromium } from './chromium';
+import { makeOwnFolder } from '../node/files';
 import { saveDownloads } from './downloads';
 import type { PreviewEvents } from './events';
 import { removeFolder } from './profile';
@@ -55,7 +56,7 @@ describe('downloads', () => {
       };
       try {
         const downloads = join(folder, `downloads-${run}`);
-        saveDownloads(phone.page, downloads, events, (text) => lines.push(text));
+        saveDownloads(phone.page, downloads, makeOwnFolder, events, (text) => lines.push(text));
         await phone.page.goto(`${origin}/`);
         await phone.page.click('#link');
         await eventually(() => (emitted.length > 0 ? true : undefined), 'the download');

@@ -2,8 +2,11 @@
 // a folder of the data folder. Only what the page really downloaded arrives
 // here: a navigation the policy keeps from loading never reaches the network,
 // and a refusal the site answers with a page is shown as a page, not saved.
+// The folder is made by the `makeFolder` src/app hands in, as the private
+// files' folders are made: a link at its path is replaced by a real folder,
+// so nothing lands where a link points.
 
-import { mkdir, open, stat } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
 import type { PreviewEvents } from './events';
@@ -37,14 +40,20 @@ export async function reserve(dir: string, name: string): Promise<string> {
 }
 
 /** Saves every download of the page into `dir` and reports it as a `download` event {url, file, bytes}. */
-export function saveDownloads(page: Page, dir: string, events: PreviewEvents, onWarning: (text: string) => void): void {
+export function saveDownloads(
+  page: Page,
+  dir: string,
+  makeFolder: (path: string) => Promise<void>,
+  events: PreviewEvents,
+  onWarning: (text: string) => void,
+): void {
   const save = async (download: Download): Promise<void> => {
     const failure = await download.failure();
     if (failure !== null) {
       onWarning(`The download of ${download.url()} failed: ${failure}`);
       return;
     }
-    await mkdir(dir, { recursive: true });
+    await makeFolder(dir);
     const file = await reserve(dir, safeFileName(download.suggestedFilename()));
     await download.saveAs(file);
     events.emit('download', { url: download.url(), file, bytes: (await stat(file)).size });

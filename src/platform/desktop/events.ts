@@ -61,6 +61,8 @@ export function describeEvent(event: string, f: EventFields): string {
             ` (update${f.forced ? '' : ', later, outside'})`;
     case 'hint':
       return `hint: ${String(f.text)}`;
+    case 'load-error':
+      return `load failed: ${String(f.url)} (${String(f.reason)})`;
     case 'splash':
     case 'offline':
     case 'sheet':

@@ -28,6 +28,8 @@ const WEB_SCHEMES = /^https?:/i;
 export interface ResourceFailure {
   readonly isMainFrame: boolean;
   readonly url: string;
+  /** The browser's reason, without its "net::" prefix: ERR_CONNECTION_REFUSED, ERR_CERT_AUTHORITY_INVALID… */
+  readonly reason: string;
 }
 
 /** What the driver needs of its neighbours. */
@@ -122,7 +124,11 @@ export class PageDriver {
       if (mainFrame && error === 'net::ERR_ABORTED') return;
       if (mainFrame && !WEB_SCHEMES.test(request.url())) return;
       if (mainFrame) this.current = request.url();
-      const failure: ResourceFailure = { isMainFrame: mainFrame, url: request.url() };
+      const failure: ResourceFailure = {
+        isMainFrame: mainFrame,
+        url: request.url(),
+        reason: error.replace(/^net::/, '') || 'unknown',
+      };
       this.parts.handlers()?.onResourceError(failure);
     });
   }

@@ -30,17 +30,18 @@ const HOOK_BINDING = '__mvPreviewHook';
 const ACTIVATION_MS = 5000;
 
 /**
- * In the isolated world of every frame: reports each trusted pointer or key
- * release (a tap), and each navigation of the main frame with whether the page
+ * In the isolated world of every frame: reports each trusted pointer release
+ * or key press (a tap: where Chromium's user activation starts, so before the
+ * click it gives), and each navigation of the main frame with whether the page
  * has the browser's transient user activation then; cancels navigations to
  * non-web schemes before Chromium hands them to the system. The page cannot
  * call this world's binding, make an event trusted or give itself activation:
  * only a real input does, and the preview's own input is the only input here.
  */
 const NAVIGATE_HOOK = `
-  for (const type of ['pointerup', 'keyup']) {
+  for (const type of ['pointerup', 'keydown']) {
     addEventListener(type, (event) => {
-      if (event.isTrusted) send({ kind: 'tap' });
+      if (event.isTrusted && !event.repeat) send({ kind: 'tap' });
     }, true);
   }
   if (window !== window.top || !window.navigation) return;
@@ -69,18 +70,22 @@ function hookMessage(value: Record<string, unknown>): HookMessage | undefined {
  * frame set out to or a new window opened with, until the navigation's request takes it.
  */
 export class PageGestures {
-  /** Taps (trusted pointer and key releases) the page has seen, and when the last came (wall-clock ms). */
+  /** Taps (trusted pointer releases and key presses) the page has seen, and when the last came (wall-clock ms). */
   private taps = 0;
   private lastTap = -Infinity;
   /** The gesture of each address the main frame set out to, or a new window opened with (a redirect's: none). */
   private readonly byAddress = new Map<string, number | null>();
 
-  /** `onOutside` takes the main frame's navigations to non-web schemes, which the hook cancelled. */
+  /**
+   * `onOutside` takes the main frame's navigations to non-web schemes, which the hook cancelled; `onTap` hears
+   * each tap, the guest's tap the app allows a page's share or print on.
+   */
   constructor(
     private readonly cdp: CDPSession,
     private readonly contexts: ScriptContexts,
     private readonly mainFrameId: string,
     private readonly onOutside: (url: string, gesture: number | null) => void,
+    private readonly onTap: () => void = () => {},
   ) {}
 
   /** Adds the hook to every document from now on, the current one included. */
@@ -109,6 +114,7 @@ export class PageGestures {
       // A tap anywhere in the page (an embedded frame's included) is the guest's, as on the phone.
       this.taps += 1;
       this.lastTap = Date.now();
+      this.onTap();
     } else if (!mainFrame) {
       return;
     } else if (message.kind === 'web') {

@@ -4,7 +4,7 @@
 // and the font scale is the one given on the command line, applied as
 // Chromium's default font sizes.
 
-import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { stat, writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import type { FontScale, Printer, ShareContent, Sharer } from '../ports';
 import { reserve, safeFileName } from './downloads';
@@ -19,19 +19,42 @@ export function reportingSharer(events: PreviewEvents): Sharer {
   };
 }
 
-/** The PDF's name: the page's title, else "page". */
-function printFileName(title: string): string {
+/** The longest file name the file systems here take (ext4, f2fs, btrfs, APFS), in UTF-8 bytes. */
+export const NAME_MAX_BYTES = 255;
+/** Room the name leaves for the "-1", "-2", … that `reserve` puts before the extension. */
+const NUMBER_ROOM = 8;
+
+/**
+ * The PDF's name: the page's title, else "page", cut where its UTF-8 form
+ * would pass the file system's limit (between characters, never inside one),
+ * with room for a number and the ".pdf" kept.
+ */
+export function printFileName(title: string): string {
+  const ext = '.pdf';
   const name = safeFileName(title.trim() === '' ? 'page' : title.trim());
-  return name === 'download' ? 'page.pdf' : `${name}.pdf`;
+  const stem = name === 'download' ? 'page' : name;
+  let bytes = Buffer.byteLength(ext) + NUMBER_ROOM;
+  let kept = '';
+  for (const char of stem) {
+    bytes += Buffer.byteLength(char);
+    if (bytes > NAME_MAX_BYTES) break;
+    kept += char;
+  }
+  return `${kept.trimEnd() || 'page'}${ext}`;
 }
 
-/** Prints the page to a PDF in `dir`, reported as a `download` event {url, file, bytes}. */
-export function pdfPrinter(page: Page, dir: string, events: PreviewEvents): Printer {
+/** Prints the page to a PDF in `dir` (made by `makeFolder`), reported as a `download` event {url, file, bytes}. */
+export function pdfPrinter(
+  page: Page,
+  dir: string,
+  makeFolder: (path: string) => Promise<void>,
+  events: PreviewEvents,
+): Printer {
   return {
     print: async () => {
       const url = page.url();
       const pdf = await page.pdf({ printBackground: true, preferCSSPageSize: true });
-      await mkdir(dir, { recursive: true });
+      await makeFolder(dir);
       const file = await reserve(dir, printFileName(await page.title()));
       await writeFile(file, pdf);
       events.emit('download', { url, file, bytes: (await stat(file)).size });

@@ -14,6 +14,8 @@ export function reportingWebView(
   view: DesktopWebView,
   events: PreviewEvents,
   isPageScript: (script: string) => boolean,
+  /** Told of every failed load of the main frame, after its event. */
+  onLoadError: (url: string, reason: string) => void = () => {},
 ) {
   const reporting: WebViewController = {
     setJavaScriptMode: (mode) => view.setJavaScriptMode(mode),
@@ -40,10 +42,16 @@ export function reportingWebView(
         },
         onProgress: (percent) => handlers.onProgress(percent),
         onResourceError: (error) => {
-          if (error.isMainFrame)
-            events.emit('load-error', { url: (error as Partial<ResourceFailure>).url ?? view.url });
+          if (error.isMainFrame) {
+            const failure = error as Partial<ResourceFailure>;
+            const url = failure.url ?? view.url;
+            const reason = failure.reason ?? 'unknown';
+            events.emit('load-error', { url, reason });
+            onLoadError(url, reason);
+          }
           handlers.onResourceError(error);
         },
+        onGuestTap: () => handlers.onGuestTap?.(),
       }),
     setMediaPlaybackRequiresUserGesture: (required) => view.setMediaPlaybackRequiresUserGesture(required),
     setFileChooser: (handler) =>

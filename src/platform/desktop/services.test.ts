@@ -2,6 +2,8 @@ import { FEED_TASK } from '../../feed/background';
 import { channelForKind, feedNotificationSettings } from '../../feed';
 import type { EventFields, PreviewEvents } from './events';
 import { systemClock } from '../system_clock';
+import { usvString } from '../../site/bridge';
+import { printFileName } from './page_services';
 import { IntervalScheduler, NotificationCentre, TerminalPicker } from './services';
 
 function recorder(): PreviewEvents & { log: [string, EventFields][] } {
@@ -80,5 +82,32 @@ describe('the terminal picker', () => {
     expect(picker.answer([])).toBe(false);
     expect(await first).toEqual([]);
     expect(await second).toBe('/a.png');
+  });
+});
+
+describe("the print's file name", () => {
+  const bytes = (name: string) => Buffer.byteLength(name);
+
+  it.each([
+    ['a title that fits', 'رزرو ویلا ۱۲', 'رزرو ویلا ۱۲.pdf'],
+    ['no title', '   ', 'page.pdf'],
+    ['a path', '../../etc/passwd', 'passwd.pdf'],
+  ])('%s', (_name, title, file) => {
+    expect(printFileName(title)).toBe(file);
+  });
+
+  it.each([
+    ['180 Persian letters', 'ویلا'.repeat(45)],
+    ['300 ASCII letters', 'a'.repeat(300)],
+    ['emoji, 4 bytes each', '😀'.repeat(80)],
+    ['a lone surrogate among them', `${'ب'.repeat(130)}\ud800${'ب'.repeat(10)}`],
+  ])('cuts %s between characters, within 255 bytes with room for "-N", the ".pdf" kept', (_name, title) => {
+    const file = printFileName(title);
+    expect(file.endsWith('.pdf')).toBe(true);
+    expect(bytes(file) + bytes('-1000000')).toBeLessThanOrEqual(255);
+    expect(bytes(file)).toBeGreaterThan(255 - 8 - 4);
+    const stem = file.slice(0, -4);
+    expect(title.startsWith(stem)).toBe(true);
+    expect(Buffer.from(stem).toString()).toBe(usvString(stem));
   });
 });

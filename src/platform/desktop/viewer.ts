@@ -86,6 +86,9 @@ const VIEWER_SCRIPT = `(() => {
   const keys = document.getElementById('keys');
   // The phone's screen scaled into the window's page, centred: its scale and its top left corner.
   let fit = { scale: 1, left: 0, top: 0 };
+  // How far down the phone's screen the page starts (the strip over a kept copy takes the room above it).
+  let inset = 0;
+  let frameTop = 0;
   const refit = () => {
     const scale = Math.min(innerWidth / ${PHONE.width}, innerHeight / ${PHONE.height}) || 1;
     fit = { scale, left: (innerWidth - ${PHONE.width} * scale) / 2, top: (innerHeight - ${PHONE.height} * scale) / 2 };
@@ -118,7 +121,7 @@ const VIEWER_SCRIPT = `(() => {
     moved = false;
     if (fingers.size > 0) report({ kind: 'touch', type: 'touchMove', points: points() });
   };
-  const at = (event) => ({ x: (event.clientX - fit.left) / fit.scale, y: (event.clientY - fit.top) / fit.scale });
+  const at = (event) => ({ x: (event.clientX - fit.left) / fit.scale, y: (event.clientY - fit.top) / fit.scale - inset });
   addEventListener('pointerdown', (event) => {
     if (ownField(event.target)) return;
     event.preventDefault();
@@ -242,10 +245,15 @@ const VIEWER_SCRIPT = `(() => {
         canvas.width = image.naturalWidth;
         canvas.height = image.naturalHeight;
       }
-      canvas.style.top = top + 'px';
+      frameTop = top;
+      canvas.style.top = inset + top + 'px';
       canvas.style.width = width + 'px';
       canvas.style.height = height + 'px';
       canvas.getContext('2d').drawImage(image, 0, 0);
+    },
+    inset(value) {
+      inset = value;
+      canvas.style.top = inset + frameTop + 'px';
     },
     overlay(html) {
       layer.innerHTML = html;
@@ -262,6 +270,7 @@ interface ViewerGlobal {
   __mvViewer: {
     frame(data: string, top: number, width: number, height: number): Promise<void>;
     overlay(html: string): void;
+    inset(top: number): void;
   };
 }
 
@@ -382,6 +391,15 @@ export class PageViewer {
     );
     this.overlayDrawn = drawn.catch(ignore);
     return drawn;
+  }
+
+  /** Places the page `top` points down the phone's screen, below a part of the overlay that takes its own room. */
+  setInset(top: number): Promise<void> {
+    const placed = this.overlayDrawn.then(() =>
+      this.page.evaluate((value) => (window as unknown as ViewerGlobal).__mvViewer.inset(value), top),
+    );
+    this.overlayDrawn = placed.catch(ignore);
+    return placed;
   }
 
   /** Stops the pictures; the window itself stays for its browser to close. */

@@ -81,8 +81,12 @@ export class DesktopWebView implements WebViewController {
     const loads = new AppLoads(page, cdp, mainFrameId);
     const driver = new PageDriver(page, cdp, mainFrameId, { loads, handlers, ...options }, browser.version());
     const contexts = await ScriptContexts.follow(cdp);
-    const gestures = new PageGestures(cdp, contexts, mainFrameId, (url, gesture) =>
-      navigation.decide(url, gesture, false),
+    const gestures = new PageGestures(
+      cdp,
+      contexts,
+      mainFrameId,
+      (url, gesture) => navigation.decide(url, gesture, false),
+      () => handlers()?.onGuestTap?.(),
     );
     const navigation = new NavigationInterception(page, cdp, mainFrameId, {
       loads,

@@ -184,11 +184,14 @@ async function launchOnProfile(
 export async function launchHeadlessPhone(options: {
   readonly chromium: ChromiumChoice;
   readonly profile: string;
+  /** Further flags: the site's own certificate to trust (see site_trust). */
+  readonly args?: readonly string[];
 }): Promise<AppWindow> {
   await preparePreferences(options.profile);
   const launched = await launchOnProfile(options.profile, 'the profile', {
     executablePath: options.chromium.path,
     headless: true,
+    args: options.args ?? [],
     ...PHONE_CONTEXT,
   });
   return { ...launched, close: () => launched.browser.close().catch(() => {}) };

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { NotAFileError } from '../ports';
-import { nodeFiles, nodeWriteSteps, type WriteSteps } from './files';
+import { makeOwnFolder, nodeFiles, nodeWriteSteps, type WriteSteps } from './files';
 
 const execFileAsync = promisify(execFile);
 
@@ -161,5 +161,31 @@ describe('private files', () => {
     await mkdir(join(root, 'seen_ids'));
     await expect(nodeFiles(root).writeTextAtomic(join(root, 'seen_ids'), '1')).rejects.toBeInstanceOf(NotAFileError);
     expect(await readdir(root)).toEqual(['seen_ids']);
+  });
+});
+
+describe('a folder of its own', () => {
+  it.each<[string, (path: string) => Promise<unknown>, string[]]>([
+    ['nothing', async () => {}, []],
+    ['a folder with files', async (path) => (await mkdir(path), writeFile(join(path, 'a'), 'a')), ['a']],
+    ['a link to a folder', (path) => symlink(join(root, 'target'), path), []],
+    ['a link to nowhere', (path) => symlink(join(root, 'missing'), path), []],
+  ])('is made in place of %s, a link replaced and its target left alone', async (_, plant, names) => {
+    await mkdir(join(root, 'target'));
+    await writeFile(join(root, 'target', 'secret'), 'x');
+    const path = join(root, 'kept_pages');
+    await plant(path);
+    await makeOwnFolder(path);
+    const stats = await lstat(path);
+    expect(stats.isDirectory()).toBe(true);
+    expect(await readdir(path)).toEqual(names);
+    expect(await readdir(join(root, 'target'))).toEqual(['secret']);
+    if (names.length === 0) expect(stats.mode & 0o777).toBe(0o700);
+  });
+
+  it('is not made over a file: NotAFileError, and the file stays', async () => {
+    await writeFile(join(root, 'downloads'), 'x');
+    await expect(makeOwnFolder(join(root, 'downloads'))).rejects.toBeInstanceOf(NotAFileError);
+    await expect(readFile(join(root, 'downloads'), 'utf8')).resolves.toBe('x');
   });
 });

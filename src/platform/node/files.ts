@@ -119,6 +119,27 @@ export function nodeFiles(dir: string, steps: WriteSteps = nodeWriteSteps): File
   };
 }
 
+/**
+ * Makes the folder at `path` (and its parents) owner-only when it is not
+ * there. A folder is written into only as itself: a symbolic link at its path
+ * is removed (its target left alone, as a write replaces a link at a private
+ * file's path) and a real folder made in its place; a file there rejects with
+ * NotAFileError.
+ */
+export async function makeOwnFolder(path: string): Promise<void> {
+  await mkdir(dirname(path), { recursive: true, mode: PRIVATE_FOLDER_MODE });
+  await mkdir(path, { mode: PRIVATE_FOLDER_MODE }).catch((error: NodeJS.ErrnoException) => {
+    if (error.code !== 'EEXIST') throw error;
+  });
+  const stats = await lstat(path);
+  if (stats.isSymbolicLink()) {
+    await unlink(path);
+    await mkdir(path, { mode: PRIVATE_FOLDER_MODE });
+  } else if (!stats.isDirectory()) {
+    throw new NotAFileError(`${path} is not a folder`);
+  }
+}
+
 /** Removes the leftovers of interrupted writes from `folder`; a folder that cannot be listed has none. */
 export async function removeStaleTemporaries(folder: string): Promise<void> {
   const names = await readdir(folder).catch(() => [] as string[]);

@@ -65,6 +65,14 @@ describe('the build settings in the manifest', () => {
   });
 
   it.each([
+    ["the number of the installed package over the manifest's", '17', 17],
+    ["the manifest's number where the package has none", null, 5],
+    ["the manifest's number where the package's is no version code", '0', 5],
+  ])('take the build number: %s', (_what, nativeBuildVersion, build) => {
+    expect(settingsFromExtra({ settings: good }, nativeBuildVersion).build).toBe(build);
+  });
+
+  it.each([
     ['missing', undefined],
     ['without settings', {}],
     ['with a plain http origin', { settings: { ...good, origin: 'http://mirvane.example' } }],

@@ -5,7 +5,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 
-import type { DownloadEvent, FileChooserEvent, OutsideNavigationEvent } from '../../../modules/site-webview';
+import type {
+  DownloadEvent,
+  FileChooserEvent,
+  GuestTapEvent,
+  OutsideNavigationEvent,
+} from '../../../modules/site-webview';
 import * as glue from '../../../modules/site-webview';
 import { createNavigationPolicy } from '../../site/policy';
 import type { NavigationHandlers, NavigationRequest, ResourceError } from '../ports';
@@ -29,6 +34,7 @@ jest.mock('../../../modules/site-webview', () => {
     chooser: [] as ((mockEvent: never) => void)[],
     outside: [] as ((mockEvent: never) => void)[],
     download: [] as ((mockEvent: never) => void)[],
+    tap: [] as ((mockEvent: never) => void)[],
   };
   const subscribe = (list: ((mockEvent: never) => void)[]) =>
     jest.fn((mockListener: (mockEvent: never) => void) => {
@@ -45,14 +51,17 @@ jest.mock('../../../modules/site-webview', () => {
     addFileChooserListener: subscribe(listeners.chooser),
     addOutsideNavigationListener: subscribe(listeners.outside),
     addDownloadListener: subscribe(listeners.download),
+    addGuestTapListener: subscribe(listeners.tap),
     startDownload: jest.fn(async () => true),
     emitChooser: (mockEvent: never) => listeners.chooser.forEach((l) => l(mockEvent)),
     emitOutside: (mockEvent: never) => listeners.outside.forEach((l) => l(mockEvent)),
     emitDownload: (mockEvent: never) => listeners.download.forEach((l) => l(mockEvent)),
+    emitTap: (mockEvent: never) => listeners.tap.forEach((l) => l(mockEvent)),
   };
 });
-const { emitChooser, emitOutside, emitDownload } = glue as unknown as {
+const { emitChooser, emitOutside, emitDownload, emitTap } = glue as unknown as {
   emitChooser(event: FileChooserEvent): void;
+  emitTap(event: GuestTapEvent): void;
   emitOutside(event: OutsideNavigationEvent): void;
   emitDownload(event: DownloadEvent): void;
 };
@@ -76,6 +85,7 @@ function recordingHandlers(decide: (url: string) => 'load' | 'prevent' = () => '
       events.push(['error', error.isMainFrame]);
     },
     onDownloadFailed: () => events.push(['download failed']),
+    onGuestTap: () => events.push(['guest tap']),
   };
   return { events, requests, errors, handlers };
 }
@@ -294,6 +304,20 @@ describe('navigation requests', () => {
     expect(requests).toEqual([{ url: event.url, gesture, isRedirect: false }]);
     expect(RNCWebViewModule.shouldStartLoadWithLockIdentifier).not.toHaveBeenCalled();
     expect(loaded).toEqual([]);
+  });
+
+  it("report each finger lift the module's touch listener sees as the guest's tap, and no page message as one", async () => {
+    const { events, native, messages } = await shown();
+    fromNative(native, 'onMessage', { ...page, data: 'tap' });
+    fromNative(native, 'onMessage', { ...page, data: 'print' });
+    expect(messages).toEqual(['tap', 'print']);
+    expect(events.filter(([kind]) => kind === 'guest tap')).toEqual([]);
+    act(() => emitTap({ tap: 1 }));
+    act(() => emitTap({ tap: 2 }));
+    expect(events.filter(([kind]) => kind === 'guest tap')).toEqual([['guest tap'], ['guest tap']]);
+    screen.unmount();
+    act(() => emitTap({ tap: 3 }));
+    expect(events.filter(([kind]) => kind === 'guest tap')).toHaveLength(2);
   });
 
   it('let sub-frames load without asking the policy', async () => {

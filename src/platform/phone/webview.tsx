@@ -17,7 +17,8 @@
 //   client in: sub-frame navigations load without being submitted, non-web
 //   addresses are prevented natively and arrive as `onOutsideNavigation`, and
 //   submitted ones carry `isTopFrame`, `hasGesture`, `isRedirect` and the tap
-//   number `gesture`.
+//   number `gesture`. Each finger lift on the view comes as `onGuestTap`,
+//   the tap a page's share or print is allowed on.
 // - Windows opened by the page arrive through `onOpenWindow` (with the
 //   gesture that opened them) and are put through the same policy, then
 //   loaded here.
@@ -59,6 +60,7 @@ import type {
 import {
   addDownloadListener,
   addFileChooserListener,
+  addGuestTapListener,
   addOutsideNavigationListener,
   answerFileChooser,
   attachSiteWebView,
@@ -267,6 +269,11 @@ export class PhoneWebViewController implements WebViewController {
     this.handlers?.onNavigationRequest({ url: event.url, gesture: gestureOf(event), isRedirect: event.isRedirect });
   }
 
+  /** The guest's finger lifted from the web view, as the module's touch listener on the view reports it. */
+  onGuestTap(): void {
+    this.handlers?.onGuestTap?.();
+  }
+
   /** A download the web view was asked for: saved only when `downloads` keeps its address. */
   async onDownload(event: DownloadEvent): Promise<boolean> {
     if (!this.options.downloads?.(event.url)) return false;
@@ -372,10 +379,12 @@ export function SiteWebView({ controller }: { readonly controller: PhoneWebViewC
     const download = addDownloadListener((event) => {
       controller.onDownload(event).catch(() => undefined);
     });
+    const tap = addGuestTapListener(() => controller.onGuestTap());
     return () => {
       chooser.remove();
       outside.remove();
       download.remove();
+      tap.remove();
     };
   }, [controller]);
 

@@ -3,10 +3,26 @@
 // lets the app (its id and signing certificate from the build settings)
 // handle all of the site's links.
 import type { Settings } from '../../config/settings';
-import { fail, ok, skip, warn, type CheckResult } from './report';
+import type { Clock } from '../../platform/ports';
+import { HANDLE_ALL_URLS as RELATION } from '../asset_links/fingerprints';
+import { boundedFetch, SizeCapError, TimeLimitError } from './bounded_fetch';
+import { fail, ok, skip, unchecked, warn, type CheckResult } from './report';
 
 const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
-const RELATION = 'delegate_permission/common.handle_all_urls';
+/** The check's time limit for the file, its answer and body together. */
+export const ASSET_LINKS_TIMEOUT_MS = 20_000;
+/** The check's cap on the file: a list of a few statements is a few kilobytes. */
+export const ASSET_LINKS_CAP_BYTES = 512 * 1024;
+
+/** The build's settings with every certificate the app is signed with (the upload key's, Play App Signing's). */
+export interface SiteSettings extends Settings {
+  readonly signingCerts: readonly string[];
+}
+
+export interface AssetLinksOptions {
+  readonly fetch?: typeof fetch;
+  readonly clock?: Clock;
+}
 
 interface Statement {
   readonly relation?: unknown;
@@ -22,7 +38,7 @@ interface Statement {
  * verify nothing, so what is wrong there is reported to look at, not as a
  * failure, and the https requirement is marked not applicable.
  */
-export async function checkAssetLinks(settings: Settings, fetcher: typeof fetch = fetch): Promise<CheckResult[]> {
+export async function checkAssetLinks(settings: SiteSettings, options: AssetLinksOptions = {}): Promise<CheckResult[]> {
   const url = settings.origin + ASSET_LINKS_PATH;
   const https = settings.origin.startsWith('https:');
   const bad = https ? fail : warn;
@@ -36,17 +52,47 @@ export async function checkAssetLinks(settings: Settings, fetcher: typeof fetch 
   ];
   const notRun = (reason: string) => [
     ...out,
-    skip('assetlinks.app', `not checked: ${reason}`),
-    skip('assetlinks.cert', `not checked: ${reason}`),
+    unchecked('assetlinks.app', `not checked: ${reason}`),
+    unchecked('assetlinks.cert', `not checked: ${reason}`),
   ];
-  let response: Response;
+  const isRedirect = (status: number) => status >= 300 && status < 400;
+  const wanted = (r: Response) => r.status === 200 && /^application\/json\b/i.test(r.headers.get('content-type') ?? '');
+  let response: Awaited<ReturnType<typeof boundedFetch>>;
   try {
-    response = await fetcher(url, { redirect: 'manual', headers: { Accept: 'application/json' } });
+    response = await boundedFetch(
+      url,
+      { redirect: 'manual', headers: { Accept: 'application/json' } },
+      {
+        timeoutMs: ASSET_LINKS_TIMEOUT_MS,
+        maxBytes: ASSET_LINKS_CAP_BYTES,
+        ...(options.fetch ? { fetch: options.fetch } : {}),
+        ...(options.clock ? { clock: options.clock } : {}),
+      },
+      wanted,
+    );
   } catch (error) {
-    out.push(bad('assetlinks', `no answer (${(error as Error).message})`, `Serve ${ASSET_LINKS_PATH}.`));
+    if (error instanceof TimeLimitError) {
+      out.push(
+        bad(
+          'assetlinks',
+          `${ASSET_LINKS_PATH}: ${error.message}`,
+          'Serve the file itself, small and at once, as a static file.',
+        ),
+      );
+      return notRun('no complete answer');
+    }
+    if (error instanceof SizeCapError) {
+      out.push(
+        bad('assetlinks', `${ASSET_LINKS_PATH}: ${error.message}`, 'Serve a list of a few statements, nothing more.'),
+      );
+      return notRun('too large');
+    }
+    const cause = (error as { cause?: { code?: string; message?: string } }).cause;
+    const reason = cause?.code ?? cause?.message ?? (error as Error).message;
+    out.push(bad('assetlinks', `${ASSET_LINKS_PATH}: no answer (${reason})`, `Serve ${ASSET_LINKS_PATH}.`));
     return notRun('no answer');
   }
-  if (response.status >= 300 && response.status < 400) {
+  if (isRedirect(response.status)) {
     out.push(
       bad(
         'assetlinks',
@@ -61,13 +107,13 @@ export async function checkAssetLinks(settings: Settings, fetcher: typeof fetch 
     return notRun(`status ${response.status}`);
   }
   const type = response.headers.get('content-type') ?? '';
-  if (!/^application\/json\b/i.test(type)) {
+  if (response.body === undefined) {
     out.push(bad('assetlinks', `content type "${type}"`, 'Send it as "application/json".'));
     return notRun('not JSON');
   }
   let statements: unknown;
   try {
-    statements = JSON.parse(await response.text());
+    statements = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(response.body));
   } catch {
     out.push(bad('assetlinks', 'not valid JSON', 'Send a JSON list of statements.'));
     return notRun('not JSON');
@@ -94,7 +140,7 @@ export async function checkAssetLinks(settings: Settings, fetcher: typeof fetch 
         `Add {"relation":["${RELATION}"],"target":{"namespace":"android_app","package_name":"${settings.applicationId}",…}}.`,
       ),
     );
-    out.push(skip('assetlinks.cert', 'not checked: no statement for the app'));
+    out.push(unchecked('assetlinks.cert', 'not checked: no statement for the app'));
     return out;
   }
   out.push(ok('assetlinks.app', `names ${settings.applicationId}`));
@@ -103,25 +149,38 @@ export async function checkAssetLinks(settings: Settings, fetcher: typeof fetch 
       ? s.target.sha256_cert_fingerprints.filter((p): p is string => typeof p === 'string')
       : [],
   );
-  const cert = settings.signingCertSha256;
-  if (cert === undefined) {
+  const listed = new Set(prints.map((p) => p.toUpperCase()));
+  const certs = settings.signingCerts;
+  const missing = certs.filter((cert) => !listed.has(cert));
+  if (certs.length === 0) {
     out.push(
       warn(
         'assetlinks.cert',
         'the build settings name no signing certificate, so the listed ones cannot be compared',
-        'Set MIRVANE_SIGNING_CERT_SHA256 as for the build and run again.',
+        'Set MIRVANE_SIGNING_CERT_SHA256 as for the build (every certificate, comma-separated) and run again.',
         prints,
       ),
     );
-  } else if (prints.some((p) => p.toUpperCase() === cert)) {
-    out.push(ok('assetlinks.cert', `lists the signing certificate ${cert}`));
+  } else if (missing.length === 0) {
+    out.push(
+      ok(
+        'assetlinks.cert',
+        certs.length === 1
+          ? `lists the signing certificate ${certs[0]!}`
+          : `lists each of the ${certs.length} signing certificates`,
+        certs.length === 1 ? [] : certs,
+      ),
+    );
   } else {
     out.push(
       bad(
         'assetlinks.cert',
-        `does not list the signing certificate ${cert}`,
-        'Add it to "sha256_cert_fingerprints".',
-        prints,
+        missing.length === 1
+          ? `does not list the signing certificate ${missing[0]!}`
+          : `does not list ${missing.length} of the ${certs.length} signing certificates`,
+        'Add every certificate the app is signed with to "sha256_cert_fingerprints" (npm run asset-links prints the file): ' +
+          "a copy installed from Play carries Play App Signing's, one installed by hand the upload key's.",
+        [...missing.map((cert) => `missing: ${cert}`), ...prints.map((print) => `listed: ${print}`)],
       ),
     );
   }

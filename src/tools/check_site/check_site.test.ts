@@ -1,20 +1,22 @@
 // The site check against the bundled demo site, which speaks the whole
 // contract, and against small broken sites on 127.0.0.1, each row of which
 // breaks one thing and must get its own message.
+import { readFileSync } from 'node:fs';
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startDemoSite, type DemoSite } from '../../../demo-site/server';
 import { launchChromium } from '../../platform/desktop/chromium';
 import { ManualClock } from '../../testing/manual_clock';
 import { FEED_BODY_LIMIT_BYTES, FEED_TIMEOUT_MS } from '../../feed/feed_check';
-import { checkAssetLinks } from './asset_links';
+import { ASSET_LINKS_TIMEOUT_MS, checkAssetLinks } from './asset_links';
 import { contractGroups } from './contract';
 import { checkFeed } from './feed_checks';
-import { main, settingsForSite, TEST_TOKEN } from './main';
-import { checkStartPage, cookieChecks, parseSetCookie } from './page_checks';
-import type { CheckResult, Status } from './report';
+import { main, settingsForSite, TEST_TOKEN, USAGE } from './main';
+import { checkStartPage, cookieChecks, parseSetCookie, START_PAGE_CAP_BYTES } from './page_checks';
+import { fail, formatReport, ok, skip, unchecked, warn, type CheckResult, type Status } from './report';
 
 jest.setTimeout(60_000);
 
@@ -100,7 +102,7 @@ describe('against the demo site', () => {
     const report = JSON.parse(lines.join('')) as { ok: boolean; checks: CheckResult[] };
     expect(report.ok).toBe(true);
     expect(byId(report.checks, 'register')).toMatchObject({
-      status: 'skip',
+      status: 'unchecked',
       detail: expect.stringContaining('--register'),
     });
     expect(site.registrations()).toHaveLength(before);
@@ -198,6 +200,43 @@ describe('a broken start page', () => {
     } finally {
       await site.close();
       await other.close();
+    }
+  });
+
+  it('a start page of 3 GB: a ✗ at the cap, in bounded time', async () => {
+    const size = 3 * 1024 ** 3;
+    const site = await fixtureSite({
+      '/': (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+        // Inside a comment, which the browser takes in as fast as it comes.
+        res.write('<!doctype html><html><body><!--');
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        let sent = 0;
+        res.on('close', () => (sent = size));
+        const pump = (): void => {
+          while (sent < size) {
+            sent += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          res.end();
+        };
+        pump();
+      },
+    });
+    try {
+      const results = await checkStartPage({
+        settings: settingsForSite(site.origin, ENV),
+        token: TEST_TOKEN,
+        register: false,
+        browser,
+      });
+      expect(byId(results, 'start.page')).toMatchObject({
+        status: 'fail',
+        detail: expect.stringContaining(`is over the check's cap of ${START_PAGE_CAP_BYTES} bytes`),
+      });
+      expect(byId(results, 'selectors').status).toBe('unchecked');
+    } finally {
+      await site.close();
     }
   });
 
@@ -363,8 +402,213 @@ describe('broken asset links', () => {
 
   it('fails on an https site, where Android does verify', async () => {
     const missing: typeof fetch = async () => new Response('no', { status: 404 });
-    const results = await checkAssetLinks(settingsForSite('https://mirvane.example', ENV), missing);
+    const results = await checkAssetLinks(settingsForSite('https://mirvane.example', ENV), { fetch: missing });
     expect(byId(results, 'assetlinks')).toMatchObject({ status: 'fail' });
     expect(byId(results, 'assetlinks.https')).toMatchObject({ status: 'ok' });
+  });
+});
+
+describe('hostile asset links', () => {
+  const path = '/.well-known/assetlinks.json';
+  const HTTPS = 'https://mirvane.example';
+  /** The https site's requests, answered by the loopback fixture: the check treats the site as https. */
+  const through =
+    (origin: string): typeof fetch =>
+    (input, init) =>
+      fetch(String(input instanceof Request ? input.url : input).replace(HTTPS, origin), init);
+
+  it('one byte every 5 s: a ✗ naming the file once the time limit has passed', async () => {
+    const clock = new ManualClock();
+    let asked: () => void = () => {};
+    const requested = new Promise<void>((done) => (asked = done));
+    const timers: ReturnType<typeof setInterval>[] = [];
+    const site = await fixtureSite({
+      [path]: (_req, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('[');
+        timers.push(setInterval(() => res.write(' '), 5000));
+        asked();
+      },
+    });
+    try {
+      const checking = checkAssetLinks(settingsForSite(HTTPS, ENV), { fetch: through(site.origin), clock });
+      await requested;
+      await clock.advance(ASSET_LINKS_TIMEOUT_MS);
+      const results = await checking;
+      expect(byId(results, 'assetlinks')).toMatchObject({
+        status: 'fail',
+        detail: `${path}: no complete answer within ${ASSET_LINKS_TIMEOUT_MS} ms`,
+      });
+      expect(byId(results, 'assetlinks.cert').status).toBe('unchecked');
+    } finally {
+      timers.forEach(clearInterval);
+      await site.close();
+    }
+  });
+
+  // 3 GB, sent as fast as the check reads: read as a stream and cut at the cap, never held whole.
+  it.each([
+    ['without a length', false, /over the check's cap of \d+ bytes/],
+    ['with its length declared', true, /3221225472 bytes, over the check's cap/],
+  ])('3 GB %s: a ✗ naming the file', async (_, declared, detail) => {
+    const size = 3 * 1024 ** 3;
+    const site = await fixtureSite({
+      [path]: (_req, res) => {
+        res.writeHead(200, {
+          'Content-Type': 'application/json',
+          ...(declared ? { 'Content-Length': String(size) } : {}),
+        });
+        const chunk = Buffer.alloc(64 * 1024, 0x20);
+        let sent = 0;
+        res.on('close', () => (sent = size));
+        const pump = (): void => {
+          while (sent < size) {
+            sent += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          res.end();
+        };
+        pump();
+      },
+    });
+    try {
+      const results = await checkAssetLinks(settingsForSite(HTTPS, ENV), { fetch: through(site.origin) });
+      expect(byId(results, 'assetlinks')).toMatchObject({ status: 'fail', detail: expect.stringMatching(detail) });
+      expect(byId(results, 'assetlinks').detail).toContain(path);
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('every signing certificate of the build settings', () => {
+  const UPLOAD = CERT;
+  const PLAY = Array.from({ length: 32 }, (_, i) => (255 - i).toString(16).toUpperCase()).join(':');
+  const both = { ...ENV, MIRVANE_SIGNING_CERT_SHA256: `${UPLOAD}, ${PLAY.replace(/:/g, '').toLowerCase()}` };
+  const file =
+    (prints: string[]): typeof fetch =>
+    async () =>
+      new Response(
+        JSON.stringify([
+          {
+            relation: ['delegate_permission/common.handle_all_urls'],
+            target: { namespace: 'android_app', package_name: 'com.mirvane.app', sha256_cert_fingerprints: prints },
+          },
+        ]),
+        { status: 200, headers: { 'Content-Type': 'application/json' } },
+      );
+
+  it('reads a comma-separated list in either form', () => {
+    expect(settingsForSite('https://mirvane.example', both).signingCerts).toEqual([UPLOAD, PLAY]);
+    expect(() =>
+      settingsForSite('https://mirvane.example', { MIRVANE_SIGNING_CERT_SHA256: `${UPLOAD},AB:CD` }),
+    ).toThrow(/MIRVANE_SIGNING_CERT_SHA256: .*"AB:CD"/);
+  });
+
+  it.each<[string, string[], Status, RegExp]>([
+    ["the upload key's alone", [UPLOAD], 'fail', new RegExp(`does not list the signing certificate ${PLAY}`)],
+    ["Play App Signing's alone", [PLAY], 'fail', new RegExp(`does not list the signing certificate ${UPLOAD}`)],
+    ['both, and one more', [PLAY, '00'.repeat(32), UPLOAD.toLowerCase()], 'ok', /lists each of the 2/],
+  ])('a file with %s', async (_, prints, status, detail) => {
+    const results = await checkAssetLinks(settingsForSite('https://mirvane.example', both), { fetch: file(prints) });
+    expect(byId(results, 'assetlinks.cert')).toMatchObject({ status, detail: expect.stringMatching(detail) });
+  });
+
+  it('exits 2 for a malformed list, before anything is fetched', async () => {
+    const status = await main(['--origin', 'https://mirvane.example'], { MIRVANE_SIGNING_CERT_SHA256: 'AB:CD' }, () => {
+      throw new Error('nothing is printed to standard output');
+    });
+    expect(status).toBe(2);
+  });
+});
+
+describe('the report', () => {
+  it('counts what was not checked apart from what does not apply', () => {
+    const report = formatReport('https://mirvane.example', [
+      ok('a', 'fine'),
+      fail('b', 'broken', 'mend it'),
+      warn('c', 'odd', 'look'),
+      unchecked('d', 'not checked: b failed'),
+      unchecked('e', 'not run: not asked'),
+      skip('f', 'not applicable: loopback'),
+    ]);
+    expect(report.split('\n').at(-1)).toBe('1 passed, 1 failed, 1 to look at, 2 not checked, 1 not applicable');
+    expect(report).toMatch(/^· d +not checked/m);
+    expect(report).toMatch(/^– f +not applicable/m);
+  });
+
+  it('marks the items of a check to look at with "!", never "✗"', async () => {
+    const site = await fixtureSite({
+      '/': html('<!doctype html><html><body><header class="topbar"></header></body></html>'),
+    });
+    try {
+      const lines: string[] = [];
+      await main(['--origin', site.origin], ENV, (text) => lines.push(text));
+      const report = lines.join('');
+      const block = /^! selectors .*\n((?: {4}.*\n)+)/m.exec(report)?.[1] ?? '';
+      expect(block).toMatch(/^ {4}! page (styles|script): /m);
+      expect(block).toMatch(/^ {4}✓ page (styles|script): \.topbar found/m);
+      expect(block).not.toMatch(/✗/);
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('prints its options for --help', async () => {
+    const lines: string[] = [];
+    expect(await main(['--help'], {}, (text) => lines.push(text))).toBe(0);
+    expect(lines.join('')).toBe(USAGE);
+    for (const option of [
+      '--origin',
+      '--json',
+      '--register',
+      '--token',
+      '--chromium',
+      '--help',
+      'NODE_EXTRA_CA_CERTS',
+    ]) {
+      expect(USAGE).toContain(option);
+    }
+  });
+});
+
+describe("README's sample report", () => {
+  const readme = readFileSync(join(__dirname, '../../../README.md'), 'utf8');
+  const section = readme.slice(readme.indexOf('Against the demo site, started'));
+  const commands = /```sh\n([\s\S]*?)```/.exec(section)![1]!;
+  const sample = /```text\n([\s\S]*?)```/.exec(section)![1]!.trimEnd().split('\n');
+  /** What differs from run to run: the port, the time the feed took. */
+  const normal = (line: string) => line.replace(/127\.0\.0\.1:\d+/g, '127.0.0.1:PORT').replace(/ \d+ ms \(/, ' N ms (');
+
+  it('is what the demo site gives with its own commands', async () => {
+    const cert = /^export MIRVANE_SIGNING_CERT_SHA256=(\S+)$/m.exec(commands)![1]!;
+    expect(commands).toContain('npm run demo-site -- --port 8787\n');
+    expect(commands).toContain(
+      'npm run demo-site -- add-item --kind message --title "پیام تازه" --body "میزبان پاسخ داد" --link /messages\n',
+    );
+    expect(commands).toContain('npm run check-site -- --origin http://127.0.0.1:8787 --register\n');
+    const site = await startDemoSite({ appLinks: { certSha256: cert }, onError: () => {} });
+    try {
+      site.addItem('*', { kind: 'message', title: 'پیام تازه', body: 'میزبان پاسخ داد', link: '/messages' });
+      const lines: string[] = [];
+      const status = await main(
+        ['--origin', site.origin, '--register'],
+        { MIRVANE_SIGNING_CERT_SHA256: cert },
+        (text) => lines.push(text),
+      );
+      expect(status).toBe(0);
+      const report = lines.join('').trimEnd().split('\n').map(normal);
+      // Every line of the sample, in order; "…" stands for lines left out.
+      let at = 0;
+      for (const line of sample.map(normal)) {
+        if (line.trim() === '…') continue;
+        const found = report.indexOf(line, at);
+        expect([line, found >= 0]).toEqual([line, true]);
+        at = found + 1;
+      }
+      expect(sample.at(-1)).toBe(report.at(-1));
+    } finally {
+      await site.close();
+    }
   });
 });

@@ -13,7 +13,7 @@ import {
   type FeedResponse,
 } from '../../feed/feed_check';
 import { idTextForm, isJsonObject, parseLossless, plain } from '../../feed/feed_json';
-import { decodeSeenIds, encodeSeenIds } from '../../feed/seen_ids';
+import { decodeSeenIds, encodeSeenIds, seenKey } from '../../feed/seen_ids';
 import { isSiteAddress, isWebAddress, parseAddress } from '../../lib/address';
 import { decodeBody } from '../../lib/text_decoding';
 import { textFormOrEmpty } from '../../lib/text_form';
@@ -22,7 +22,7 @@ import { systemClock } from '../../platform/system_clock';
 import { resolveLink } from '../../shell/home_page_state';
 import { updatePrompt } from '../../shell/update_prompt';
 import { createNavigationPolicy } from '../../site/policy';
-import { fail, ok, skip, warn, type CheckResult } from './report';
+import { fail, ok, unchecked, warn, type CheckResult } from './report';
 
 const FEED_CHECKS = [
   'feed.status',
@@ -57,7 +57,10 @@ function jsonType(value: unknown): string {
 /** The checks after `from` (an earlier one failed), marked as not run. */
 function rest(results: CheckResult[], reason: string): CheckResult[] {
   const done = new Set(results.map((r) => r.id));
-  return [...results, ...FEED_CHECKS.filter((id) => !done.has(id)).map((id) => skip(id, `not checked: ${reason}`))];
+  return [
+    ...results,
+    ...FEED_CHECKS.filter((id) => !done.has(id)).map((id) => unchecked(id, `not checked: ${reason}`)),
+  ];
 }
 
 function shapeChecks(settings: Settings, feed: { readonly [key: string]: unknown }): CheckResult[] {
@@ -87,8 +90,9 @@ function shapeChecks(settings: Settings, feed: { readonly [key: string]: unknown
   const missing = list.flatMap((item, i) => (item.id === undefined || item.id === null ? [`item ${i}`] : []));
   const ids = list.map((item) => idTextForm(item.id));
   const repeated = [...new Set(ids.filter((id, i) => ids.indexOf(id) !== i))];
-  const stored = decodeSeenIds(encodeSeenIds(ids));
-  const lost = ids.filter((id, i) => stored[i] !== id);
+  const keys = ids.map(seenKey);
+  const stored = decodeSeenIds(encodeSeenIds(keys));
+  const lost = ids.filter((id, i) => stored[i] !== keys[i]);
   if (missing.length > 0) {
     out.push(
       fail(
@@ -167,7 +171,7 @@ function shapeChecks(settings: Settings, feed: { readonly [key: string]: unknown
     out.push(
       fail('feed.config', `"config" is ${jsonType(config)}: the app ignores it`, 'Send "config" as a JSON object.'),
     );
-    out.push(skip('feed.update', 'not checked: no usable "config"'));
+    out.push(unchecked('feed.update', 'not checked: no usable "config"'));
     return out;
   }
   const wrong = Object.entries(CONFIG_TYPES).flatMap(([key, types]) =>

@@ -14,7 +14,7 @@ import { createAppJs, REGISTER_PATH } from '../../site/page_script';
 import { createNavigationPolicy } from '../../site/policy';
 import { START_PATH, USER_AGENT_MARK } from '../../shell/home_page_state';
 import { contractGroups } from './contract';
-import { fail, ok, skip, warn, type CheckResult } from './report';
+import { fail, mark, ok, skip, unchecked, warn, type CheckResult } from './report';
 
 export interface PageCheckOptions {
   readonly settings: Settings;
@@ -67,6 +67,11 @@ export function parseSetCookie(header: string, now: number = Date.now()): SetCoo
 
 const DAY_S = 24 * 3600;
 
+/** The first line of an error's message: Playwright's add a call log below it. */
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0]!;
+}
+
 function duration(seconds: number): string {
   if (seconds <= 0) return 'already expired';
   if (seconds < 3600) return `${Math.round(seconds / 60)} min`;
@@ -79,8 +84,8 @@ export function cookieChecks(cookies: readonly SetCookie[], https: boolean): Che
     const none = 'the start page sets no cookie';
     return [
       warn('cookies.secure', none, 'Start the session (and its CSRF token) on the first page.'),
-      skip('cookies.samesite', `not checked: ${none}`),
-      skip('cookies.restart', `not checked: ${none}`),
+      unchecked('cookies.samesite', `not checked: ${none}`),
+      unchecked('cookies.restart', `not checked: ${none}`),
     ];
   }
   const out: CheckResult[] = [];
@@ -178,6 +183,39 @@ async function pageFacts(page: Page, groups: readonly (readonly string[])[]): Pr
   })(${JSON.stringify(groups)})`);
 }
 
+/** The check's cap on a page of the main frame: a start page is some hundred kilobytes, seldom more than one. */
+export const START_PAGE_CAP_BYTES = 8 * 1024 * 1024;
+
+/**
+ * Stops a main-frame page that sends more than the cap (the browser would
+ * take it in whole): its load then fails, and `over` says why.
+ */
+async function capDocuments(page: Page): Promise<{ over(): boolean }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  const { frameTree } = await cdp.send('Page.getFrameTree');
+  const main = frameTree.frame.id;
+  let document: string | undefined;
+  let received = 0;
+  let over = false;
+  cdp.on('Network.requestWillBeSent', (event) => {
+    if (event.type === 'Document' && event.frameId === main) {
+      document = event.requestId;
+      received = 0;
+    }
+  });
+  cdp.on('Network.dataReceived', (event) => {
+    if (event.requestId !== document || over) return;
+    received += event.dataLength;
+    if (received > START_PAGE_CAP_BYTES) {
+      over = true;
+      // The page goes with what it had; its navigation fails and is reported with the cap.
+      void page.close().catch(() => {});
+    }
+  });
+  return { over: () => over };
+}
+
 const PAGE_CHECKS = [
   'start.page',
   'start.viewport',
@@ -226,20 +264,47 @@ export async function checkStartPage(options: PageCheckOptions): Promise<CheckRe
           .catch(() => undefined),
       );
     });
+    const capped = await capDocuments(page);
     let response: Response | null;
     try {
       response = await page.goto(start, { waitUntil: 'load', timeout });
     } catch (error) {
-      const first = fail(
-        'start.page',
-        `${start} did not load (${(error as Error).message.split('\n')[0]})`,
-        'Serve the start address.',
-      );
-      return [first, ...PAGE_CHECKS.slice(1).map((id) => skip(id, 'not checked: the start page did not load'))];
+      const first = capped.over()
+        ? fail(
+            'start.page',
+            `${start} is over the check's cap of ${START_PAGE_CAP_BYTES} bytes`,
+            'Serve a start page of a usual size.',
+          )
+        : fail('start.page', `${start} did not load (${firstLine(error)})`, 'Serve the start address.');
+      return [first, ...PAGE_CHECKS.slice(1).map((id) => unchecked(id, 'not checked: the start page did not load'))];
     }
+    // From the load on, a new document in the main frame (a reload, a script's move) ends what is read of this one.
+    let movedTo: string | undefined;
+    let onMoved: (url: string) => void = () => {};
+    const moved = new Promise<string>((resolve) => {
+      onMoved = resolve;
+    });
+    page.on('request', (request) => {
+      if (request.isNavigationRequest() && request.frame() === page.mainFrame() && movedTo === undefined) {
+        movedTo = request.url();
+        onMoved(movedTo);
+      }
+    });
     await Promise.all(ownResponses);
     const status = response?.status() ?? 0;
     const type = (await response?.headerValue('content-type')) ?? '';
+    const landed = page.url();
+    if (!isSiteAddress(landed, settings.origin)) {
+      return [
+        fail(
+          'start.page',
+          `${start} landed on another site: ${landed}`,
+          "Serve the start page on the site's own origin: the app takes another host or port for another site " +
+            '(no device token, no registration).',
+        ),
+        ...PAGE_CHECKS.slice(1).map((id) => unchecked(id, 'not checked: the start page is another site')),
+      ];
+    }
     const out: CheckResult[] = [];
     if (status !== 200 || !type.includes('text/html')) {
       out.push(
@@ -249,180 +314,218 @@ export async function checkStartPage(options: PageCheckOptions): Promise<CheckRe
           'Answer the start address with 200 and an HTML page.',
         ),
       );
-      return [...out, ...PAGE_CHECKS.slice(1).map((id) => skip(id, 'not checked: no start page'))];
+      return [...out, ...PAGE_CHECKS.slice(1).map((id) => unchecked(id, 'not checked: no start page'))];
     }
-    const landed = page.url();
     out.push(ok('start.page', landed === start ? `200 ${type}` : `200 ${type}, at ${landed}`));
-
-    const groups = contractGroups();
-    const facts = await pageFacts(
-      page,
-      groups.map((g) => g.selectors),
-    );
-    out.push(
-      facts.viewport === null
-        ? fail(
-            'start.viewport',
-            'no <meta name="viewport">',
-            'Add <meta name="viewport" content="width=device-width, initial-scale=1">; the app fixes its scale.',
-          )
-        : ok('start.viewport', `<meta name="viewport" content="${facts.viewport}">`),
-    );
-    const topbar = groups.findIndex((g) => g.selectors.length === 1 && g.selectors[0] === '.topbar');
-    out.push(
-      topbar >= 0 && facts.found[topbar]?.[0]
-        ? ok('start.topbar', '.topbar found')
-        : fail(
-            'start.topbar',
-            'no .topbar',
-            'Keep the header as <header class="topbar">: the solid header on scroll and its styles need it.',
-          ),
-    );
-    const lines = groups.map((g, i) => {
-      const hits = facts.found[i] ?? [];
-      const found = g.selectors.filter((_, j) => hits[j]);
-      const missing = g.selectors.filter((_, j) => !hits[j]);
-      const mark = found.length > 0 ? '✓' : '✗';
-      return {
-        line: `${mark} ${g.from}: ${g.selectors.map((s, j) => `${s} ${hits[j] ? 'found' : 'missing'}`).join(', ')}`,
-        none: found.length === 0,
-        missing,
-      };
-    });
-    const unmatched = lines.filter((l) => l.none).length;
-    out.push(
-      unmatched === 0
-        ? ok(
-            'selectors',
-            `every rule and lookup of the page styles and script finds its markup (${groups.length})`,
-            lines.map((l) => l.line),
-          )
-        : warn(
-            'selectors',
-            `${unmatched} of ${groups.length} rules and lookups find nothing on the start page`,
-            'Keep the classes, ids and attributes listed as missing, or tell the app team they changed.',
-            lines.map((l) => l.line),
-          ),
-    );
-
-    const csrf = facts.csrfGlobal || facts.csrfMeta;
-    out.push(
-      csrf
-        ? ok(
-            'csrf',
-            facts.csrfGlobal
-              ? 'token in window.MIRVANE_CSRF' + (facts.csrfMeta ? ' and <meta name="csrf-token">' : '')
-              : 'token in <meta name="csrf-token">',
-          )
-        : fail(
-            'csrf',
-            'no CSRF token where the page script looks: the device is never registered',
-            'Put the session\'s token in window.MIRVANE_CSRF or <meta name="csrf-token" content="…">.',
-          ),
-    );
-    if (!options.register) {
-      out.push(skip('register', 'not run: it writes a registration on the site (pass --register)'));
-    } else if (!csrf) {
-      out.push(skip('register', 'not run: no CSRF token, so the page script posts nothing'));
-    } else {
-      const answered = page.waitForResponse(
-        (r) => r.request().method() === 'POST' && r.url() === settings.origin + REGISTER_PATH,
-        { timeout },
+    const readStartPage = async (): Promise<void> => {
+      const groups = contractGroups();
+      const facts = await pageFacts(
+        page,
+        groups.map((g) => g.selectors),
       );
-      await page.evaluate(createAppJs(settings.host)(token));
-      try {
-        const r = await answered;
-        out.push(
-          r.status() >= 200 && r.status() < 300
-            ? ok('register', `${r.status()} for the test token`)
-            : fail(
-                'register',
-                `${r.status()} ${r.statusText()} for the test token`,
-                `Accept the page script's POST to ${REGISTER_PATH} (JSON {"token","_csrf"}, X-CSRF-Token) with 2xx.`,
-              ),
-        );
-      } catch {
-        out.push(
-          fail('register', `no answer to the registration within ${timeout} ms`, `Answer POST ${REGISTER_PATH}.`),
-        );
-      }
-    }
-
-    const policy = createNavigationPolicy(settings.host);
-    const outside = new Set<string>();
-    const inside = new Set<string>();
-    const dead = new Set<string>();
-    for (const link of facts.links) {
-      const parsed = parseAddress(link);
-      if (parsed === null || parsed.scheme === 'javascript') continue;
-      const answer = policy(link);
-      if (answer.launch !== undefined) outside.add(link);
-      else if (answer.decision === 'prevent') dead.add(link);
-      else if (answer.decision === 'load' && !isSiteAddress(link, settings.origin)) {
-        inside.add(link);
-      }
-    }
-    out.push(
-      dead.size > 0
-        ? warn(
-            'links.outside',
-            `${dead.size} link(s) that the app never opens (file:, content:)`,
-            'Link to web pages instead.',
-            [...dead, ...outside],
-          )
-        : ok(
-            'links.outside',
-            outside.size > 0
-              ? `${outside.size} link(s) open in other apps, for review:`
-              : 'no link opens in another app',
-            [...outside],
-          ),
-    );
-    out.push(
-      ok(
-        'links.inside',
-        inside.size > 0
-          ? `${inside.size} page(s) of other sites stay inside the app, for review:`
-          : 'no page of another site stays inside',
-        [...inside],
-      ),
-    );
-
-    const http = new Set([...requests, ...facts.httpAttributes].filter((url) => url.startsWith('http:')));
-    if (https) {
       out.push(
-        http.size > 0
+        facts.viewport === null
           ? fail(
-              'mixed-content',
-              `${http.size} http sub-resource(s): the web view blocks them`,
-              'Load them over https.',
-              [...http],
+              'start.viewport',
+              'no <meta name="viewport">',
+              'Add <meta name="viewport" content="width=device-width, initial-scale=1">; the app fixes its scale.',
             )
-          : ok('mixed-content', 'no http sub-resource'),
+          : ok('start.viewport', `<meta name="viewport" content="${facts.viewport}">`),
       );
-    } else {
-      const foreign = [...http].filter((url) => new URL(url).origin !== settings.origin);
+      const topbar = groups.findIndex((g) => g.selectors.length === 1 && g.selectors[0] === '.topbar');
       out.push(
-        foreign.length > 0
-          ? warn(
-              'mixed-content',
-              `${foreign.length} http sub-resource(s) of other hosts: blocked once the site is on https`,
-              'Load them over https.',
-              foreign,
-            )
-          : ok(
-              'mixed-content',
-              "no http sub-resource of another host (loopback http: the site's own move to https with it)",
+        topbar >= 0 && facts.found[topbar]?.[0]
+          ? ok('start.topbar', '.topbar found')
+          : fail(
+              'start.topbar',
+              'no .topbar',
+              'Keep the header as <header class="topbar">: the solid header on scroll and its styles need it.',
             ),
       );
-    }
+      const lines = groups.map((g, i) => {
+        const hits = facts.found[i] ?? [];
+        const found = g.selectors.filter((_, j) => hits[j]);
+        const missing = g.selectors.filter((_, j) => !hits[j]);
+        // A rule that finds nothing is worth a look, as the check it belongs to.
+        const sign = mark(found.length > 0 ? 'ok' : 'warn');
+        return {
+          line: `${sign} ${g.from}: ${g.selectors.map((s, j) => `${s} ${hits[j] ? 'found' : 'missing'}`).join(', ')}`,
+          none: found.length === 0,
+          missing,
+        };
+      });
+      const unmatched = lines.filter((l) => l.none).length;
+      out.push(
+        unmatched === 0
+          ? ok(
+              'selectors',
+              `every rule and lookup of the page styles and script finds its markup (${groups.length})`,
+              lines.map((l) => l.line),
+            )
+          : warn(
+              'selectors',
+              `${unmatched} of ${groups.length} rules and lookups find nothing on the start page`,
+              'Keep the classes, ids and attributes listed as missing, or tell the app team they changed.',
+              lines.map((l) => l.line),
+            ),
+      );
 
-    const unique = new Map<string, SetCookie>();
-    for (const header of setCookies) {
-      const cookie = parseSetCookie(header);
-      if (cookie.name !== '') unique.set(cookie.name, cookie);
+      const csrf = facts.csrfGlobal || facts.csrfMeta;
+      out.push(
+        csrf
+          ? ok(
+              'csrf',
+              facts.csrfGlobal
+                ? 'token in window.MIRVANE_CSRF' + (facts.csrfMeta ? ' and <meta name="csrf-token">' : '')
+                : 'token in <meta name="csrf-token">',
+            )
+          : fail(
+              'csrf',
+              'no CSRF token where the page script looks: the device is never registered',
+              'Put the session\'s token in window.MIRVANE_CSRF or <meta name="csrf-token" content="…">.',
+            ),
+      );
+      if (!options.register) {
+        out.push(unchecked('register', 'not run: it writes a registration on the site (pass --register)'));
+      } else if (!csrf) {
+        out.push(unchecked('register', 'not run: no CSRF token, so the page script posts nothing'));
+      } else {
+        // Where the page script posts: the page's own origin, a page of the site (checked above).
+        const siteOrigin = new URL(landed).origin;
+        const target = siteOrigin + REGISTER_PATH;
+        const answered = page.waitForResponse((r) => r.request().method() === 'POST' && r.url() === target, {
+          timeout,
+        });
+        answered.catch(() => {});
+        // The token goes only to a page of the site, as the app gives it: the guard and the script run as one,
+        // in the page as it is at that moment.
+        const guard = `if (location.origin !== ${JSON.stringify(siteOrigin)}) throw new Error('the page left the site for ' + location.href);\n`;
+        await page.evaluate(guard + createAppJs(settings.host)(token));
+        const outcome = await Promise.race([
+          answered.then(
+            (r) => ({ r }),
+            () => ({ r: null }),
+          ),
+          moved.then((url) => ({ moved: url })),
+        ]);
+        if ('moved' in outcome) {
+          out.push(
+            fail(
+              'register',
+              `the start page moved on by itself (to ${outcome.moved}) before the registration was answered`,
+              'Let the start page stay once it has loaded: the app registers the device from it.',
+            ),
+          );
+        } else if (outcome.r === null) {
+          out.push(
+            fail('register', `no answer to the registration within ${timeout} ms`, `Answer POST ${REGISTER_PATH}.`),
+          );
+        } else {
+          const r = outcome.r;
+          out.push(
+            r.status() >= 200 && r.status() < 300
+              ? ok('register', `${r.status()} for the test token`)
+              : fail(
+                  'register',
+                  `${r.status()} ${r.statusText()} for the test token`,
+                  `Accept the page script's POST to ${REGISTER_PATH} (JSON {"token","_csrf"}, X-CSRF-Token) with 2xx.`,
+                ),
+          );
+        }
+      }
+
+      const policy = createNavigationPolicy(settings.host);
+      const outside = new Set<string>();
+      const inside = new Set<string>();
+      const dead = new Set<string>();
+      for (const link of facts.links) {
+        const parsed = parseAddress(link);
+        if (parsed === null || parsed.scheme === 'javascript') continue;
+        const answer = policy(link);
+        if (answer.launch !== undefined) outside.add(link);
+        else if (answer.decision === 'prevent') dead.add(link);
+        else if (answer.decision === 'load' && !isSiteAddress(link, settings.origin)) {
+          inside.add(link);
+        }
+      }
+      out.push(
+        dead.size > 0
+          ? warn(
+              'links.outside',
+              `${dead.size} link(s) that the app never opens (file:, content:)`,
+              'Link to web pages instead.',
+              [...dead, ...outside],
+            )
+          : ok(
+              'links.outside',
+              outside.size > 0
+                ? `${outside.size} link(s) open in other apps, for review:`
+                : 'no link opens in another app',
+              [...outside],
+            ),
+      );
+      out.push(
+        ok(
+          'links.inside',
+          inside.size > 0
+            ? `${inside.size} page(s) of other sites stay inside the app, for review:`
+            : 'no page of another site stays inside',
+          [...inside],
+        ),
+      );
+
+      const http = new Set([...requests, ...facts.httpAttributes].filter((url) => url.startsWith('http:')));
+      if (https) {
+        out.push(
+          http.size > 0
+            ? fail(
+                'mixed-content',
+                `${http.size} http sub-resource(s): the web view blocks them`,
+                'Load them over https.',
+                [...http],
+              )
+            : ok('mixed-content', 'no http sub-resource'),
+        );
+      } else {
+        const foreign = [...http].filter((url) => new URL(url).origin !== settings.origin);
+        out.push(
+          foreign.length > 0
+            ? warn(
+                'mixed-content',
+                `${foreign.length} http sub-resource(s) of other hosts: blocked once the site is on https`,
+                'Load them over https.',
+                foreign,
+              )
+            : ok(
+                'mixed-content',
+                "no http sub-resource of another host (loopback http: the site's own move to https with it)",
+              ),
+        );
+      }
+
+      const unique = new Map<string, SetCookie>();
+      for (const header of setCookies) {
+        const cookie = parseSetCookie(header);
+        if (cookie.name !== '') unique.set(cookie.name, cookie);
+      }
+      out.push(...cookieChecks([...unique.values()], https));
+    };
+    try {
+      await readStartPage();
+    } catch (error) {
+      const reason = movedTo !== undefined ? `it moved on by itself to ${movedTo}` : firstLine(error);
+      const done = new Set(out.map((r) => r.id));
+      const left = PAGE_CHECKS.filter((id) => !done.has(id));
+      out.push(
+        fail(
+          left[0] ?? 'start.page',
+          `the start page could not be read to the end: ${reason}`,
+          'Let the start page stay once it has loaded (no reload or move of its own): the app adds its script at ' +
+            'every load and registers the device from there.',
+        ),
+        ...left.slice(1).map((id) => unchecked(id, 'not checked: the start page moved on')),
+      );
     }
-    out.push(...cookieChecks([...unique.values()], https));
     return out;
   } finally {
     await context.close();

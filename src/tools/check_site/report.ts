@@ -3,10 +3,11 @@
 
 /**
  * ok: as the app needs it; fail: the app misses something it relies on;
- * warn: worth a look, the app still works; skip: the check cannot apply here
- * (an earlier step failed, or the site runs on loopback http).
+ * warn: worth a look, the app still works; skip: the check does not apply
+ * here (the site runs on loopback http); unchecked: it was not run (an
+ * earlier step failed, or it was not asked for).
  */
-export type Status = 'ok' | 'fail' | 'warn' | 'skip';
+export type Status = 'ok' | 'fail' | 'warn' | 'skip' | 'unchecked';
 
 export interface CheckResult {
   /** Stable name, for scripts reading --json. */
@@ -20,7 +21,12 @@ export interface CheckResult {
   readonly items?: readonly string[];
 }
 
-const MARK: Record<Status, string> = { ok: '✓', fail: '✗', warn: '!', skip: '–' };
+const MARK: Record<Status, string> = { ok: '✓', fail: '✗', warn: '!', skip: '–', unchecked: '·' };
+
+/** The mark of a status, also for the items listed under a check. */
+export function mark(status: Status): string {
+  return MARK[status];
+}
 
 export function ok(id: string, detail: string, items?: readonly string[]): CheckResult {
   return items && items.length > 0 ? { id, status: 'ok', detail, items } : { id, status: 'ok', detail };
@@ -34,8 +40,14 @@ export function warn(id: string, detail: string, fix: string, items?: readonly s
   return items && items.length > 0 ? { id, status: 'warn', detail, fix, items } : { id, status: 'warn', detail, fix };
 }
 
+/** A check that does not apply to this site. */
 export function skip(id: string, detail: string): CheckResult {
   return { id, status: 'skip', detail };
+}
+
+/** A check that was not run; `detail` says why ("not checked: …", "not run: …"). */
+export function unchecked(id: string, detail: string): CheckResult {
+  return { id, status: 'unchecked', detail };
 }
 
 /** Whether the run failed: any check the app relies on. */
@@ -54,7 +66,8 @@ export function formatReport(origin: string, results: readonly CheckResult[]): s
   }
   const count = (s: Status) => results.filter((r) => r.status === s).length;
   lines.push(
-    `${count('ok')} passed, ${count('fail')} failed, ${count('warn')} to look at, ${count('skip')} not applicable`,
+    `${count('ok')} passed, ${count('fail')} failed, ${count('warn')} to look at, ${count('unchecked')} not checked, ` +
+      `${count('skip')} not applicable`,
   );
   return lines.join('\n');
 }

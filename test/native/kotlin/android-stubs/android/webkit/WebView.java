@@ -14,6 +14,8 @@ public class WebView extends android.widget.AbsoluteLayout {
   public void setDownloadListener(@Nullable DownloadListener listener) {}
   public void stopLoading() {}
   public void loadUrl(@NonNull String url) {}
+  public void reload() {}
+  public @Nullable String getUrl() { throw new RuntimeException("Stub!"); }
   public @Nullable String getTitle() { throw new RuntimeException("Stub!"); }
   public @NonNull WebSettings getSettings() { throw new RuntimeException("Stub!"); }
   public void saveWebArchive(String basename, boolean autoname, @Nullable ValueCallback<String> callback) {}

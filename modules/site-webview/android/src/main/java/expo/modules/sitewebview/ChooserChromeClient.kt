@@ -109,11 +109,33 @@ internal class ChooserChromeClient(
 
   override fun onHideCustomView() = original.onHideCustomView()
 
-  /** The window's first address goes to JavaScript; the window itself never shows. */
+  /**
+   * The window's first address goes to JavaScript; the window itself never
+   * shows. Each window holds a WebView (and through it the activity) until it
+   * is destroyed: once its address is read; when it is closed (the opener's
+   * `close()` or its own `window.close()`, which reach the window's own chrome
+   * client); and at the latest [WINDOW_TIME_LIMIT_MS] after it opened, for a
+   * window that never navigates (`window.open()`, about:blank, one the opener
+   * only writes into).
+   */
   override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean {
     if (view == null || resultMsg == null) return false
     val gesture = if (isUserGesture) taps() else 0
     val window = WebView(view.context)
+    val main = Handler(Looper.getMainLooper())
+    var open = true
+    val timeLimit = Runnable { if (open) { open = false; window.destroy() } }
+    // Posted, never at once: the web view is still in the window's callback when it asks.
+    val close = {
+      if (open) {
+        open = false
+        main.removeCallbacks(timeLimit)
+        main.post { window.destroy() }
+      }
+    }
+    window.webChromeClient = object : WebChromeClient() {
+      override fun onCloseWindow(closing: WebView?) = close()
+    }
     window.webViewClient = object : WebViewClient() {
       private var read = false
 
@@ -121,9 +143,8 @@ internal class ChooserChromeClient(
       override fun shouldOverrideUrlLoading(subview: WebView?, url: String?): Boolean {
         if (read) return true
         read = true
-        // The window has served its purpose once its address is read; it is
-        // destroyed after this callback returns.
-        Handler(Looper.getMainLooper()).post { window.destroy() }
+        // The window has served its purpose once its address is read.
+        close()
         val event = Arguments.createMap()
         event.putString("targetUrl", url)
         event.putBoolean("hasGesture", isUserGesture)
@@ -134,6 +155,7 @@ internal class ChooserChromeClient(
         return true
       }
     }
+    main.postDelayed(timeLimit, WINDOW_TIME_LIMIT_MS)
     (resultMsg.obj as WebView.WebViewTransport).webView = window
     resultMsg.sendToTarget()
     return true
@@ -201,4 +223,9 @@ internal class ChooserChromeClient(
   override fun setAllowsProtectedMedia(enabled: Boolean) = original.setAllowsProtectedMedia(enabled)
 
   override fun setHasOnOpenWindowEvent(hasEvent: Boolean) = original.setHasOnOpenWindowEvent(hasEvent)
+
+  private companion object {
+    /** How long a window that never navigates may hold its WebView. */
+    const val WINDOW_TIME_LIMIT_MS = 60_000L
+  }
 }

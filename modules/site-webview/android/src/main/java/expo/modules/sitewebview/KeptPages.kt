@@ -6,9 +6,15 @@ import android.content.Context
 import android.database.Cursor
 import android.net.Uri
 import android.os.ParcelFileDescriptor
+import android.system.ErrnoException
+import android.system.Os
+import android.system.OsConstants
 import android.webkit.WebView
 import java.io.File
 import java.io.FileNotFoundException
+import java.io.IOException
+import java.io.RandomAccessFile
+import java.util.concurrent.Executors
 
 /**
  * Kept copies of the site's booking pages: web archives
@@ -21,14 +27,17 @@ import java.io.FileNotFoundException
  * `content://<application id>.keptpages/<name>`, read-only, and nothing else.
  * The web view may load content addresses only while it shows a copy: access
  * is turned on just before the load and off again at the next page start of
- * any other address (see [SiteWebViewClient]). Copy names are the archive's
- * own, "p" and a number, so no name leads out of the folder.
+ * any other address (see [SiteWebViewClient], and [show] for the history).
+ * Copy names are the archive's own, "p" and a number, so no name leads out of
+ * the folder.
  */
 internal object KeptPages {
   const val DIR = "kept_pages"
   const val EXTENSION = ".mht"
   const val AUTHORITY_SUFFIX = ".keptpages"
   private val NAME = Regex("^p[0-9]{1,9}$")
+  /** One thread for syncing the copies, in the order they were saved. */
+  private val io = Executors.newSingleThreadExecutor()
 
   fun isName(name: String): Boolean = NAME.matches(name)
 
@@ -47,32 +56,72 @@ internal object KeptPages {
 
   /**
    * Saves the web view's page as the copy [name]: into a temporary file beside
-   * it, then renamed over it, so a failed save leaves the last copy whole.
+   * it, synced to storage and only then renamed over it, and the folder synced
+   * after the rename, so that neither a failed save nor a power cut leaves a
+   * torn copy under the name (f2fs, common on Android, does not promise that a
+   * rename over unsynced data survives a power cut), as the private files are
+   * written (modules/private-files). The sync runs on [io], off the main
+   * thread, where the web view calls back: a copy can be tens of megabytes.
    * Calls back with the copy's size, or null when the web view saved nothing.
    */
   fun save(webView: WebView, name: String, done: (Long?) -> Unit) {
     val target = fileOf(webView.context, name)
     val folder = target.parentFile ?: return done(null)
     if (!folder.isDirectory && !folder.mkdirs()) return done(null)
-    val temporary = File(folder, "$name.tmp$EXTENSION")
+    val temporary = temporaryOf(target)
     webView.saveWebArchive(temporary.absolutePath, false) { saved ->
-      if (saved == null || !temporary.isFile || !temporary.renameTo(target)) {
-        temporary.delete()
-        done(null)
-      } else {
-        done(target.length())
+      io.execute {
+        val size = try {
+          if (saved == null || !temporary.isFile) throw IOException("nothing saved")
+          RandomAccessFile(temporary, "rw").use { it.fd.sync() }
+          if (!temporary.renameTo(target)) throw IOException("cannot rename $temporary")
+          syncFolder(folder)
+          target.length()
+        } catch (error: IOException) {
+          temporary.delete()
+          null
+        }
+        done(size)
       }
     }
   }
 
-  fun remove(context: Context, name: String) {
-    fileOf(context, name).delete()
+  /** Makes the rename durable; a file system that cannot sync a folder is left as it is. */
+  private fun syncFolder(folder: File) {
+    try {
+      val fd = Os.open(folder.path, OsConstants.O_RDONLY, 0)
+      try {
+        Os.fsync(fd)
+      } finally {
+        Os.close(fd)
+      }
+    } catch (e: ErrnoException) {
+      // Not every file system lets a folder be synced; the copy itself already is.
+    }
   }
 
+  /** Removes the copy, and what a save of it left half-written (one whose web view never called back). */
+  fun remove(context: Context, name: String) {
+    val file = fileOf(context, name)
+    file.delete()
+    temporaryOf(file).delete()
+  }
+
+  private fun temporaryOf(copy: File): File = File(copy.parentFile, copy.name.removeSuffix(EXTENSION) + ".tmp$EXTENSION")
+
+  /**
+   * Shows the copy [name], with content access turned on first. The history
+   * does not turn it on: back or forward into a copy loads its address with
+   * the access off (and the next page start of another address turns it off
+   * again), so the entry fails with an access error, which JavaScript answers
+   * by showing the copy again. When that entry is the page now (the web view's
+   * address is the copy's), it is reloaded rather than loaded anew, so the
+   * history keeps one entry for it and back goes on past it.
+   */
   fun show(webView: WebView, name: String) {
     val address = addressOf(webView.context, name)
     webView.settings.allowContentAccess = true
-    webView.loadUrl(address)
+    if (webView.url == address) webView.reload() else webView.loadUrl(address)
   }
 }
 

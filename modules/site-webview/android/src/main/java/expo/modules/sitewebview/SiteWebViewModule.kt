@@ -37,7 +37,11 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * - the library's message listener "ReactNativeWebView" replaced by one that
  *   drops messages from sub-frames (the library registers it for every origin
  *   and frame, so an embedded frame could post the page bridge's messages);
- * - a tap counter, so that JavaScript can allow one outside launch per tap;
+ * - a tap counter, so that JavaScript can allow one outside launch per tap,
+ *   and `onGuestTap` at each finger lift, the tap JavaScript allows a page's
+ *   share or print on (the page never learns or makes it): a touch listener
+ *   that only looks, so RNCWebView's own `onTouchEvent` (scrolling, the
+ *   page's gestures) gets every event as before;
  * - the library's download listener replaced by one that reports downloads
  *   as `onDownload`, for JavaScript to put through the navigation policy
  *   and hand back to `download` (see SiteDownloads.kt);
@@ -78,7 +82,7 @@ class SiteWebViewModule : Module() {
   override fun definition() = ModuleDefinition {
     Name("SiteWebView")
 
-    Events(FILE_CHOOSER_EVENT, OUTSIDE_NAVIGATION_EVENT, DOWNLOAD_EVENT)
+    Events(FILE_CHOOSER_EVENT, OUTSIDE_NAVIGATION_EVENT, DOWNLOAD_EVENT, GUEST_TAP_EVENT)
 
     AsyncFunction("attach") { viewTag: Int, host: String?, startScript: String?, startOrigins: List<String>, promise: Promise ->
       if (host != null) siteHost = host
@@ -191,7 +195,10 @@ class SiteWebViewModule : Module() {
     if (client != null && client !is SiteWebViewClient) {
       webView.webViewClient = SiteWebViewClient({ taps }, ::onOutsideNavigation)
       webView.setOnTouchListener { _, event ->
-        if (event.actionMasked == MotionEvent.ACTION_UP) taps++
+        if (event.actionMasked == MotionEvent.ACTION_UP) {
+          taps++
+          sendEvent(GUEST_TAP_EVENT, mapOf("tap" to taps))
+        }
         false
       }
       if (WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) {
@@ -260,6 +267,7 @@ class SiteWebViewModule : Module() {
     const val FILE_CHOOSER_EVENT = "onFileChooser"
     const val OUTSIDE_NAVIGATION_EVENT = "onOutsideNavigation"
     const val DOWNLOAD_EVENT = "onDownload"
+    const val GUEST_TAP_EVENT = "onGuestTap"
     /** The library's page-to-app object. */
     const val BRIDGE_OBJECT = "ReactNativeWebView"
     /** How long a tag may take to be mounted. */

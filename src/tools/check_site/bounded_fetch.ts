@@ -1,0 +1,93 @@
+// One request of the check with a time limit over the whole exchange (the
+// answer's head and its body) and a cap on the body, read as a stream and cut
+// at the cap, so that a site that answers slowly or without end ends the check
+// of that file, never the run.
+import type { Clock } from '../../platform/ports';
+import { systemClock } from '../../platform/system_clock';
+
+export class TimeLimitError extends Error {
+  override name = 'TimeLimitError';
+}
+
+export class SizeCapError extends Error {
+  override name = 'SizeCapError';
+}
+
+export interface Bounds {
+  readonly timeoutMs: number;
+  readonly maxBytes: number;
+  readonly fetch?: typeof fetch;
+  readonly clock?: Clock;
+}
+
+export interface BoundedResponse {
+  readonly status: number;
+  readonly headers: Headers;
+  /** The whole body; absent when `readBody` said not to read it. */
+  readonly body?: Uint8Array;
+}
+
+async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length'));
+  if (declared > maxBytes) throw new SizeCapError(`${declared} bytes, over the check's cap of ${maxBytes}`);
+  const reader = response.body?.getReader();
+  if (!reader) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      reader.cancel().catch(() => {});
+      throw new SizeCapError(`over the check's cap of ${maxBytes} bytes`);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
+
+/**
+ * Fetches `url` within the bounds; the body is read when `readBody` says so
+ * for the answer's status and headers. Rejects with TimeLimitError,
+ * SizeCapError, or the fetch's own error (no answer).
+ */
+export async function boundedFetch(
+  url: string,
+  init: RequestInit,
+  bounds: Bounds,
+  readBody: (response: Response) => boolean = () => true,
+): Promise<BoundedResponse> {
+  const clock = bounds.clock ?? systemClock;
+  const fetcher = bounds.fetch ?? fetch;
+  const controller = new AbortController();
+  let timer: unknown;
+  const limit = new Promise<never>((_, reject) => {
+    timer = clock.setTimeout(() => {
+      controller.abort();
+      reject(new TimeLimitError(`no complete answer within ${bounds.timeoutMs} ms`));
+    }, bounds.timeoutMs);
+  });
+  const exchange = async (): Promise<BoundedResponse> => {
+    const response = await fetcher(url, { ...init, signal: controller.signal });
+    if (!readBody(response)) return { status: response.status, headers: response.headers };
+    return { status: response.status, headers: response.headers, body: await readCapped(response, bounds.maxBytes) };
+  };
+  const exchanged = exchange();
+  // Whichever loses the race is settled quietly.
+  exchanged.catch(() => {});
+  limit.catch(() => {});
+  try {
+    return await Promise.race([exchanged, limit]);
+  } finally {
+    clock.clearTimeout(timer);
+    // Releases a connection whose body was not read; harmless after a complete read.
+    controller.abort();
+  }
+}
