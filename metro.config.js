@@ -3,6 +3,15 @@
 // MaterialCommunityIcons glyph map (about 220 KB) for icons given by name; the
 // app never draws one (its three icons come from src/views/icons.tsx). Should
 // a Paper component ever be given an icon name, Paper draws its fallback box.
+//
+// The app's own imports of expo-notifications take the few modules it uses
+// (metro/expo-notifications.js) rather than the package's index of all of them.
+//
+// And the icon font the app's icon set asks for (src/views/icons.tsx) is the
+// MaterialIcons font cut down to the app's glyphs (scripts/icon_font.js, made
+// here when the font or the glyphs change) in place of the whole 357 KB font.
+const { execFileSync } = require('node:child_process');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,9 +21,26 @@ const PAPER_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
+/** Lean entries for the app's own imports of a package: name → file. */
+const LEAN_ENTRIES = new Map([['expo-notifications', path.join(__dirname, 'metro', 'expo-notifications.js')]]);
+const OWN_SOURCES = path.join(__dirname, 'src') + path.sep;
+
+const ICON_SET = path.join(__dirname, 'src', 'views', 'icons.tsx');
+const FULL_ICON_FONT = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
+const ICON_FONT = execFileSync(process.execPath, [path.join(__dirname, 'scripts', 'icon_font.js')], {
+  encoding: 'utf8',
+}).trim();
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (PAPER_ICON_SETS.has(moduleName) && /react-native-paper[\\/]/.test(context.originModulePath)) {
     return { type: 'empty' };
+  }
+  const lean = LEAN_ENTRIES.get(moduleName);
+  if (lean !== undefined && context.originModulePath.startsWith(OWN_SOURCES)) {
+    return { type: 'sourceFile', filePath: lean };
+  }
+  if (moduleName === FULL_ICON_FONT && context.originModulePath === ICON_SET) {
+    return context.resolveRequest(context, ICON_FONT, platform);
   }
   return context.resolveRequest(context, moduleName, platform);
 };

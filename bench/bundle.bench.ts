@@ -2,7 +2,8 @@
 // `expo export` in this run, the blank one from the bare template that ships
 // inside the expo package (its one-screen App), with the project's
 // node_modules. Prints the Hermes bytecode sizes, their ratio, and the
-// packages with the largest share of the app's bundled source.
+// packages with the largest share of the app's bundled source; and the icon
+// font the export ships beside the whole MaterialIcons font.
 import { execFile } from 'node:child_process';
 import { mkdtemp, readdir, readFile, rm, stat, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -13,7 +14,10 @@ import type { Bench, Figure } from './report';
 
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
-const GOAL = 1.6;
+const GOAL = 1.45;
+/** The icon font the export ships, at most this many bytes: the app's glyphs, not the whole MaterialIcons font. */
+const FONT_GOAL = 8 * 1024;
+const WHOLE_FONT = require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf');
 
 async function exportAndroid(project: string, out: string, sourceMaps: boolean): Promise<string> {
   await run(
@@ -29,6 +33,18 @@ async function exportAndroid(project: string, out: string, sourceMaps: boolean):
   const bundle = (await readdir(dir)).find((name) => name.endsWith('.hbc'));
   if (!bundle) throw new Error(`expo export wrote no Hermes bundle in ${dir}`);
   return join(dir, bundle);
+}
+
+/** The bytes of the fonts an export ships, from its metadata. */
+async function exportedFonts(out: string): Promise<number> {
+  const metadata = JSON.parse(await readFile(join(out, 'metadata.json'), 'utf8')) as {
+    fileMetadata: { android: { assets: { path: string; ext: string }[] } };
+  };
+  let bytes = 0;
+  for (const asset of metadata.fileMetadata.android.assets) {
+    if (asset.ext === 'ttf' || asset.ext === 'otf') bytes += (await stat(join(out, asset.path))).size;
+  }
+  return bytes;
 }
 
 async function blankApp(work: string): Promise<string> {
@@ -62,6 +78,7 @@ const bench: Bench = {
       const app = await exportAndroid(ROOT, join(work, 'app'), false);
       const blank = await exportAndroid(await blankApp(work), join(work, 'blank'), false);
       const [appBytes, blankBytes] = [(await stat(app)).size, (await stat(blank)).size];
+      const fontBytes = await exportedFonts(join(work, 'app'));
       const mapped = await exportAndroid(ROOT, join(work, 'mapped'), true);
       const map = JSON.parse(await readFile(`${mapped}.map`, 'utf8')) as Parameters<typeof shares>[0];
       const all = shares(map);
@@ -80,6 +97,13 @@ const bench: Bench = {
           value: appBytes / 1e6,
           baseline: blankBytes / 1e6,
           goal: { text: `≤ ×${GOAL} the blank app`, met: ratio <= GOAL },
+        },
+        {
+          name: 'icon fonts in the export, beside the whole MaterialIcons font',
+          unit: 'KB',
+          value: fontBytes / 1024,
+          baseline: (await stat(WHOLE_FONT)).size / 1024,
+          goal: { text: `≤ ${FONT_GOAL / 1024} KB`, met: fontBytes <= FONT_GOAL },
         },
       ];
     } finally {

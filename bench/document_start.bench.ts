@@ -6,7 +6,9 @@
 // after the first paint. In Chromium with the CPU slowed 4× for the whole
 // load, a listing page of realistic size, and one slow image that holds the
 // load event back as a real page's pictures do, so the readiness watch is
-// what starts the injection, as it mostly is on the phone.
+// what starts the injection, as it mostly is on the phone. Beside them, the
+// page script's own restyle (its pull indicator, the viewport it fixes), which
+// at document start is made with the body, before the first paint.
 
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -26,6 +28,8 @@ const RUNS = 12;
 const FRAME_RUNS = 6;
 const SLOW_IMAGE_MS = 1500;
 const TOKEN = '5f'.repeat(32);
+/** Style and layout below this, per load, count as none: the counters' own rounding. */
+const NONE_MS = 0.05;
 
 /** The selectors of the sheet's rules that hide a part of the site (display:none!important), without the app scope. */
 function hiddenParts(): string {
@@ -166,8 +170,9 @@ async function run(): Promise<Figure[]> {
       }
     }
     const ownWork = mean(work.bare);
-    const sheetToday = mean(work.today) - ownWork;
-    const sheetAtStart = mean(work.atStart) - ownWork;
+    // At document start nothing of the app is left to restyle after the first paint.
+    const appToday = mean(work.today);
+    const appAtStart = mean(work.atStart);
     const framesToday = mean(shown.today);
     const framesAtStart = Math.max(...shown.atStart);
     console.log(
@@ -183,11 +188,18 @@ async function run(): Promise<Figure[]> {
         goal: { text: '0', met: framesAtStart === 0 },
       },
       {
-        name: 'style + layout the sheet causes after the first paint (document start vs today)',
+        name: 'style + layout the app causes after the first paint (document start vs today)',
         unit: 'ms',
-        value: sheetAtStart,
-        baseline: sheetToday,
-        goal: { text: 'none (within 5% of today, run-to-run noise)', met: sheetAtStart <= 0.05 * sheetToday },
+        value: appAtStart,
+        baseline: appToday,
+        goal: { text: 'none (within 5% of today, run-to-run noise)', met: appAtStart <= 0.05 * appToday },
+      },
+      {
+        name: "the page script's own style + layout (pull indicator, viewport) at document start vs at its run",
+        unit: 'ms',
+        value: appAtStart,
+        baseline: ownWork,
+        goal: { text: `none (≤ ${NONE_MS} ms)`, met: appAtStart <= NONE_MS },
       },
     ];
   } finally {

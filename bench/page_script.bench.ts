@@ -1,7 +1,7 @@
 // The page script's cost in a page of realistic size, in Chromium with the CPU
 // slowed 4× (closer to a mid-range phone's web view): its own main-thread time
 // per injection, long tasks, the style recalculation and layout it adds, and
-// the frame interval while scrolling with the header listener. Runs with and
+// the frame interval while scrolling with the header's observer. Runs with and
 // without the script alternate in one browser, so drift hits both alike.
 //
 // The script's own run is held to a small budget and no long task; the
@@ -241,14 +241,14 @@ async function run(): Promise<Figure[]> {
         baseline: sum(without, 'laterLongTasks'),
       },
       {
-        name: 'frame interval p95 while scrolling, header listener',
+        name: 'frame interval p95 while scrolling, header observer',
         unit: 'ms',
         value: p95With,
         baseline: p95Without,
         goal: { text: 'ratio ≤ 1.05', met: p95With / p95Without <= 1.05 },
       },
       {
-        name: 'frame interval mean while scrolling, header listener',
+        name: 'frame interval mean while scrolling, header observer',
         unit: 'ms',
         value: mean(header),
         baseline: mean(noListener),

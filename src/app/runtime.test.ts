@@ -60,9 +60,10 @@ jest.mock('expo-crypto', () => ({
   getRandomBytesAsync: async (count: number) => new Uint8Array(count).fill(7),
 }));
 jest.mock('expo-file-system', () => ({ Paths: { document: { uri: `file://${mockRoot}/` } } }));
-jest.mock('expo-file-system/legacy', () =>
-  jest.requireActual<typeof import('../testing/phone/natives')>('../testing/phone/natives').legacyFilesOnDisk(),
-);
+jest.mock('expo-file-system/legacy', () => ({
+  ...jest.requireActual<typeof import('../testing/phone/natives')>('../testing/phone/natives').legacyFilesOnDisk(),
+  documentDirectory: `file://${mockRoot}/`,
+}));
 jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
   __esModule: true,
   default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },

@@ -5,7 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 
-import { launchTestBrowser, newAppContext } from '../../test/fixtures/site/harness';
+import { Finger, launchTestBrowser, newAppContext, posted } from '../../test/fixtures/site/harness';
 import { guardedDocumentStartSheet, siteOriginRules } from './document_start';
 import { createAppJs } from './page_script';
 
@@ -16,10 +16,12 @@ jest.setTimeout(30_000);
 const page = (extra: string) => `<!doctype html><html lang="fa" dir="rtl"><head>
 <meta name="viewport" content="width=device-width">
 <script>window.__atHead = document.documentElement.classList.contains('mv-app');</script>
+<script>window.__viewportAtHead = document.querySelector('meta[name=viewport]').getAttribute('content');</script>
 ${extra}
 </head><body><header class="topbar">میروانه</header><main><p>متن</p></main>
 <footer class="site-footer">پانویس</footer>
-<script>window.__footerAtParse = getComputedStyle(document.querySelector('.site-footer')).display;</script>
+<script>window.__footerAtParse = getComputedStyle(document.querySelector('.site-footer')).display;
+window.__atBody = { viewport: document.querySelector('meta[name=viewport]').getAttribute('content'), pull: document.querySelectorAll('#mvPull').length };</script>
 </body></html>`;
 
 let server: Server;
@@ -99,5 +101,35 @@ describe('the sheet at document start', () => {
 
   it("gives a page that dropped the adopted sheet the page script's own", async () => {
     expect(await visit('mirvane.test', '?drop=1')).toMatchObject({ footerAfter: 'none', styles: 1, adopted: 0 });
+  });
+});
+
+describe('the page script parts at document start', () => {
+  it("are made with the body on the site's pages, used by the page script, and pull to refresh works with them", async () => {
+    const context = await newAppContext(browser);
+    try {
+      await context.addInitScript(guardedDocumentStartSheet(siteOriginRules(`http://mirvane.test:${port}`)));
+      const tab = await context.newPage();
+      await tab.goto(`http://mirvane.test:${port}/`);
+      await tab.evaluate(createAppJs('mirvane.test')(''));
+      expect(
+        await tab.evaluate(`({
+          atHead: window.__viewportAtHead,
+          atBody: window.__atBody,
+          pull: document.querySelectorAll('#mvPull').length,
+          edge: document.querySelectorAll('mv-edge').length,
+        })`),
+      ).toEqual({
+        atHead: 'width=device-width',
+        atBody: { viewport: 'width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no', pull: 1 },
+        pull: 1,
+        edge: 1,
+      });
+      await (await Finger.on(tab)).pull(200, 150, 141);
+      expect(await posted(tab)).toEqual(['refresh']);
+      expect(await tab.evaluate(`document.getElementById('mvPull').className`)).toBe('spin');
+    } finally {
+      await context.close();
+    }
   });
 });

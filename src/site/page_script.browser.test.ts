@@ -147,6 +147,18 @@ describe('pull to refresh', () => {
     await page.close();
   });
 
+  it('still refreshes after the page was scrolled away from the top and back', async () => {
+    const page = await open();
+    for (const y of [400, 0]) {
+      await page.evaluate((top) => window.scrollTo(0, top), y);
+      await frames(page);
+    }
+    await (await Finger.on(page)).pull(200, 150, 141);
+    expect(await pullState(page)).toMatchObject({ inlineTop: '24px', className: 'spin' });
+    expect(await posted(page)).toEqual(['refresh']);
+    await page.close();
+  });
+
   it.each<[string, (page: Page) => Promise<unknown>, [number, number]]>([
     ['the page is scrolled', (page) => page.evaluate(() => window.scrollTo(0, 40)), [200, 300]],
     [

@@ -11,13 +11,12 @@
 
 import { comparableHost } from '../lib/address';
 import { BRIDGE_MESSAGES, BRIDGE_NAME } from './bridge';
-import { APP_CLASS, SHEET_MARK } from './document_start';
+import { APP_CLASS, FIX_VIEWPORT, MAKE_EDGE, MAKE_PULL, PARTS_MARK, SHEET_MARK, SOLID_FROM_PX } from './document_start';
 import { PAGE_SHARE } from './page_share';
 import { PAGE_STYLES } from './page_styles';
 
 /** Where the registration goes, on the page's own origin. */
 export const REGISTER_PATH = '/index.php?page=api/app/register';
-export const VIEWPORT_CONTENT = 'width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no';
 /** The controls whose taps are felt. */
 export const TAP_TARGETS = 'a,button,[role=button],label,.chip,.menu-item';
 
@@ -68,7 +67,7 @@ if(!w.__mvApp){
 w.__mvApp=1;
 var sy=w.scrollY;
 var de=d.documentElement;
-de.classList.add('${APP_CLASS}');
+if(!de.classList.contains('${APP_CLASS}'))de.classList.add('${APP_CLASS}');
 var sheet=w.${SHEET_MARK},list=d.adoptedStyleSheets,have=false;
 if(sheet&&list)for(var q=0;q<list.length;q++)if(list[q]===sheet)have=true;
 if(!have){
@@ -76,26 +75,18 @@ var st=d.createElement('style');
 st.textContent=\`${PAGE_STYLES}\`;
 d.head.appendChild(st);
 }
-var vp=d.querySelector('meta[name=viewport]');
-if(vp)vp.setAttribute('content','${VIEWPORT_CONTENT}');
-var pull=d.createElement('div');
-pull.id='mvPull';
-pull.innerHTML='<i></i>';
-d.body.appendChild(pull);
-var ring=pull.firstChild,y0=null,dy=0;
+${FIX_VIEWPORT}
+var made=w.${PARTS_MARK},pull=made&&made.pull,edge=made&&made.edge;
+if(!pull||!pull.isConnected)pull=(${MAKE_PULL})(d);
+if(!edge||!edge.isConnected)edge=(${MAKE_EDGE})(d);
+var ring=pull.firstChild,y0=null,dy=0,armed=false,atTop=false;
 var scroller=function(el){
 for(;el&&el.nodeType===1&&el!==d.body;el=el.parentElement){
-var o=getComputedStyle(el).overflowY;
-if((o==='auto'||o==='scroll')&&el.scrollTop>0)return true;
+if(el.scrollTop>0){var o=getComputedStyle(el).overflowY;if(o==='auto'||o==='scroll')return true;}
 }
 return false;
 };
-w.addEventListener('touchstart',function(e){
-var t=e.touches[0];
-y0=t&&w.scrollY<=0&&!scroller(e.target)&&!d.querySelector('[aria-modal=true]:not([hidden])')?t.clientY:null;
-dy=0;
-},{passive:true});
-w.addEventListener('touchmove',function(e){
+var move=function(e){
 var t=e.touches[0];
 if(y0===null||!t)return;
 dy=t.clientY-y0;
@@ -104,8 +95,9 @@ pull.style.transition='none';
 pull.style.top=(Math.min(dy*0.5,90)-56)+'px';
 ring.style.transform='rotate('+dy*2+'deg)';
 }
-},{passive:true});
-w.addEventListener('touchend',function(){
+};
+var end=function(){
+if(armed){armed=false;w.removeEventListener('touchmove',move,pas);w.removeEventListener('touchend',end,pas);}
 if(y0===null)return;
 pull.style.transition='';
 if(dy>140){
@@ -116,20 +108,30 @@ post('${BRIDGE_MESSAGES.refresh}');
 pull.style.top='-56px';
 }
 y0=null;
-});
-var bar=d.querySelector('.topbar');
-if(bar){
-var tick=false;
-var solid=function(y){
-if(y>24)bar.classList.add('mv-solid');else bar.classList.remove('mv-solid');
-tick=false;
 };
-var upd=function(){solid(w.scrollY);};
-w.addEventListener('scroll',function(){
-if(!tick){tick=true;w.requestAnimationFrame(upd);}
-},{passive:true});
+var start=function(e){
+var t=e.touches[0];
+y0=t&&w.scrollY<=0&&!scroller(e.target)&&!d.querySelector('[aria-modal=true]:not([hidden])')?t.clientY:null;
+dy=0;
+if(y0!==null&&!armed){armed=true;w.addEventListener('touchmove',move,pas);w.addEventListener('touchend',end,pas);}
+};
+var pas={passive:true};
+var top=function(y){
+var now=y<=0;
+if(now===atTop)return;
+atTop=now;
+if(now)w.addEventListener('touchstart',start,pas);else w.removeEventListener('touchstart',start,pas);
+};
+var bar=d.querySelector('.topbar');
+var solid=function(y){
+if(!bar)return;
+if(y>${SOLID_FROM_PX}){if(!bar.classList.contains('mv-solid'))bar.classList.add('mv-solid');}
+else if(bar.classList.contains('mv-solid'))bar.classList.remove('mv-solid');
+};
+var at=function(){var y=w.scrollY;top(y);solid(y);};
+top(sy);
 solid(sy);
-}
+new IntersectionObserver(at,{threshold:[0,1],rootMargin:'0px 100000px'}).observe(edge);
 w.addEventListener('click',function(e){
 var t=e.target;
 if(t&&t.closest&&t.closest('${TAP_TARGETS}'))post('${BRIDGE_MESSAGES.tap}');

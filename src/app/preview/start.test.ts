@@ -70,6 +70,7 @@ describe('the data folder lock', () => {
     it.each([
       ['a preview, as its start time says', async () => `${process.ppid}\n${startTime(process.ppid) ?? ''}\n`],
       ['a preview, as its command line says', async () => `${await running('src/app/preview/main.ts')}\n`],
+      ['a preview built for npm, as its command line says', async () => `${await running('scripts/preview.js')}\n`],
     ])('refuses a lock held by %s', async (_name, lock) => {
       await writeFile(join(dir, LOCK_FILE), await lock());
       await expect(lockDataDir(dir, process.pid)).rejects.toThrow(FolderInUseError);

@@ -83,8 +83,8 @@ export class FolderInUseError extends Error {
   override name = 'FolderInUseError';
 }
 
-/** The preview's entry, as its command line names it (through npm, tsx or node alike). */
-const PREVIEW_ENTRY = /(^|[/\\])preview[/\\]main\.[cm]?[jt]s$/;
+/** The preview's entry, as its command line names it: the sources' (through tsx or node) or the built one (npm). */
+const PREVIEW_ENTRY = /(^|[/\\])(preview[/\\]main\.[cm]?[jt]s|scripts[/\\]preview\.js)$/;
 
 /**
  * Whether the lock's holder is a preview that runs: a process with its id runs and, where the system tells, it is

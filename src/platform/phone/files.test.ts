@@ -13,11 +13,12 @@ const mockLegacyWrites: string[] = [];
 let mockNative = true;
 
 jest.mock('expo-file-system', () => ({ Paths: { document: { uri: `file://${mockRoot}/` } } }));
-jest.mock('expo-file-system/legacy', () =>
-  jest
+jest.mock('expo-file-system/legacy', () => ({
+  ...jest
     .requireActual<typeof import('../../testing/phone/natives')>('../../testing/phone/natives')
     .legacyFilesOnDisk((uri: string) => mockLegacyWrites.push(uri)),
-);
+  documentDirectory: `file://${mockRoot}/`,
+}));
 jest.mock('../../../modules/private-files', () => {
   const twin = jest.requireActual<typeof import('../node/files')>('../node/files');
   return {

@@ -1,6 +1,9 @@
 // The private files on expo-file-system. The directory is the one Android
-// reports for the app (`Paths.document`, the app's files directory), which is
-// right for every user and work profile. Paths are file:// URIs.
+// reports for the app (`documentDirectory`, the app's files directory, the
+// same constant as the newer API's `Paths.document`), which is right for every
+// user and work profile. Paths are file:// URIs. Only the legacy API is
+// imported: the newer one's index would add about 70 KB to the bundle for
+// that one constant.
 //
 // Writes go through the local module "private-files" (modules/private-files),
 // which writes a temporary file beside the target, syncs it to storage and
@@ -13,9 +16,9 @@
 // A crash between creating a temporary file and the rename leaves it behind;
 // the first write of each JS runtime first removes such leftovers from the
 // target's folder.
-import { Paths } from 'expo-file-system';
 import {
   deleteAsync,
+  documentDirectory,
   getInfoAsync,
   makeDirectoryAsync,
   moveAsync,
@@ -88,8 +91,13 @@ async function legacyWriteAtomic(path: string, text: string): Promise<void> {
   }
 }
 
+function appFilesDir(): string {
+  if (!documentDirectory) throw new Error('expo-file-system reports no document directory');
+  return documentDirectory.replace(/\/+$/, '');
+}
+
 export const phoneFiles: Files = {
-  dir: Paths.document.uri.replace(/\/+$/, ''),
+  dir: appFilesDir(),
   async exists(path) {
     return (await getInfoAsync(path)).exists;
   },

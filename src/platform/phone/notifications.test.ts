@@ -4,7 +4,7 @@ import { base64ToBytes } from './files';
 import { phoneNotifications } from './notifications';
 
 jest.mock('expo-file-system', () => ({ Paths: { document: { uri: 'file:///data/user/10/com.mirvane.app/files/' } } }));
-jest.mock('expo-file-system/legacy', () => ({}));
+jest.mock('expo-file-system/legacy', () => ({ documentDirectory: 'file:///data/user/10/com.mirvane.app/files/' }));
 jest.mock('expo-notifications', () =>
   jest
     .requireActual<typeof import('../../testing/phone/natives')>('../../testing/phone/natives')
