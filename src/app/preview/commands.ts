@@ -5,10 +5,10 @@
 
 import { writeFile } from 'node:fs/promises';
 
-import type { DesktopWebView } from '../../platform/desktop/webview';
-import type { PreviewEvents } from '../../platform/desktop/events';
-import type { PageDialogs } from '../../platform/desktop/page_dialogs';
-import type { PageSelects } from '../../platform/desktop/page_selects';
+import type { DesktopWebView } from '../../platform/desktop/webview/webview';
+import type { PreviewEvents } from '../../platform/desktop/log/events';
+import type { PageDialogs } from '../../platform/desktop/webview/page_dialogs';
+import type { PageSelects } from '../../platform/desktop/webview/page_selects';
 import type {
   NotificationCentre,
   PreviewLifecycle,

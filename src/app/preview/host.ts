@@ -33,13 +33,13 @@ import { FOREIGN_LINK, runCommand, type CommandTarget } from './commands';
 import { PreviewScreen, type LayerState } from './overlay';
 import { WindowScreen } from './viewer';
 import { reportView } from './view_events';
-import { watchEnding, type Ending } from '../../platform/desktop/ending';
-import { createEvents, type PreviewEvents } from '../../platform/desktop/events';
+import { watchEnding, type Ending } from '../../platform/desktop/window/ending';
+import { createEvents, type PreviewEvents } from '../../platform/desktop/log/events';
 import { checkPaths } from './paths';
-import { windowBounds } from '../../platform/desktop/window';
-import { openProfile, type Profile } from '../../platform/desktop/profile';
-import { PageDialogs } from '../../platform/desktop/page_dialogs';
-import { PageSelects } from '../../platform/desktop/page_selects';
+import { windowBounds } from '../../platform/desktop/window/window';
+import { openProfile, type Profile } from '../../platform/desktop/browser/profile';
+import { PageDialogs } from '../../platform/desktop/webview/page_dialogs';
+import { PageSelects } from '../../platform/desktop/webview/page_selects';
 import { DOWNLOADS_DIR, saveDownloads } from '../../platform/desktop/downloads';
 import { allowLocation } from '../../platform/desktop/location';
 import {
@@ -53,10 +53,10 @@ import {
   reportingLauncher,
   TerminalPicker,
 } from '../../platform/desktop/services';
-import { reportingWebView } from '../../platform/desktop/reporting_webview';
-import { siteTrust } from '../../platform/desktop/site_trust';
+import { reportingWebView } from '../../platform/desktop/webview/reporting_webview';
+import { siteTrust } from '../../platform/desktop/browser/site_trust';
 import { loadFailureHint } from './load_hint';
-import { DesktopWebView } from '../../platform/desktop/webview';
+import { DesktopWebView } from '../../platform/desktop/webview/webview';
 import { previewPageServices, type PreviewPageServices } from './page_services';
 
 export interface PreviewIo {

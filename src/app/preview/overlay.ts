@@ -26,10 +26,10 @@ import {
   PICK_GALLERY,
   SPLASH_SUBTITLE,
 } from '../../views/texts';
-import type { PageDialogView } from '../../platform/desktop/page_dialogs';
-import { LastPicture } from '../../platform/desktop/last_picture';
-import { PHONE, PHONE_CONTEXT } from '../../platform/desktop/webview';
-import type { PageSelectView } from '../../platform/desktop/page_selects';
+import type { PageDialogView } from '../../platform/desktop/webview/page_dialogs';
+import { LastPicture } from '../../platform/desktop/webview/last_picture';
+import { PHONE, PHONE_CONTEXT } from '../../platform/desktop/webview/webview';
+import type { PageSelectView } from '../../platform/desktop/webview/page_selects';
 import { scaledSize } from './font_scale';
 import { escape, SELECT_STYLE, SELECT_TEXT_SIZES, selectActionOf, selectListMarkup } from './select_list';
 

@@ -7,7 +7,7 @@
 
 import type { Browser, CDPSession } from 'playwright-core';
 import { NO_SCREENS as NONE } from '../../../test/fixtures/view_state';
-import { launchChromium } from '../../platform/desktop/chromium';
+import { launchChromium } from '../../platform/desktop/browser/chromium';
 import { EXIT_HINT, UPDATE_LATER, UPDATE_NOW } from '../../shell/texts';
 import type { HomeViewState } from '../../shell/types';
 import {

@@ -1,7 +1,7 @@
 // The preview's report of the screen: each change of what the home screen shows
 // becomes one event.
 
-import type { PreviewEvents } from '../../platform/desktop/events';
+import type { PreviewEvents } from '../../platform/desktop/log/events';
 import type { HomeViewState } from '../../shell/types';
 
 /** Reports the changes of what the screen shows. */

@@ -5,8 +5,8 @@
 // part stands for, as `touch` does, and everything else reaches the page.
 
 import type { Page } from 'playwright-core';
-import { PageViewer } from '../../platform/desktop/viewer';
-import { START_COLOUR } from '../../platform/desktop/window';
+import { PageViewer } from '../../platform/desktop/window/viewer';
+import { START_COLOUR } from '../../platform/desktop/window/window';
 import type { Command } from './args';
 import { layerMarkup, STYLE, tapOf, type LayerState, type LayerTap } from './overlay';
 
