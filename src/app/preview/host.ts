@@ -30,7 +30,8 @@ import {
   type StartedBrowser,
 } from './start';
 import { FOREIGN_LINK, runCommand, type CommandTarget } from './commands';
-import { PreviewScreen, type LayerState } from './overlay';
+import type { LayerState } from './layer_markup';
+import { PreviewScreen } from './overlay';
 import { WindowScreen } from './viewer';
 import { reportView } from './view_events';
 import { watchEnding, type Ending } from '../../platform/desktop/window/ending';

@@ -19,7 +19,8 @@ import {
   PICK_GALLERY,
   SPLASH_SUBTITLE,
 } from '../../views/texts';
-import { OverlayLayer, type LayerState } from './overlay';
+import type { LayerState } from './layer_markup';
+import { OverlayLayer } from './overlay';
 
 jest.setTimeout(60_000);
 

@@ -15,7 +15,7 @@ import { NO_SCREENS as NONE } from '../../../test/fixtures/view_state';
 import type { HomeViewState } from '../../shell/types';
 import { OFFLINE_TITLE } from '../../views/texts';
 import type { Command } from './args';
-import type { LayerState } from './overlay';
+import type { LayerState } from './layer_markup';
 import { WindowScreen } from './viewer';
 
 jest.setTimeout(60_000);
