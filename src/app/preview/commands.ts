@@ -230,3 +230,16 @@ async function answerSelect(index: number | null, { selects, say }: CommandTarge
   if (outcome === 'no such option') say(`mirvane preview: the list has no option ${String(index)}.`);
   if (outcome === 'not open') say('mirvane preview: no select list is open.');
 }
+
+/**
+ * Whether a link handed over by another app opens in the app: a path, or an address of the site's own origin
+ * (the controller's rule for incoming links). Any other is refused, and the preview says so.
+ */
+export function opensInApp(link: string, origin: string): boolean {
+  if (!link.startsWith('http') && /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(link)) return false;
+  try {
+    return new URL(link.startsWith('http') ? link : `${origin}/${link.replace(/^\//, '')}`).origin === origin;
+  } catch {
+    return false;
+  }
+}
