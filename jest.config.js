@@ -15,6 +15,8 @@ module.exports = {
   // The tests use real servers, files and browsers on shared machines, where a run beside others can take several
   // times as long as a quiet one: a test that works is not failed for being slow (a hang still fails).
   testTimeout: 30_000,
+  // Jest's own report, and at its end the skipped tests with why they skipped.
+  reporters: ['default', '<rootDir>/test/setup/skipped_reporter.js'],
   projects: [
     {
       displayName: 'node',

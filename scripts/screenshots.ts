@@ -2,13 +2,16 @@
 // demo site by the preview itself (its `screenshot` command, app screens
 // included) and written at one pixel per point to keep them small. They are
 // drawn with the browser packaged with npm, whatever this machine has besides,
-// so that the committed pictures do not change from machine to machine.
+// after the page's fonts and animations have settled, and a file is rewritten
+// only when its picture changed, so that the committed pictures do not change
+// from run to run or machine to machine.
 
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { startDemoSite } from '../demo-site/server';
 import { launchChromium, packagedChromium } from '../src/platform/desktop/chromium';
 import { PHONE } from '../src/platform/desktop/webview';
+import { writePicture } from './pictures';
 import {
   eventually,
   is,
@@ -22,6 +25,19 @@ import {
 
 const OUT = resolve(__dirname, '../docs/screenshots');
 
+/**
+ * Waits for the page's fonts and brings its animations and transitions to their end, so that a picture shows the
+ * state reached rather than a moment on the way to it.
+ */
+async function settled(preview: Preview): Promise<void> {
+  await preview.evaluate(
+    `document.fonts.ready.then(() => Promise.all(document.getAnimations().map((animation) => {
+      try { animation.finish(); } catch { return null; }
+      return animation.finished.catch(() => null);
+    }))).then(() => true)`.replace(/\n\s*/g, ' '),
+  );
+}
+
 /** Runs one preview against `origin`, brings it to a state and takes its picture. */
 async function take(
   origin: string,
@@ -33,6 +49,7 @@ async function take(
   const preview = await startPreview(['--origin', origin, '--chromium', await packagedChromium(), ...args]);
   try {
     await reach(preview);
+    await settled(preview);
     await preview.screenshot(join(folder, `${name}.png`));
   } finally {
     await preview.close();
@@ -141,7 +158,9 @@ async function main(): Promise<void> {
           `<body style="margin:0"><img style="display:block;width:${PHONE.width}px;height:${PHONE.height}px" ` +
             `src="data:image/png;base64,${picture}"></body>`,
         );
-        await writeFile(join(OUT, `${name}.png`), await page.screenshot());
+        // A picture that shows what the committed one shows leaves that file as it is.
+        const outcome = await writePicture(join(OUT, `${name}.png`), await page.screenshot());
+        process.stderr.write(`screenshots: ${name}.png ${outcome}\n`);
       }
     } finally {
       await browser.close();

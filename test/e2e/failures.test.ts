@@ -1,13 +1,19 @@
 // What the preview does when the site is not there, the origin is unusable or
 // the browser cannot start.
 
-import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { startDemoSite } from '../../demo-site/server';
 import { unreachablePort, browserPid, eventually, is, startPreview } from './preview';
 
 jest.setTimeout(120_000);
+
+const ROOT = resolve(__dirname, '../..');
+const MAIN = join(ROOT, 'src/app/preview/main.ts');
 
 describe('a dead origin', () => {
   it('shows the offline screen, and retry reloads into it again', async () => {
@@ -29,6 +35,16 @@ describe('a dead origin', () => {
 const FILE = join(tmpdir(), `mirvane-e2e-file-${process.pid}`);
 
 afterAll(() => rm(FILE, { force: true }));
+
+/** Whether a process has ended: gone, or a zombie that no one has reaped yet (an orphan's new parent may never). */
+function hasEnded(pid: number): boolean {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
+  } catch {
+    return true;
+  }
+}
 
 describe('starting and stopping', () => {
   it.each([
@@ -58,6 +74,12 @@ describe('starting and stopping', () => {
       args: ['--data-dir', `${FILE}/data`],
       status: 2,
       message: /--data-dir: .* is a file/,
+    },
+    {
+      name: 'a data folder that cannot be made',
+      args: ['--data-dir', '/proc/nope'],
+      status: 2,
+      message: /--data-dir: \/proc\/nope cannot be made \(E[A-Z]+\)/,
     },
     { name: 'a missing browser', args: ['--chromium', '/nonexistent/chromium'], status: 1, message: /Chromium/ },
   ])('$name: a clear message and status $status', async ({ args, status, message }) => {
@@ -102,6 +124,68 @@ describe('starting and stopping', () => {
     } finally {
       await preview.close();
       await site.close();
+    }
+  });
+
+  it('takes over a lock naming a process that is no preview (pid 1), and releases it at the stop', async () => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'mirvane-e2e-lock-'));
+    try {
+      await writeFile(join(dataDir, 'preview.lock'), '1\n');
+      const preview = await startPreview(['--origin', `http://127.0.0.1:${await unreachablePort()}`], { dataDir });
+      await preview.waitFor(is('offline', { visible: true }));
+      expect(await readFile(join(dataDir, 'preview.lock'), 'utf8')).toMatch(new RegExp(`^${preview.pid}\n`));
+      preview.send('quit');
+      expect(await preview.exited).toBe(0);
+      await expect(readFile(join(dataDir, 'preview.lock'))).rejects.toMatchObject({ code: 'ENOENT' });
+      await preview.close();
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    // npm does not pass a kill on to the processes under it (its shell, tsx and the preview).
+    ['npm start, killed', 'npm', ['start', '--silent', '--'], 'SIGTERM' as const],
+    [
+      'a process of its own, killed at once',
+      process.execPath,
+      ['-e', 'require("child_process").spawn(process.execPath, process.argv.slice(1), { stdio: "inherit" })', '--'],
+      'SIGKILL' as const,
+    ],
+  ])('stops cleanly when the process that started it goes away: %s', async (_name, command, before, signal) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'mirvane-e2e-parent-'));
+    const origin = `http://127.0.0.1:${await unreachablePort()}`;
+    const args = [...before, ...(command === 'npm' ? [] : ['--import', 'tsx', MAIN])];
+    const parent = spawn(command, [...args, '--headless', '--events', '-', '--data-dir', dataDir, '--origin', origin], {
+      cwd: ROOT,
+      env: { ...process.env, DISPLAY: '', WAYLAND_DISPLAY: '' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      const events: { event: string; [field: string]: unknown }[] = [];
+      const ended = new Promise<void>((resolveEnd) => parent.stdout.on('end', resolveEnd));
+      let shown!: () => void;
+      const offline = new Promise<void>((resolveShown, reject) => {
+        shown = resolveShown;
+        void ended.then(() => reject(new Error(`the preview ended at its start: ${JSON.stringify(events)}`)));
+      });
+      createInterface({ input: parent.stdout }).on('line', (line) => {
+        const event = JSON.parse(line) as { event: string; visible?: boolean };
+        events.push(event);
+        if (event.event === 'offline' && event.visible === true) shown();
+      });
+      await offline;
+      const preview = Number((await readFile(join(dataDir, 'preview.lock'), 'utf8')).split('\n')[0]);
+      const browser = browserPid(preview);
+      parent.kill(signal);
+      // The preview's standard output (the parent's, handed down) ends when the preview has ended.
+      await ended;
+      expect(events.at(-1)).toMatchObject({ event: 'exit', reason: 'parent gone' });
+      await expect(readFile(join(dataDir, 'preview.lock'))).rejects.toMatchObject({ code: 'ENOENT' });
+      expect([hasEnded(browser), hasEnded(preview)]).toEqual([true, true]);
+    } finally {
+      parent.kill('SIGKILL');
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
     }
   });
 

@@ -67,6 +67,20 @@ function windowNames(display: string): string[] {
   );
 }
 
+/** The X classes (WM_CLASS: instance and class) of the display's top-level windows that have one. */
+function windowClasses(display: string): string[][] {
+  const tree = spawnSync('xwininfo', ['-root', '-children', '-display', display], { encoding: 'utf8' }).stdout;
+  return [...tree.matchAll(/^\s+(0x[0-9a-f]+) /gm)].flatMap((m) => {
+    const text = spawnSync('xprop', ['-display', display, '-id', m[1]!, 'WM_CLASS'], { encoding: 'utf8' }).stdout;
+    const found = /WM_CLASS\(STRING\) = (.*)$/m.exec(text);
+    return found ? [[...found[1]!.matchAll(/"([^"]*)"/g)].map((name) => name[1]!)] : [];
+  });
+}
+
+function onPath(command: string): boolean {
+  return spawnSync('sh', ['-c', 'command -v "$0"', command], { stdio: 'ignore' }).status === 0;
+}
+
 const near = (pixel: readonly number[], colour: readonly number[]) =>
   pixel.every((value, i) => Math.abs(value - colour[i]!) <= 24);
 
@@ -170,6 +184,8 @@ describeWithWindow('the window under a virtual display', () => {
     }, 'the page on the screen');
     expect(near(grab.pixel(page.left + page.width + 4, page.top + 100), PAGE)).toBe(false);
     expect(windowNames(state.display)).toContain(APP_TITLE);
+    // Its class is the app's own, not Chromium's.
+    expect(windowClasses(state.display).map((names) => names[1])).toContain('mirvane');
   });
 
   it("draws the app's own screens over the page: the exit hint after a back press", async () => {
@@ -210,6 +226,38 @@ describeWithWindow('the window under a virtual display', () => {
     await preview.waitFor(is('select', { open: false, chosen: true }), from);
     expect(await preview.evaluate('document.getElementById("room").selectedIndex')).toBe(1);
   });
+
+  // xdotool types a character the active (US) layout lacks through a spare key it maps for the moment.
+  (onPath('xdotool') ? it : it.skip)(
+    `gives the page text typed into the window as typed, also letters the layout lacks${
+      onPath('xdotool') ? '' : ' (skipped: no xdotool to type into the window)'
+    }`,
+    async () => {
+      await preview.evaluate(
+        '(document.body.insertAdjacentHTML(\'afterbegin\', \'<input id="name" style="display:block;width:412px;height:60px">\'), 1)',
+      );
+      preview.send('click #name');
+      await eventually(
+        async () => ((await preview.evaluate('document.activeElement.id')) === 'name' ? true : undefined),
+        'the field focused',
+      );
+      const display = { ...process.env, DISPLAY: state.display };
+      const ids = spawnSync('xdotool', ['search', '--onlyvisible', '--class', 'mirvane'], {
+        env: display,
+        encoding: 'utf8',
+      }).stdout;
+      for (const id of ids.trim().split('\n')) spawnSync('xdotool', ['windowfocus', '--sync', id], { env: display });
+      // A character at a time, the next once the page has the one before: xdotool maps each missing letter to the
+      // same spare key, and a map changed again before the browser has read the last key would type a wrong letter.
+      const typed = 'سلام ۱۲۳ ok';
+      const value = () => preview.evaluate('document.getElementById("name").value') as Promise<string>;
+      for (const [index, character] of [...typed].entries()) {
+        spawnSync('xdotool', ['type', character], { env: display });
+        await eventually(async () => ([...(await value())].length > index ? true : undefined), `letter ${index}`);
+      }
+      expect(await value()).toBe(typed);
+    },
+  );
 
   it('quits with status 0 and leaves no temporary profile', async () => {
     preview.send('quit');

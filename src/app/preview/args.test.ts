@@ -1,4 +1,4 @@
-import { defaultDataDir, parseArgs, parseCommand, UsageError } from './args';
+import { defaultDataDir, parseArgs, parseCommand, USAGE, UsageError } from './args';
 
 describe('the command line', () => {
   it('takes every option, in both spellings', () => {
@@ -123,5 +123,12 @@ describe('commands', () => {
       message = String(error);
     }
     expect(message.length).toBeLessThan(1000);
+  });
+});
+
+describe('the usage text', () => {
+  it('says that --fresh removes the kept pages, and names every command in one line of a refusal', () => {
+    expect(USAGE).toMatch(/--fresh[^]*the kept pages are removed/);
+    expect(() => parseCommand('foo bar', '/c')).toThrow(/^Unknown command "foo"\. Commands: back \| [^\n]* \| quit\.$/);
   });
 });

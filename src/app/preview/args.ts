@@ -24,7 +24,9 @@ or against any site with --origin.
   --headless          no window, even where a display exists
   --data-dir DIR      the app's private files, browser profile and downloads
                       (default: ${defaultDataDir({ ...process.env })})
-  --fresh             start without the saved browser profile and cookies (kept as they are)
+  --fresh             start signed out: a temporary browser profile, no saved cookies, the demo
+                      site with an empty state (the saved profile, cookies and demo state stay
+                      as they are); the kept pages are removed
   --chromium PATH     the Chromium to use (also CHROMIUM_PATH)
   --font-scale SCALE  the system font scale the page's text follows (default 1; e.g. 1.3)
   --help              this text
@@ -36,6 +38,16 @@ Commands on standard input, one a line:
   network off|on | open <url> | strip | kept [<url>]
   dialog accept [text] | dialog dismiss | select <index> | select dismiss | quit
 `;
+
+/** The commands of the usage text on one line, so that a refused command is one line of standard error. */
+function commandList(): string {
+  const section = USAGE.split('Commands on standard input, one a line:\n')[1] ?? '';
+  return section
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join(' | ');
+}
 
 export interface PreviewOptions {
   readonly origin?: string | undefined;
@@ -282,8 +294,6 @@ export function parseCommand(line: string, cwd: string = process.cwd()): Command
       if (/\s/.test(rest)) throw new UsageError('kept takes nothing, or the address of a kept page.');
       return rest === '' ? { kind: 'kept' } : { kind: 'kept', url: rest };
     default:
-      throw new UsageError(
-        `Unknown command "${shortened(name)}". Commands: ${USAGE.split('Commands on standard input, one a line:\n')[1]?.trim()}`,
-      );
+      throw new UsageError(`Unknown command "${shortened(name)}". Commands: ${commandList()}.`);
   }
 }

@@ -1,6 +1,8 @@
 // The preview's commands, from standard input and from the window, run one at
 // a time in the order they came: each is finished before the next starts, so
-// `screenshot x.png` then `quit` takes the picture and then stops.
+// `screenshot x.png` then `quit` takes the picture and then stops. A line that
+// is refused takes its turn too, so that the lines of standard error come in
+// the order of the commands.
 
 import { parseCommand, shortened, UsageError, type Command } from './args';
 
@@ -24,33 +26,95 @@ export interface CommandLoop {
 }
 
 /**
+ * Runs one command. `waiting` is called by a command that from then on only waits for something outside the
+ * preview (a page's promise that may never settle): the answers that may go ahead of it no longer wait for it.
+ */
+export type RunCommand = (command: Command, waiting: () => void) => Promise<void>;
+
+/** The commands that go ahead of a command that waits: the stop, and the answers to what the page shows. */
+const GOES_AHEAD: ReadonlySet<Command['kind']> = new Set(['quit', 'dialog', 'select']);
+
+/**
+ * How long `quit` still waits for a command that waits for the page: a script's `eval` of a Promise the page settles
+ * soon gets its value before the stop, and one that never settles holds the stop no longer than this.
+ */
+export const QUIT_WAIT_MS = 5000;
+
+/** A command queued and not finished yet. */
+interface Pending {
+  waiting: boolean;
+  readonly onWaiting: Set<() => void>;
+}
+
+/** Resolves when one of `before` waits (at once if one does already). */
+function whenOneWaits(before: readonly Pending[]): Promise<void> {
+  return new Promise((resolve) => {
+    if (before.some((item) => item.waiting)) return resolve();
+    for (const item of before) item.onWaiting.add(resolve);
+  });
+}
+
+/**
  * `ahead`, for a command that may start before the commands queued before it
  * have finished: the moment it may (the site's own dialog holds up the command
  * that opened it until it is answered, so its answer cannot wait for that command).
  */
 export function createCommandLoop(
-  run: (command: Command) => Promise<void>,
+  run: RunCommand,
   say: (text: string) => void,
   cwd: string,
   ahead?: (command: Command) => Promise<void> | undefined,
+  quitWaitMs: number = QUIT_WAIT_MS,
 ): CommandLoop {
   let queue: Promise<void> = Promise.resolve();
   let failures = 0;
   let closed = false;
-  const enqueue = (command: Command, label: string) => {
+  const pending = new Set<Pending>();
+  const enqueue = (command: Command | UsageError, label: string) => {
     if (closed) return;
+    const item: Pending = { waiting: false, onWaiting: new Set() };
+    const waiting = () => {
+      if (item.waiting) return;
+      item.waiting = true;
+      for (const listener of item.onWaiting) listener();
+      item.onWaiting.clear();
+    };
     const attempt = async () => {
-      if (closed && command.kind !== 'quit') return;
       try {
-        await run(command);
-      } catch (error) {
-        failures += 1;
-        say(`mirvane preview: ${shortened(label)}: ${firstLine(error)}`);
+        if (closed && (command instanceof UsageError || command.kind !== 'quit')) return;
+        if (command instanceof UsageError) {
+          failures += 1;
+          say(`mirvane preview: ${command.message}`);
+          return;
+        }
+        try {
+          await run(command, waiting);
+        } catch (error) {
+          // A command the stop cut short has not failed.
+          if (closed && command.kind !== 'quit') return;
+          failures += 1;
+          say(`mirvane preview: ${shortened(label)}: ${firstLine(error)}`);
+        }
+      } finally {
+        pending.delete(item);
       }
     };
-    const early = ahead?.(command);
-    if (early) {
-      const done = Promise.race([queue, early]).then(attempt);
+    const before = [...pending];
+    pending.add(item);
+    const early = command instanceof UsageError ? undefined : ahead?.(command);
+    const goesAhead = !(command instanceof UsageError) && GOES_AHEAD.has(command.kind) && before.length > 0;
+    if (early || goesAhead) {
+      const starts: Promise<void>[] = [queue];
+      if (early) starts.push(early);
+      if (goesAhead) {
+        const waits = whenOneWaits(before);
+        starts.push(
+          command.kind === 'quit'
+            ? waits.then(() => new Promise<void>((resolve) => setTimeout(resolve, quitWaitMs)))
+            : waits,
+        );
+      }
+      const done = Promise.race(starts).then(attempt);
       queue = Promise.all([queue, done]).then(() => {});
       return;
     }
@@ -63,8 +127,7 @@ export function createCommandLoop(
       try {
         command = parseCommand(text, cwd);
       } catch (error) {
-        failures += 1;
-        say(`mirvane preview: ${error instanceof UsageError ? error.message : firstLine(error)}`);
+        enqueue(error instanceof UsageError ? error : new UsageError(firstLine(error)), text.trim());
         return;
       }
       enqueue(command, text.trim());

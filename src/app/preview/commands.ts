@@ -20,9 +20,21 @@ import type { HomeController } from '../../shell/types';
 import { shortened, type Command } from './args';
 import type { PreviewScreen } from './overlay';
 import { commandOfTap } from './viewer';
+import { firstLine } from './command_loop';
 
-/** How long a screenshot may take before its command fails. */
-const SCREENSHOT_MS = 30_000;
+/**
+ * How long one command may take before it fails and the commands after it go on: a page that never answers (a
+ * promise that never settles, a browser starved or stuck in a renderer) would otherwise hold every later command.
+ */
+export const COMMAND_MS = 30_000;
+
+/** Why a command failed when it took too long: it gave up, and on what. */
+function gaveUp(command: Command): string {
+  const seconds = COMMAND_MS / 1000;
+  if (command.kind === 'screenshot') return `gave up: the browser gave no picture within ${seconds} s`;
+  if (command.kind === 'eval') return `gave up: the page gave no value within ${seconds} s`;
+  return `gave up: not done within ${seconds} s`;
+}
 
 /** Why a link handed over by another app is not opened when it is not the site's own. */
 export const FOREIGN_LINK = "only the site's own pages open this way";
@@ -63,8 +75,21 @@ export interface CommandTarget {
   readonly opensInApp: (link: string) => boolean;
 }
 
-/** Runs one command; a command that does not apply right now says so and does nothing else. */
-export async function runCommand(command: Command, target: CommandTarget): Promise<void> {
+/**
+ * Runs one command, bounded in time (`quit` excepted: it is the stop); a command that does not apply right now says
+ * so and does nothing else. `waiting` tells that the command now only waits for the page.
+ */
+export async function runCommand(command: Command, target: CommandTarget, waiting?: () => void): Promise<void> {
+  if (command.kind === 'quit') return target.stop('quit');
+  await bounded(command, () => runOne(command, target, waiting ?? (() => {})));
+}
+
+/** Runs `work` for `command`, failing with the reason it gave up when it takes longer than COMMAND_MS. */
+export function bounded(command: Command, work: () => Promise<void>): Promise<void> {
+  return withinTime(COMMAND_MS, gaveUp(command), work);
+}
+
+async function runOne(command: Command, target: CommandTarget, waiting: () => void): Promise<void> {
   const { controller, lifecycle, centre, picker, view, events, say, stop } = target;
   const screen = target.screen();
   switch (command.kind) {
@@ -96,12 +121,8 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (!picker.answer(command.paths)) say('mirvane preview: no image picker is open.');
       return;
     case 'screenshot':
-      // A browser that gives no picture (starved, or stuck in a renderer) fails the command rather than holding
-      // every command after it, `quit` included.
-      await withinTime(SCREENSHOT_MS, `the browser gave no picture within ${SCREENSHOT_MS / 1000} s`, async () => {
-        if (screen) await writeFile(command.path, await screen.screenshot());
-        else await view.screenshot(command.path);
-      });
+      if (screen) await writeFile(command.path, await screen.screenshot());
+      else await view.screenshot(command.path);
       events.emit('screenshot', { path: command.path });
       return;
     case 'click':
@@ -115,9 +136,9 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (reached.kind === 'dialog') return controller._onDialog(reached.action);
       if (reached.kind === 'sheet') return controller._onSheet(reached.choice);
       if (reached.kind === 'page-dialog') await target.dialogs.answer(reached.accept);
-      if (reached.kind === 'select') return runCommand({ kind: 'select', index: reached.index }, target);
+      if (reached.kind === 'select') return runOne({ kind: 'select', index: reached.index }, target, waiting);
       const kept = commandOfTap(reached);
-      if (kept?.kind === 'strip' || kept?.kind === 'kept') return runCommand(kept, target);
+      if (kept?.kind === 'strip' || kept?.kind === 'kept') return runOne(kept, target, waiting);
       return;
     }
     case 'dialog':
@@ -142,17 +163,61 @@ export async function runCommand(command: Command, target: CommandTarget): Promi
       if (command.url !== undefined) return controller._openKept?.(command.url);
       if (!controller.view.getState().kept?.length) say('mirvane preview: no pages are kept.');
       return controller._showKeptList?.(true);
-    case 'eval':
+    case 'eval': {
+      let value: unknown;
       try {
-        events.emit('eval', {
-          expression: command.expression,
-          value: await view.evaluate(command.expression),
-        });
+        value = await evaluate(view, command.expression, waiting);
       } catch (error) {
-        events.emit('eval', { expression: command.expression, error: String(error) });
+        // The expression's own error, as the page gives it (its first line: the stack is the preview's call).
+        const text = firstLine(error);
+        events.emit('eval', { expression: command.expression, error: text });
+        throw new Error(text);
       }
+      events.emit('eval', { expression: command.expression, value });
       return;
+    }
   }
+}
+
+/**
+ * The value of `expression` in the page (`eval`), a Promise's awaited: as the view's own evaluation, in two steps, so
+ * that a Promise the page has not settled is known to be one (`waiting`) while its value is awaited.
+ */
+async function evaluate(view: DesktopWebView, expression: string, waiting: () => void): Promise<unknown> {
+  const { session } = view;
+  const evaluated = await session.send('Runtime.evaluate', {
+    expression,
+    returnByValue: false,
+    awaitPromise: false,
+    userGesture: false,
+  });
+  if (evaluated.exceptionDetails) throw pageError(evaluated.exceptionDetails);
+  const { result } = evaluated;
+  if (result.objectId === undefined) return result.value ?? null;
+  try {
+    if (result.subtype === 'promise') {
+      waiting();
+      const settled = await session.send('Runtime.awaitPromise', {
+        promiseObjectId: result.objectId,
+        returnByValue: true,
+      });
+      if (settled.exceptionDetails) throw pageError(settled.exceptionDetails);
+      return settled.result.value ?? null;
+    }
+    const read = await session.send('Runtime.callFunctionOn', {
+      objectId: result.objectId,
+      functionDeclaration: 'function () { return this; }',
+      returnByValue: true,
+    });
+    if (read.exceptionDetails) throw pageError(read.exceptionDetails);
+    return read.result.value ?? null;
+  } finally {
+    session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
+  }
+}
+
+function pageError(details: { text: string; exception?: { description?: string } }): Error {
+  return new Error(details.exception?.description ?? details.text);
 }
 
 /** How long `select` waits for the list a tap just before it opens (the page takes the tap after it is sent). */

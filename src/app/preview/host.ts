@@ -68,6 +68,8 @@ export interface PreviewIo {
   readonly cwd: string;
   /** Ctrl-C and termination: the host subscribes and stops cleanly. */
   readonly onSignal: (listener: () => void) => () => void;
+  /** The process that started the preview went away: the host subscribes and stops cleanly. */
+  readonly onParentGone?: (listener: () => void) => () => void;
 }
 
 export const EXIT_OK = 0;
@@ -316,7 +318,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   const scripted = (io.stdin as { isTTY?: boolean }).isTTY !== true;
   // Commands wait in order for the app's parts below; none runs before standard input is read, at the end.
   const loop = createCommandLoop(
-    (command) => runCommand(command, target),
+    (command, waiting) => runCommand(command, target, waiting),
     say,
     io.cwd,
     (command) => (command.kind === 'dialog' ? dialogs.whenOpen() : undefined),
@@ -336,6 +338,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   parts.app.unshift(reportViews(controller, events));
 
   parts.app.unshift(io.onSignal(() => void stop('signal')));
+  if (io.onParentGone) parts.app.unshift(io.onParentGone(() => void stop('parent gone')));
   const onEnding = (ending: Ending) => {
     if (ending === 'window closed') return void stop(ending);
     if (!stopping) say('mirvane preview: the browser went away (killed or crashed); the app stops.');

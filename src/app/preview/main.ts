@@ -2,6 +2,7 @@
 
 import { parseArgs, USAGE, UsageError } from './args';
 import { EXIT_USAGE, runPreview } from './host';
+import { watchParent } from './parent';
 
 async function main(): Promise<number> {
   let options;
@@ -27,6 +28,7 @@ async function main(): Promise<number> {
         process.off('SIGTERM', listener);
       };
     },
+    onParentGone: (listener) => watchParent(listener),
   });
 }
 

@@ -1,6 +1,7 @@
 // Paths on the command line against real files in a temporary folder.
 
-import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { chmod, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { UsageError } from './args';
@@ -35,6 +36,26 @@ describe('usable paths', () => {
       checkPaths({ events: events === '-' ? events : at(events), dataDir: at(dataDir) }),
     ).resolves.toBeUndefined();
   });
+});
+
+describe('a data folder that is made', () => {
+  it('is made with its missing parents, owner-only', async () => {
+    await checkPaths({ dataDir: at('made', 'deep') });
+    expect((await stat(at('made', 'deep'))).mode & 0o777).toBe(0o700);
+  });
+
+  // The kernel's own file systems: a folder there cannot be made whatever the permissions say.
+  const onLinux = existsSync('/proc/self') ? it : it.skip;
+  onLinux.each([['/proc/nope'], ['/sys/nope'], ['/proc/nope/deeper']])(
+    '%s is a bad option with the reason (a Linux system)',
+    async (dataDir) => {
+      const checked = checkPaths({ dataDir });
+      await expect(checked).rejects.toThrow(UsageError);
+      await expect(checked).rejects.toThrow(
+        /^--data-dir: \/(proc|sys)\/nope cannot be (made \(E[A-Z]+\)|made in \/sys)\.$/,
+      );
+    },
+  );
 });
 
 describe('unusable paths are bad options', () => {

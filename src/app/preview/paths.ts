@@ -3,8 +3,9 @@
 // than a failure half-way through the start.
 
 import { constants } from 'node:fs';
-import { access, stat } from 'node:fs/promises';
+import { access, mkdir, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { PRIVATE_FOLDER_MODE } from '../../platform/node/files';
 import { UsageError, type PreviewOptions } from './args';
 
 async function kind(path: string): Promise<'file' | 'folder' | 'missing'> {
@@ -39,11 +40,22 @@ async function checkEventsFile(path: string): Promise<void> {
   if (!(await writable(folder))) throw new UsageError(`--events: the folder ${folder} cannot be written.`);
 }
 
-/** The data folder: an existing folder that can be written, or one that can be made in the nearest existing one. */
+/** Why a folder could not be made, as the system said it. */
+function reason(error: unknown): string {
+  const { code, message } = error as NodeJS.ErrnoException;
+  return code ?? message;
+}
+
+/**
+ * The data folder: an existing folder that can be written, or one that is made (owner-only) in the nearest existing
+ * one, a level at a time: a folder that cannot be made there (in /proc or /sys, say) is said with the system's reason.
+ */
 async function checkDataDir(path: string): Promise<void> {
   let existing = path;
   let found = await kind(existing);
+  const missing: string[] = [];
   while (found === 'missing' && dirname(existing) !== existing) {
+    missing.unshift(existing);
     existing = dirname(existing);
     found = await kind(existing);
   }
@@ -61,9 +73,17 @@ async function checkDataDir(path: string): Promise<void> {
         : `--data-dir: ${path} cannot be made in ${existing}.`,
     );
   }
+  for (const folder of missing) {
+    try {
+      await mkdir(folder, { mode: PRIVATE_FOLDER_MODE });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EEXIST' && (await kind(folder)) === 'folder') continue;
+      throw new UsageError(`--data-dir: ${folder} cannot be made (${reason(error)}).`);
+    }
+  }
 }
 
-/** Throws UsageError for an event log or data folder that cannot be used. */
+/** Throws UsageError for an event log or data folder that cannot be used; makes a data folder that is missing. */
 export async function checkPaths(options: Pick<PreviewOptions, 'events' | 'dataDir'>): Promise<void> {
   if (options.events !== undefined && options.events !== '-') await checkEventsFile(options.events);
   await checkDataDir(options.dataDir);

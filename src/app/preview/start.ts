@@ -16,6 +16,7 @@ import {
 } from '../../platform/desktop/window';
 import type { PreviewOptions } from './args';
 import { firstLine } from './command_loop';
+import { commandLine, isRunning, startTime } from './processes';
 
 /** The bundled demo site's state in the data folder: its sessions, feed and config outlive a restart. */
 const DEMO_SITE_STATE = 'demo-site.json';
@@ -82,37 +83,59 @@ export class FolderInUseError extends Error {
   override name = 'FolderInUseError';
 }
 
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
+/** The preview's entry, as its command line names it: the sources' (through tsx or node) or the built one (npm). */
+const PREVIEW_ENTRY = /(^|[/\\])(preview[/\\]main\.[cm]?[jt]s|scripts[/\\]preview\.js)$/;
+
+/**
+ * Whether the lock's holder is a preview that runs: a process with its id runs and, where the system tells, it is
+ * the one that wrote the lock (its start time as written) or, for a lock that gives none, its command line is a
+ * preview's. Anything else holding the id (pid 1, an unrelated program, an id reused after a restart) is not.
+ */
+function holdsLock(pid: number, written: string | undefined): boolean {
+  if (!isRunning(pid)) return false;
+  const started = startTime(pid);
+  if (started === undefined) return true;
+  if (written !== undefined) return written === started;
+  const args = commandLine(pid);
+  return args === undefined || args.some((arg) => PREVIEW_ENTRY.test(arg));
+}
+
+/** The lock's text: the process id on the first line and, where the system gives it, its start time on the second. */
+function lockText(pid: number): string {
+  const started = startTime(pid);
+  return started === undefined ? `${pid}\n` : `${pid}\n${started}\n`;
+}
+
+/** The holder's id and start time, as written. */
+function readLock(text: string): { pid: number; started: string | undefined } {
+  const [pid, started] = text.split('\n').map((line) => line.trim());
+  return { pid: Number(pid), started: started && /^\d+$/.test(started) ? started : undefined };
 }
 
 /**
  * Takes the data folder for this process; throws FolderInUseError while another running preview holds it. A lock
- * left by a preview that is gone (killed) is taken over. Resolves with its release.
+ * left by a preview that is gone (killed), or naming a process that is no preview, is taken over. Resolves with its
+ * release.
  */
 export async function lockDataDir(dataDir: string, pid: number = process.pid): Promise<() => Promise<void>> {
   const file = join(dataDir, LOCK_FILE);
+  const text = lockText(pid);
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       const handle = await open(file, 'wx', 0o600);
-      await handle.writeFile(`${pid}\n`);
+      await handle.writeFile(text);
       await handle.close();
       return async () => {
-        const holder = Number((await readFile(file, 'utf8').catch(() => '')).trim());
-        if (holder === pid) await rm(file, { force: true });
+        const holder = await readFile(file, 'utf8').catch(() => '');
+        if (holder === text) await rm(file, { force: true });
       };
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
-    const holder = Number((await readFile(file, 'utf8').catch(() => '')).trim());
-    if (Number.isInteger(holder) && holder > 0 && holder !== pid && isRunning(holder)) {
+    const holder = readLock(await readFile(file, 'utf8').catch(() => ''));
+    if (Number.isInteger(holder.pid) && holder.pid > 0 && holder.pid !== pid && holdsLock(holder.pid, holder.started)) {
       throw new FolderInUseError(
-        `another preview (process ${holder}) uses the data folder ${dataDir}; stop it, or give this one ` +
+        `another preview (process ${holder.pid}) uses the data folder ${dataDir}; stop it, or give this one ` +
           'its own folder with --data-dir.',
       );
     }

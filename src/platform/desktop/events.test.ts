@@ -24,6 +24,22 @@ describe('the event log', () => {
     expect(humanText()).toBe('   1.50s  hint: again\n');
   });
 
+  it('records nothing after exit', () => {
+    const json = new PassThrough();
+    const jsonText = collect(json);
+    const events = createEvents({ json, start: 0, now: () => 0 });
+    events.emit('page-started', { url: 'http://127.0.0.1/' });
+    events.emit('exit', { reason: 'quit' });
+    events.emit('page-finished', { url: 'http://127.0.0.1/' });
+    events.emit('inject');
+    expect(
+      jsonText()
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line).event),
+    ).toEqual(['page-started', 'exit']);
+  });
+
   it.each([
     [{ url: 'tel:+98' }, 'handed to another app (not opened): tel:+98'],
     [

@@ -6,7 +6,7 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 export type EventFields = Record<string, unknown>;
 
 export interface PreviewEvents {
-  /** Records one event; `at` is milliseconds since the preview started. */
+  /** Records one event; `at` is milliseconds since the preview started. Nothing is recorded after `exit`. */
   emit(event: string, fields?: EventFields): void;
   /** Flushes and closes the log file, if any. */
   close(): Promise<void>;
@@ -101,8 +101,12 @@ export function createEvents(sinks: EventSinks): PreviewEvents {
   } else {
     json = sinks.json;
   }
+  // `exit` is the last event: a page that still loads while the preview stops reports nothing after it.
+  let ended = false;
   return {
     emit(event, fields = {}) {
+      if (ended) return;
+      if (event === 'exit') ended = true;
       const at = Math.round(sinks.now() - sinks.start);
       json?.write(JSON.stringify({ at, event, ...fields }) + '\n');
       // The layer's tap targets are for scripts; at the terminal they would be most of the lines.

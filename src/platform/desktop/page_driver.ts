@@ -20,7 +20,7 @@ import type { AppLoads } from './app_loads';
 import { LoadProgress } from './load_progress';
 import { frameOf, ignore } from './page_requests';
 import { askForPicture } from './page_picture';
-import { phoneUserAgentMetadata } from './phone_agent';
+import { PHONE_ACCEPT_LANGUAGE, phoneUserAgentMetadata } from './phone_agent';
 
 const WEB_SCHEMES = /^https?:/i;
 
@@ -154,6 +154,7 @@ export class PageDriver {
   async setUserAgent(userAgent: string): Promise<void> {
     await this.cdp.send('Emulation.setUserAgentOverride', {
       userAgent,
+      acceptLanguage: PHONE_ACCEPT_LANGUAGE,
       userAgentMetadata: this.userAgentMetadata as never,
     });
   }

@@ -1,5 +1,12 @@
 // What the preview's page says it is: the phone's system web view, in its
-// user agent and in its client hints alike, with the real Chromium version.
+// user agent and in its client hints alike, with the real Chromium version,
+// on a phone set to Persian.
+
+/** The phone's language: Persian, as spoken in Iran. */
+export const PHONE_LOCALE = 'fa-IR';
+
+/** The phone's web view's languages: its locale, then the locale's language (sent as "fa-IR,fa;q=0.9"). */
+export const PHONE_ACCEPT_LANGUAGE = 'fa-IR,fa';
 
 function major(chromiumVersion: string): string {
   return chromiumVersion.split('.')[0] ?? '0';

@@ -19,8 +19,9 @@
 // wheel scrolls the page where the overlay leaves it uncovered. Keys reach the
 // page while its middle is uncovered (the splash, the offline screen, a dialog
 // or the sheet hold the focus on the phone); a key pressed there is released
-// there. Text that does not come from a single key (an input method's
-// composition, a paste from the system's clipboard) lands in a hidden field of
+// there. Text that does not come from a single key of the layout (an input
+// method's composition, a paste from the system's clipboard, a character whose
+// key the active layout lacks) lands in a hidden field of
 // the viewer, which holds the window's focus, and reaches the page as an input
 // method's text (CDP `Input.imeSetComposition`, `Input.insertText`). A field
 // of the overlay itself (a prompt's answer) takes its keys and text natively.
@@ -194,6 +195,9 @@ const VIEWER_SCRIPT = `(() => {
     // An input method's keys make its composition in the hidden field; a paste's key brings the paste event.
     if (event.isComposing || event.keyCode === 229 || event.key === 'Process' || event.key === 'Dead') return;
     if (down && pasteKey(event)) return;
+    // A key with no place in the active layout (no code, no key code: a character typed through a spare key, as
+    // xdotool and character pickers do) carries a stale key name; its character comes as the hidden field's text.
+    if (event.code === '' && event.keyCode === 0) return;
     event.preventDefault();
     if (down && covered()) return;
     if (!down && !pressed.delete(event.code)) return;

@@ -3,11 +3,13 @@
 // in the end-to-end tests) the window's temporary profile and the site's
 // phone-sized touch page.
 
+import { existsSync, realpathSync } from 'node:fs';
 import { mkdtemp, readdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
 import { APP_TITLE } from '../../views/texts';
 import { resolveChromium } from './chromium';
 import { removeFolder } from './profile';
@@ -28,7 +30,12 @@ describe('the window plan', () => {
   it('opens an app window with the start page, sized to the phone page, in Persian, prompts off', () => {
     const plan = windowPlan(APP_TITLE);
     expect(plan.args).toEqual(
-      expect.arrayContaining([`--app=${startPage(APP_TITLE)}`, `--window-size=412,${915 + TITLE_BAR}`, '--lang=fa']),
+      expect.arrayContaining([
+        `--app=${startPage(APP_TITLE)}`,
+        `--window-size=412,${915 + TITLE_BAR}`,
+        '--lang=fa',
+        '--class=mirvane',
+      ]),
     );
     expect(plan.args.some((arg) => arg.startsWith('--disable-features'))).toBe(false);
     expect(plan.preferences).toMatchObject({ translate: { enabled: false } });
@@ -77,15 +84,55 @@ describe('the display named by the environment', () => {
   });
 });
 
+interface DomNode {
+  readonly nodeName: string;
+  readonly nodeType: number;
+  readonly nodeValue: string;
+  readonly attributes?: string[];
+  readonly children?: DomNode[];
+  readonly shadowRoots?: DomNode[];
+}
+
+/** The texts inside the page's file input (its button and its "no file" line), from the browser's own tree of it. */
+async function fileInputTexts(context: BrowserContext, page: Page): Promise<string[]> {
+  const cdp = await context.newCDPSession(page);
+  const { root } = (await cdp.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode };
+  const texts: string[] = [];
+  const walk = (node: DomNode, inInput: boolean) => {
+    const inside = inInput || (node.nodeName === 'INPUT' && (node.attributes ?? []).includes('file'));
+    if (inside && node.nodeType === 3 && node.nodeValue.trim()) texts.push(node.nodeValue.trim());
+    if (inside && node.nodeName === 'INPUT' && node.attributes?.includes('button')) {
+      const value = node.attributes[node.attributes.indexOf('value') + 1];
+      if (value) texts.push(value);
+    }
+    for (const child of [...(node.children ?? []), ...(node.shadowRoots ?? [])]) walk(child, inside);
+  };
+  walk(root, false);
+  await cdp.detach();
+  return [...new Set(texts)];
+}
+
+/**
+ * Whether the browser at `path` has the Persian language file it draws its own texts with (beside its binary; Debian's
+ * `chromium` is a script starting the one in /usr/lib/chromium, whose Persian file comes with chromium-l10n).
+ */
+function hasPersianTexts(path: string): boolean {
+  const folders = [dirname(realpathSync(path)), ...(path === '/usr/bin/chromium' ? ['/usr/lib/chromium'] : [])];
+  return folders.some((folder) => existsSync(join(folder, 'locales', 'fa.pak')));
+}
+
 describe('the app window and the site’s browser on Chromium', () => {
+  const languagesAsked: string[] = [];
   let server: Server;
   let origin: string;
   let folder: string;
   beforeAll(async () => {
-    server = createServer((_request, response) => {
+    server = createServer((request, response) => {
+      languagesAsked.push(String(request.headers['accept-language']));
       response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
       response.end(
-        '<!doctype html><html lang="fa"><meta name="viewport" content="width=device-width"><title>صفحه</title><p>سلام</p></html>',
+        '<!doctype html><html lang="fa"><meta name="viewport" content="width=device-width"><title>صفحه</title><p>سلام</p>' +
+          '<input type="file" id="photo"></html>',
       );
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -98,10 +145,8 @@ describe('the app window and the site’s browser on Chromium', () => {
   });
 
   it('gives the site’s page the phone: its screen, pixel density and touch; its first entry does not count for going back', async () => {
-    const phone = await launchHeadlessPhone({
-      chromium: await resolveChromium(undefined),
-      profile: join(folder, 'kept'),
-    });
+    const chromium = await resolveChromium(undefined);
+    const phone = await launchHeadlessPhone({ chromium, profile: join(folder, 'kept') });
     try {
       const view = await DesktopWebView.attach(phone.browser, phone.context, phone.page);
       let finished: () => void = () => {};
@@ -123,6 +168,16 @@ describe('the app window and the site’s browser on Chromium', () => {
           '[screen.width, screen.height, innerWidth, devicePixelRatio, navigator.maxTouchPoints > 0, "ontouchstart" in window, matchMedia("(pointer: coarse)").matches].join()',
         ),
       ).toBe('412,915,412,2.625,true,true,true');
+      // In Persian, as the phone's web view on a phone set to it: the page's language and what is asked of the site.
+      expect(await view.runScriptReturningResult('[navigator.language, ...navigator.languages].join()')).toBe(
+        'fa-IR,fa-IR,fa',
+      );
+      expect(languagesAsked.at(-1)).toBe('fa-IR,fa;q=0.9');
+      // The file input's own texts, drawn by the browser in its language where it has the Persian texts.
+      const texts = await fileInputTexts(phone.context, phone.page);
+      expect(texts).toHaveLength(2);
+      if (hasPersianTexts(chromium.path)) expect(texts.join(' ')).not.toMatch(/[A-Za-z]/);
+      else console.warn(`The file input's texts stay English: ${chromium.path} has no Persian language file.`);
     } finally {
       await phone.close();
     }

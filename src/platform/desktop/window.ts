@@ -31,6 +31,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, resolveChromium, type ChromiumChoice } from './chromium';
+import { PHONE_LOCALE } from './phone_agent';
 import { removeFolder } from './profile';
 import { PHONE, PHONE_CONTEXT, PREVIEW_CHROMIUM_ARGS } from './webview';
 
@@ -43,6 +44,8 @@ export interface Screen {
 export const TITLE_BAR = 40;
 /** Room kept free around the window on a small screen (panels, the window manager's frame). */
 const SCREEN_MARGIN = 48;
+/** The app window's X class. */
+export const WINDOW_CLASS = 'mirvane';
 /** The splash screen's colour, shown until the app's first page. */
 export const START_COLOUR = '#07261E';
 
@@ -77,6 +80,9 @@ export function windowPlan(title: string, screen?: Screen): WindowPlan {
   return {
     args: [
       `--app=${startPage(title)}`,
+      // The X window's class (WM_CLASS), which task bars and window managers go by: the app's own rather than
+      // Chromium's.
+      `--class=${WINDOW_CLASS}`,
       `--window-size=${width},${height}`,
       '--window-position=0,0',
       '--lang=fa',
@@ -148,6 +154,19 @@ async function preparePreferences(profile: string): Promise<void> {
   await writeFile(file, JSON.stringify({ ...stored, plugins: { ...plugins, ...PHONE_PREFERENCES.plugins } }));
 }
 
+/**
+ * The phone's browser in Persian, as the phone's web view is on a phone set to it: the page's language
+ * (`navigator.language`, the date and number formats) and the browser's own texts in the page, such as a file
+ * input's button. Those come from the browser's language files, which Linux builds pick by the environment's
+ * LANGUAGE (macOS and Windows by `--lang`); a build without the Persian file (the packaged one; Debian's without
+ * chromium-l10n) draws them in English.
+ */
+const IN_PERSIAN = {
+  locale: PHONE_LOCALE,
+  args: ['--lang=fa'],
+  env: { ...process.env, LANGUAGE: 'fa' },
+} as const;
+
 /** A browser started on a profile folder, and its first page. */
 type Launched = Pick<AppWindow, 'browser' | 'context' | 'page'>;
 type ProfileLaunchOptions = NonNullable<Parameters<typeof chromium.launchPersistentContext>[1]>;
@@ -191,8 +210,9 @@ export async function launchHeadlessPhone(options: {
   const launched = await launchOnProfile(options.profile, 'the profile', {
     executablePath: options.chromium.path,
     headless: true,
-    args: options.args ?? [],
     ...PHONE_CONTEXT,
+    ...IN_PERSIAN,
+    args: [...IN_PERSIAN.args, ...(options.args ?? [])],
   });
   return { ...launched, close: () => launched.browser.close().catch(() => {}) };
 }
