@@ -69,7 +69,7 @@ export interface LayerTarget {
   readonly height: number;
 }
 
-// The views' colours (src/views/theme.ts: the tonal-spot scheme of the accent green, and Paper's roles on it).
+// The views' colours (src/views/theme.ts: the tonal-spot scheme of the accent green, and Material 3's roles on it).
 const DEEP_GREEN = '#07261E';
 const ACCENT_GREEN = '#3D6B4F';
 const LIGHT_GREEN = '#8FBF9F';
