@@ -165,6 +165,18 @@ module.exports = defineConfig([
       ),
     },
   },
+  // What goes into the phone's bundle takes nothing from devDependencies (the
+  // colour library, for one, is a third of a megabyte); test helpers may.
+  {
+    files: [
+      'src/{views,shell,site,feed,lib,config}/**/*.{ts,tsx}',
+      'src/platform/phone/**/*.{ts,tsx}',
+      'src/app/*.{ts,tsx}',
+      'index.ts',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/views/accessibility_scan.ts'],
+    rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: false }] },
+  },
   {
     files: ['src/views/**/*.ts', 'src/views/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],

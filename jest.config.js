@@ -41,7 +41,7 @@ module.exports = {
         '<rootDir>/modules/**/*.test.{ts,tsx}',
       ],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material|react-native-paper|react-native-vector-icons|react-native-safe-area-context|react-native-webview|@exodus/bytes|@noble/hashes))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@material|react-native-vector-icons|react-native-safe-area-context|react-native-webview|@exodus/bytes|@noble/hashes))',
       ],
     },
   ],

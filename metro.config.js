@@ -1,11 +1,6 @@
-// Metro, as Expo sets it up, with one change: react-native-paper's default
-// icon set is left out of the bundle. Paper requires the whole
-// MaterialCommunityIcons glyph map (about 220 KB) for icons given by name; the
-// app never draws one (its three icons come from src/views/icons.tsx). Should
-// a Paper component ever be given an icon name, Paper draws its fallback box.
-//
-// The app's own imports of expo-notifications take the few modules it uses
-// (metro/expo-notifications.js) rather than the package's index of all of them.
+// Metro, as Expo sets it up, with two changes. The app's own imports of
+// expo-notifications take the few modules it uses (metro/expo-notifications.js)
+// rather than the package's index of all of them.
 //
 // And the icon font the app's icon set asks for (src/views/icons.tsx) is the
 // MaterialIcons font cut down to the app's glyphs (scripts/icon_font.js, made
@@ -15,12 +10,6 @@ const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-const PAPER_ICON_SETS = new Set([
-  '@expo/vector-icons/MaterialCommunityIcons',
-  '@react-native-vector-icons/material-design-icons',
-  'react-native-vector-icons/MaterialCommunityIcons',
-]);
-
 /** Lean entries for the app's own imports of a package: name → file. */
 const LEAN_ENTRIES = new Map([['expo-notifications', path.join(__dirname, 'metro', 'expo-notifications.js')]]);
 const OWN_SOURCES = path.join(__dirname, 'src') + path.sep;
@@ -32,9 +21,6 @@ const ICON_FONT = execFileSync(process.execPath, [path.join(__dirname, 'scripts'
 }).trim();
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (PAPER_ICON_SETS.has(moduleName) && /react-native-paper[\\/]/.test(context.originModulePath)) {
-    return { type: 'empty' };
-  }
   const lean = LEAN_ENTRIES.get(moduleName);
   if (lean !== undefined && context.originModulePath.startsWith(OWN_SOURCES)) {
     return { type: 'sourceFile', filePath: lean };

@@ -1,5 +1,5 @@
 // Computes the app's Material 3 colours from the accent green: a tonal-spot
-// scheme, light only, mapped onto react-native-paper's colour roles. The app
+// scheme, light only, as the Material 3 colour roles the views use. The app
 // ships the result as a table (src/views/theme_colors.ts), since the seed is
 // fixed at build time and the colour library is a third of a megabyte of
 // bundle. `npm run theme` prints the table; a test keeps the two equal.
@@ -19,13 +19,13 @@ function hex(argb: number, alpha = 1): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
-/** `over` laid on `under` at `alpha`, as Paper's elevation tints are. */
+/** `over` laid on `under` at `alpha`, as Material 3's elevation tints of the surface are. */
 function blend(under: number, over: number, alpha: number): string {
   const mix = (shift: number) => Math.round(((under >> shift) & 0xff) * (1 - alpha) + ((over >> shift) & 0xff) * alpha);
   return hex((mix(16) << 16) | (mix(8) << 8) | mix(0));
 }
 
-/** Paper's colour roles that take the scheme's colour of the same name. */
+/** The colour roles that take the scheme's colour of the same name. */
 const ROLES = [
   'primary',
   'onPrimary',

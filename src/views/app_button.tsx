@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from './paper';
+
+import { Text } from './text';
+import { appTheme } from './theme';
 
 /** The smallest side of anything a finger taps, as Android's accessibility checks want it. */
 export const MIN_TARGET = 48;
@@ -8,10 +10,9 @@ export type AppButtonMode = 'contained' | 'outlined' | 'text';
 
 /**
  * A Material 3 button of the app's own screens: a pill with the label in the
- * theme's labelLarge, filled, outlined or bare. Paper's Button draws the same
- * shape, but at 40 high (under the 48 a touch target needs) and with its label
- * held to one line, which the largest font scales cut off; this one grows with
- * its label. TalkBack reads it as a button named by its label.
+ * theme's labelLarge, filled, outlined or bare. Material's button is 40 high,
+ * under the 48 a touch target needs; this one is 48 at least and grows with
+ * its label, which wraps rather than being cut off at the largest font scales. TalkBack reads it as a button named by its label.
  */
 export function AppButton({
   mode,
@@ -29,9 +30,8 @@ export function AppButton({
   readonly borderColour?: string;
   readonly testID?: string;
 }) {
-  const theme = useTheme();
   const contained = mode === 'contained';
-  const labelColour = contained ? theme.colors.onPrimary : (colour ?? theme.colors.primary);
+  const labelColour = contained ? appTheme.colors.onPrimary : (colour ?? appTheme.colors.primary);
   return (
     <Pressable
       onPress={onPress}
@@ -41,8 +41,8 @@ export function AppButton({
       style={[
         styles.button,
         mode === 'text' ? styles.textButton : null,
-        contained ? { backgroundColor: colour ?? theme.colors.primary } : null,
-        mode === 'outlined' ? { borderWidth: 1, borderColor: borderColour ?? theme.colors.outline } : null,
+        contained ? { backgroundColor: colour ?? appTheme.colors.primary } : null,
+        mode === 'outlined' ? { borderWidth: 1, borderColor: borderColour ?? appTheme.colors.outline } : null,
       ]}
       testID={testID}
     >

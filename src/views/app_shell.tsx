@@ -1,10 +1,7 @@
 import type { ReactNode } from 'react';
-import { PaperProvider } from './paper';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import { appTheme } from './theme';
-
-/** The theme and the safe-area insets around a screen. */
+/** The safe-area insets around a screen. */
 export function AppShell({
   children,
   initialMetrics,
@@ -13,9 +10,5 @@ export function AppShell({
   /** The insets to start with; the platform's own until the first measurement when not given. */
   readonly initialMetrics?: Metrics;
 }) {
-  return (
-    <SafeAreaProvider initialMetrics={initialMetrics}>
-      <PaperProvider theme={appTheme}>{children}</PaperProvider>
-    </SafeAreaProvider>
-  );
+  return <SafeAreaProvider initialMetrics={initialMetrics}>{children}</SafeAreaProvider>;
 }

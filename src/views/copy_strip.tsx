@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
-import { Text } from './paper';
 
 import { MIN_TARGET } from './app_button';
+import { Text } from './text';
 import { COPY_STRIP, OFFLINE_RETRY } from './texts';
 import { DEEP_GREEN } from './theme';
 

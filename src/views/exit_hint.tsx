@@ -1,18 +1,26 @@
 import { useEffect, useState } from 'react';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { Snackbar, Text, useTheme } from './paper';
+import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ExitHint as ExitHintState } from '../shell/types';
+import { Text } from './text';
+import { appTheme } from './theme';
+
+/** Android's elevation of the bar (Material 3's level 2). */
+const BAR_ELEVATION = 6;
 
 /**
- * The "press back again" message bar; the controller decides how long it
- * shows. Each hint is said once to TalkBack as it comes: Paper's bar is a
+ * The "press back again" message bar, a Material 3 snackbar: the text on the
+ * theme's inverse surface, above the bottom inset by `bottom`. It fades and
+ * grows in over 200 ms and fades out over 100 ms; the controller decides how
+ * long it shows. Each hint is said once to TalkBack as it comes: the bar is a
  * polite live region, but one mounted anew (as the bar is on each showing),
  * which Android does not announce, and a second hint of the same text changes
  * nothing that a live region would hear.
  */
 export function ExitHint({ hint, bottom }: { readonly hint: ExitHintState | null; readonly bottom: number }) {
-  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const visible = hint !== null;
   // The last text stays while the bar fades out.
   const [last, setLast] = useState(hint);
   if (hint !== null && hint !== last) setLast(hint);
@@ -21,21 +29,73 @@ export function ExitHint({ hint, bottom }: { readonly hint: ExitHintState | null
   useEffect(() => {
     if (seq !== undefined && text !== undefined) AccessibilityInfo.announceForAccessibility(text);
   }, [seq, text]);
+
+  const [opacity] = useState(() => new Animated.Value(0));
+  // Stays false while the bar fades out.
+  const [hidden, setHidden] = useState(!visible);
+  if (visible && hidden) setHidden(false);
+  // A hint that comes back while the bar fades out stops the fade.
+  useEffect(() => {
+    if (hidden) return;
+    if (visible) {
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: 200,
+        easing: Easing.out(Easing.ease),
+        useNativeDriver: true,
+      }).start();
+    } else {
+      Animated.timing(opacity, { toValue: 0, duration: 100, useNativeDriver: true }).start(({ finished }) => {
+        if (finished) setHidden(true);
+      });
+    }
+  }, [visible, hidden, opacity]);
+
+  if (hidden) return null;
   return (
-    <Snackbar
-      visible={hint !== null}
-      onDismiss={() => {}}
-      duration={Number.POSITIVE_INFINITY}
-      wrapperStyle={{ bottom }}
-      testID="exit-hint"
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.wrapper,
+        { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) },
+        { bottom },
+      ]}
     >
-      <Text variant="bodyMedium" style={[styles.text, { color: theme.colors.inverseOnSurface }]}>
-        {(hint ?? last)?.text ?? ''}
-      </Text>
-    </Snackbar>
+      <Animated.View
+        pointerEvents="box-none"
+        accessibilityLiveRegion="polite"
+        style={[
+          styles.bar,
+          {
+            opacity,
+            transform: [{ scale: visible ? opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] }) : 1 }],
+          },
+        ]}
+        testID="exit-hint"
+      >
+        <View style={styles.content}>
+          <View>
+            <Text variant="bodyMedium" style={[styles.text, { color: appTheme.colors.inverseOnSurface }]}>
+              {(hint ?? last)?.text ?? ''}
+            </Text>
+          </View>
+        </View>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  wrapper: { position: 'absolute', bottom: 0, width: '100%' },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    margin: 8,
+    minHeight: 48,
+    borderRadius: appTheme.roundness,
+    backgroundColor: appTheme.colors.inverseSurface,
+    elevation: BAR_ELEVATION,
+  },
+  content: { marginHorizontal: 16, marginVertical: 14, flex: 1 },
   text: { writingDirection: 'rtl' },
 });

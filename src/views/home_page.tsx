@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { HomeController, HomeViewState, SheetChoice } from '../shell/types';
 import { CopyStrip } from './copy_strip';
 import { ExitHint } from './exit_hint';
-import { Portal } from './paper';
 import { _Offline } from './offline';
 import { OverlaySlot } from './overlay_slot';
 import { PickerSheet } from './picker_sheet';
@@ -93,47 +92,51 @@ export function HomePage({ create, webView }: { readonly create: CreateControlle
   // keyboard's height above the navigation bar.
   const bottomBar = keyboard > 0 ? 0 : insets.bottom;
   const keyboardInset = keyboard > 0 ? keyboard + insets.bottom : 0;
-  // The dialog and the sheet share one portal, so that the one opened last is
-  // also drawn last, above the other; a portal each would keep the order in
-  // which the portals were first mounted.
+  // The dialog and the sheet share one layer above the page, in the order in
+  // which they opened, so that the one opened last is drawn above the other.
   const dialog = (
     <UpdateDialog key="dialog" dialog={state.dialog} onAction={(action) => controller._onDialog(action)} />
   );
   const sheet = <PickerSheet key="sheet" open={state.sheet} onChoice={onSheet} />;
   // TalkBack sees what a finger can reach: nothing of the screen under an open
-  // dialog or sheet (they stand beside it, in the portal), nothing of the page
+  // dialog or sheet (they stand beside it, in their layer), nothing of the page
   // under the splash or the offline screen.
   const modal = state.dialog !== null || state.sheet;
   return (
-    <View style={styles.page} {...hiddenWhen(modal)}>
-      <StatusBar style="light" />
-      <View style={[styles.topBar, { height: insets.top }]} testID="top-bar" />
-      {state.copy ? <CopyStrip onRetry={() => controller._retryFromCopy?.()} /> : null}
-      <View style={[styles.content, { marginBottom: keyboardInset }]} testID="content">
-        <View style={styles.webView} {...hiddenWhen(state.overlay !== 'none')}>
-          {webView}
+    <View style={styles.screen}>
+      <View style={styles.page} {...hiddenWhen(modal)}>
+        <StatusBar style="light" />
+        <View style={[styles.topBar, { height: insets.top }]} testID="top-bar" />
+        {state.copy ? <CopyStrip onRetry={() => controller._retryFromCopy?.()} /> : null}
+        <View style={[styles.content, { marginBottom: keyboardInset }]} testID="content">
+          <View style={styles.webView} {...hiddenWhen(state.overlay !== 'none')}>
+            {webView}
+          </View>
+          <ProgressBar progress={controller._progress} splash={state.splash} />
+          <OverlaySlot
+            kind={state.overlay}
+            render={(kind) =>
+              kind === 'offline' ? (
+                <_Offline
+                  onRetry={() => controller._retry()}
+                  kept={state.kept}
+                  listOpen={state.keptList}
+                  onShowList={() => controller._showKeptList?.(true)}
+                  onOpen={(url) => controller._openKept?.(url)}
+                />
+              ) : kind === 'splash' ? (
+                <_Splash />
+              ) : null
+            }
+          />
         </View>
-        <ProgressBar progress={controller._progress} splash={state.splash} />
-        <OverlaySlot
-          kind={state.overlay}
-          render={(kind) =>
-            kind === 'offline' ? (
-              <_Offline
-                onRetry={() => controller._retry()}
-                kept={state.kept}
-                listOpen={state.keptList}
-                onShowList={() => controller._showKeptList?.(true)}
-                onOpen={(url) => controller._openKept?.(url)}
-              />
-            ) : kind === 'splash' ? (
-              <_Splash />
-            ) : null
-          }
-        />
+        <View style={[styles.bottomBar, { height: bottomBar }]} testID="bottom-bar" />
+        <ExitHint hint={state.hint} bottom={bottomBar + keyboardInset} />
       </View>
-      <View style={[styles.bottomBar, { height: bottomBar }]} testID="bottom-bar" />
-      <ExitHint hint={state.hint} bottom={bottomBar + keyboardInset} />
-      <Portal>{state.onTop === 'sheet' ? [dialog, sheet] : [sheet, dialog]}</Portal>
+      {/* A view of its own, never flattened away: the surfaces and their shadows stay in it, above the page. */}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" collapsable={false}>
+        {state.onTop === 'sheet' ? [dialog, sheet] : [sheet, dialog]}
+      </View>
     </View>
   );
 }
@@ -146,6 +149,7 @@ function hiddenWhen(hidden: boolean) {
 }
 
 const styles = StyleSheet.create({
+  screen: { flex: 1 },
   webView: { flex: 1 },
   page: { flex: 1, backgroundColor: DEEP_GREEN },
   topBar: { backgroundColor: DEEP_GREEN },

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { AccessibilityInfo, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { MaterialIcons } from './icons';
-import { Text } from './paper';
+import { Text } from './text';
 
 import { AppButton, MIN_TARGET } from './app_button';
 import { savedTimeText } from './saved_time';

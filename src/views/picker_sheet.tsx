@@ -1,13 +1,14 @@
 import { MaterialIcons } from './icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { Animated, PanResponder, StyleSheet, View } from 'react-native';
-import { ListItem, Modal, useTheme } from './paper';
+import { Animated, PanResponder, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SheetChoice } from '../shell/types';
 import { PICK_CAMERA, PICK_GALLERY } from './texts';
 import { MIN_TARGET } from './app_button';
-import { ACCENT_GREEN } from './theme';
+import { ModalLayer } from './modal_layer';
+import { Text } from './text';
+import { ACCENT_GREEN, appTheme } from './theme';
 
 /** A drag down this far, or a downward fling, lets the sheet go. */
 const DISMISS_DISTANCE = 64;
@@ -42,9 +43,11 @@ function useDragToDismiss(open: boolean, onDismiss: () => void) {
 }
 
 /**
- * One row of the sheet: TalkBack reads it as a button named by its title; the
- * icon is decoration, hidden from it. The title wraps rather than being cut
- * off when large text makes it longer than the row.
+ * One row of the sheet, a Material 3 list item: the icon, then the title in
+ * the theme's on-surface colour, with the ripple of on-surface at 12 %.
+ * TalkBack reads it as a button named by its title; the icon is decoration,
+ * hidden from it. The title wraps rather than being cut off when large text
+ * makes it longer than the row.
  */
 function SheetRow({
   title,
@@ -56,28 +59,33 @@ function SheetRow({
   readonly onPress: () => void;
 }) {
   return (
-    <ListItem
-      title={title}
-      titleStyle={styles.title}
-      titleNumberOfLines={0}
-      style={styles.row}
+    <Pressable
+      style={[styles.item, styles.row]}
+      android_ripple={RIPPLE}
       accessibilityRole="button"
       accessibilityLabel={title}
-      left={(props) => (
-        <View style={props.style} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      onPress={onPress}
+    >
+      <View style={styles.itemRow}>
+        <View style={styles.icon} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
           <MaterialIcons name={icon} size={24} color={ACCENT_GREEN} />
         </View>
-      )}
-      onPress={onPress}
-    />
+        <View style={styles.itemContent}>
+          <Text selectable={false} style={[styles.itemTitle, styles.title]}>
+            {title}
+          </Text>
+        </View>
+      </View>
+    </Pressable>
   );
 }
 
 /**
  * The gallery/camera sheet at the bottom of the screen. It reaches the
- * screen's bottom edge, its rows above the navigation bar (Paper's modal keeps
+ * screen's bottom edge, its rows above the navigation bar (the modal layer keeps
  * its content above the bottom inset by a margin, which the sheet gives up for
- * its own padding, so the inset counts once). The screen puts it in a portal,
+ * its own padding, so the inset counts once), on the theme's level-1 surface
+ * with rounded top corners. The screen draws it in its layer above the page,
  * beside the update dialog. The icon font has no outlined Material Icons, so
  * the rows use the regular "photo-library" and "photo-camera".
  */
@@ -89,18 +97,16 @@ export function PickerSheet({
   readonly onChoice: (choice: SheetChoice) => void;
 }) {
   const insets = useSafeAreaInsets();
-  const theme = useTheme();
   const dismiss = useCallback(() => onChoice(null), [onChoice]);
   const drag = useDragToDismiss(open, dismiss);
   return (
-    <Modal
+    <ModalLayer
       visible={open}
       onDismiss={dismiss}
       style={styles.modal}
-      contentContainerStyle={[
+      contentStyle={[
         styles.sheet,
         {
-          backgroundColor: theme.colors.elevation.level1,
           paddingBottom: insets.bottom,
           transform: [{ translateY: drag.offset }],
         },
@@ -112,15 +118,28 @@ export function PickerSheet({
         <SheetRow title={PICK_CAMERA} icon="photo-camera" onPress={() => onChoice('camera')} />
         <View style={styles.gap} />
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 
+/** On-surface at 12 %, which is the theme's surfaceDisabled. */
+const RIPPLE = { color: appTheme.colors.surfaceDisabled, borderless: false, foreground: false };
+
 const styles = StyleSheet.create({
   modal: { justifyContent: 'flex-end', marginBottom: 0 },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, paddingTop: 8 },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    paddingTop: 8,
+    backgroundColor: appTheme.colors.elevation.level1,
+  },
   rows: { direction: 'rtl' },
+  item: { paddingVertical: 8, paddingRight: 24 },
   row: { minHeight: MIN_TARGET + 8, justifyContent: 'center' },
+  itemRow: { width: '100%', flexDirection: 'row', marginVertical: 6 },
+  icon: { marginLeft: 16, marginRight: 0, marginVertical: 0, alignSelf: 'center' },
+  itemContent: { paddingLeft: 16, flexShrink: 1, flexGrow: 1, justifyContent: 'center' },
+  itemTitle: { fontSize: 16 },
   title: { writingDirection: 'rtl' },
   gap: { height: 8 },
 });

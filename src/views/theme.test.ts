@@ -7,7 +7,7 @@ describe('the theme table', () => {
     expect(SCHEME_COLORS).toEqual(themeColorsFromSeed(SEED));
   });
 
-  it('gives Paper every colour role of the light theme', () => {
+  it('gives the views every colour role of the light theme', () => {
     expect(appTheme.colors).toMatchObject(SCHEME_COLORS);
     expect(appTheme.colors.primary).toBe('#2A6A47');
   });

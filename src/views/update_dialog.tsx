@@ -1,16 +1,20 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Dialog, Text } from './paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppButton } from './app_button';
+import { ModalLayer } from './modal_layer';
 import type { DialogAction, UpdateDialog as UpdateDialogState } from '../shell/types';
-import { ACCENT_GREEN } from './theme';
+import { Text } from './text';
+import { ACCENT_GREEN, appTheme } from './theme';
 
 /**
- * The update prompt. Its first button (when there are two) closes it, the last
- * one opens the update. React-native-paper's modal takes the back press while
- * it shows and reports it like a tap outside; both close the dialog only when
- * it is not forced (a forced dialog is not dismissable, so neither reaches the
- * controller). The screen puts it in a portal, beside the picker sheet.
+ * The update prompt, a Material 3 dialog: title, message and buttons on the
+ * theme's level-3 surface with rounded corners, at least 26 from the sides.
+ * Its first button (when there are two) closes it, the last one opens the
+ * update. The modal layer takes the back press while it shows and reports it
+ * like a tap outside; both close the dialog only when it is not forced (a
+ * forced dialog is not dismissable, so neither reaches the controller). The
+ * screen draws it in its layer above the page, beside the picker sheet.
  *
  * Right to left, the first button stands on the right and TalkBack reads it
  * first. A message that large text makes taller than the screen scrolls, so
@@ -23,52 +27,63 @@ export function UpdateDialog({
   readonly dialog: UpdateDialogState | null;
   readonly onAction: (action: DialogAction) => void;
 }) {
+  const { left, right } = useSafeAreaInsets();
   const last = dialog ? dialog.buttons.length - 1 : -1;
   return (
-    <Dialog
+    <ModalLayer
       visible={dialog !== null}
       dismissable={dialog !== null && !dialog.forced}
       onDismiss={() => onAction('outside')}
-      style={styles.dialog}
+      contentStyle={[styles.dialog, { marginHorizontal: Math.max(left, right, 26) }]}
       testID="update-dialog"
     >
-      {/* The parts as the dialog's own children, not in a fragment: Paper gives the first of them its top margin. */}
-      {dialog && [
-        <Dialog.Title key="title" style={styles.text}>
-          {dialog.title}
-        </Dialog.Title>,
-        <Dialog.Content key="content" style={styles.content}>
-          <ScrollView>
-            <Text variant="bodyMedium" style={styles.text}>
-              {dialog.message}
-            </Text>
-          </ScrollView>
-        </Dialog.Content>,
-        <View key="actions" style={styles.actions}>
-          {dialog.buttons.map((label, index) =>
-            index === last ? (
-              <AppButton
-                key={label}
-                mode="contained"
-                colour={ACCENT_GREEN}
-                label={label}
-                onPress={() => onAction('update')}
-              />
-            ) : (
-              <AppButton key={label} mode="text" label={label} onPress={() => onAction('later')} />
-            ),
-          )}
-        </View>,
-      ]}
-    </Dialog>
+      {dialog && (
+        <>
+          <Text variant="headlineSmall" accessibilityRole="header" style={[styles.title, styles.text]}>
+            {dialog.title}
+          </Text>
+          <View style={styles.content}>
+            <ScrollView>
+              <Text variant="bodyMedium" style={styles.text}>
+                {dialog.message}
+              </Text>
+            </ScrollView>
+          </View>
+          <View style={styles.actions}>
+            {dialog.buttons.map((label, index) =>
+              index === last ? (
+                <AppButton
+                  key={label}
+                  mode="contained"
+                  colour={ACCENT_GREEN}
+                  label={label}
+                  onPress={() => onAction('update')}
+                />
+              ) : (
+                <AppButton key={label} mode="text" label={label} onPress={() => onAction('later')} />
+              ),
+            )}
+          </View>
+        </>
+      )}
+    </ModalLayer>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { borderRadius: 20, direction: 'rtl', maxHeight: '90%' },
-  content: { flexShrink: 1 },
+  // 44 more clear of the status and navigation bars, so that the shadow is not cut off.
+  dialog: {
+    borderRadius: 20,
+    backgroundColor: appTheme.colors.elevation.level3,
+    marginVertical: 44,
+    justifyContent: 'flex-start',
+    direction: 'rtl',
+    maxHeight: '90%',
+  },
+  title: { marginTop: 24, marginBottom: 16, marginHorizontal: 24 },
+  content: { paddingBottom: 24, paddingHorizontal: 24, flexShrink: 1 },
   text: { writingDirection: 'rtl' },
-  // Paper's actions row, with room for buttons that wrap onto a second line when large text needs it.
+  // Material's actions row, with room for buttons that wrap onto a second line when large text needs it.
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -80,7 +80,9 @@ describe('a site that does not answer', () => {
     const preview = await startPreview(['--origin', origin]);
     try {
       const first = await preview.waitFor(is('load-error', { url: origin + START }));
-      expect(first.reason).toMatch(/^ERR_(CONNECTION_RESET|CONNECTION_REFUSED|CONNECTION_CLOSED|EMPTY_RESPONSE)$/);
+      expect(first.reason).toMatch(
+        /^ERR_(CONNECTION_RESET|CONNECTION_REFUSED|CONNECTION_CLOSED|EMPTY_RESPONSE|SOCKET_NOT_CONNECTED)$/,
+      );
       await preview.waitFor(is('offline', { visible: true }));
       const from = preview.events.length;
       preview.send('retry');

@@ -6,7 +6,7 @@ import { PHONE } from '../../platform/desktop/webview/webview';
 import { scaledSize } from './font_scale';
 import { SELECT_STYLE, SELECT_TEXT_SIZES } from './select_list';
 
-// The views' colours (src/views/theme.ts: the tonal-spot scheme of the accent green, and Paper's roles on it).
+// The views' colours (src/views/theme.ts: the tonal-spot scheme of the accent green, and Material 3's roles on it).
 export const DEEP_GREEN = '#07261E';
 export const ACCENT_GREEN = '#3D6B4F';
 export const LIGHT_GREEN = '#8FBF9F';

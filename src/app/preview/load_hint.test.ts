@@ -4,6 +4,7 @@ describe("the hint for a start page that did not load, from the browser's reason
   it.each([
     ['ERR_CONNECTION_REFUSED', 'nothing answers at http://127.0.0.1:8799: is the site running, is the port right?'],
     ['ERR_CONNECTION_RESET', 'nothing answers at http://127.0.0.1:8799: is the site running, is the port right?'],
+    ['ERR_SOCKET_NOT_CONNECTED', 'nothing answers at http://127.0.0.1:8799: is the site running, is the port right?'],
     ['ERR_NAME_NOT_RESOLVED', 'the name 127.0.0.1 does not resolve (ERR_NAME_NOT_RESOLVED): is the address right?'],
     [
       'ERR_CERT_AUTHORITY_INVALID',

@@ -7,6 +7,8 @@ import { EXTRA_CA_ENV } from '../../platform/desktop/browser/site_trust';
 const NOTHING_ANSWERS = new Set([
   'ERR_CONNECTION_REFUSED',
   'ERR_CONNECTION_RESET',
+  // A connection reset as it opens, before Chromium counts it as made.
+  'ERR_SOCKET_NOT_CONNECTED',
   'ERR_CONNECTION_CLOSED',
   'ERR_CONNECTION_FAILED',
   'ERR_CONNECTION_TIMED_OUT',
