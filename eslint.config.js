@@ -86,6 +86,40 @@ const LAYERS = [
   ),
 ];
 
+// The desktop adapter by role, each folder importing only the ones below it:
+// window/ (the app window and its viewer) over webview/ (the web view and its
+// parts) over browser/ (which Chromium, its profile, trust and identity) over
+// log/ (the event log). The services at the top level use browser/ and log/,
+// and no folder imports them.
+const DESKTOP = './src/platform/desktop';
+const DESKTOP_PARTS = {
+  services: `${DESKTOP}/*.ts`,
+  window: `${DESKTOP}/window/**`,
+  webview: `${DESKTOP}/webview/**`,
+  browser: `${DESKTOP}/browser/**`,
+  log: `${DESKTOP}/log/**`,
+};
+
+/** A zone in which the desktop part `target` may import, of the desktop adapter, only itself and `allowed`. */
+function desktopOnlyFrom(target, allowed, message) {
+  const from = Object.keys(DESKTOP_PARTS)
+    .filter((part) => part !== target && !allowed.includes(part))
+    .map((part) => DESKTOP_PARTS[part]);
+  return { target: DESKTOP_PARTS[target], from, message };
+}
+
+const DESKTOP_LAYERS = [
+  desktopOnlyFrom(
+    'window',
+    ['webview', 'browser', 'log'],
+    'The window builds on the web view, the browser and the log.',
+  ),
+  desktopOnlyFrom('webview', ['browser', 'log'], 'The web view builds on the browser and the log.'),
+  desktopOnlyFrom('browser', [], 'The browser imports nothing else of the desktop adapter.'),
+  desktopOnlyFrom('log', [], 'The event log imports nothing else of the desktop adapter.'),
+  desktopOnlyFrom('services', ['browser', 'log'], 'The desktop services build on the browser and the log.'),
+];
+
 /** Imports of these paths are allowed for their types alone. */
 function typesOnly(paths, message) {
   return ['error', { patterns: [{ group: paths, message, allowTypeImports: true }] }];
@@ -109,7 +143,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: LAYERS, basePath: __dirname }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: [...LAYERS, ...DESKTOP_LAYERS], basePath: __dirname }] },
   },
   {
     files: ['src/site/**/*.ts'],

@@ -15,7 +15,7 @@ import type { AddressInfo } from 'node:net';
 import * as csstree from 'css-tree';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { launchChromium } from '../src/platform/desktop/chromium';
+import { launchChromium } from '../src/platform/desktop/browser/chromium';
 import { READINESS_EXPRESSION, READY_PERIOD_MS } from '../src/shell/home_page_state';
 import { guardedDocumentStartSheet, siteOriginRules } from '../src/site/document_start';
 import { createAppJs } from '../src/site/page_script';

@@ -13,7 +13,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { CDPSession, Page } from 'playwright-core';
 
-import { launchChromium } from '../src/platform/desktop/chromium';
+import { launchChromium } from '../src/platform/desktop/browser/chromium';
 import { createAppJs } from '../src/site/page_script';
 import { listingPage } from './fixtures/listing_page';
 import { mean, percentile, type Bench, type Figure } from './report';

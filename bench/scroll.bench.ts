@@ -10,8 +10,8 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { startDemoSite } from '../demo-site/server';
-import { launchChromium } from '../src/platform/desktop/chromium';
-import { PHONE_CONTEXT } from '../src/platform/desktop/webview';
+import { launchChromium } from '../src/platform/desktop/browser/chromium';
+import { PHONE_CONTEXT } from '../src/platform/desktop/webview/webview';
 import { guardedDocumentStartSheet, siteOriginRules } from '../src/site/document_start';
 import { createAppJs } from '../src/site/page_script';
 import { percentile, type Bench, type Figure } from './report';

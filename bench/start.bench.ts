@@ -13,8 +13,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { startDemoSite } from '../demo-site/server';
-import { CHROMIUM_ARGS, resolveChromium, systemChromium } from '../src/platform/desktop/chromium';
-import { PHONE_CONTEXT, PREVIEW_CHROMIUM_ARGS } from '../src/platform/desktop/webview';
+import { CHROMIUM_ARGS, resolveChromium, systemChromium } from '../src/platform/desktop/browser/chromium';
+import { PHONE_CONTEXT, PREVIEW_CHROMIUM_ARGS } from '../src/platform/desktop/webview/webview';
 import { percentile, type Bench, type Figure } from './report';
 
 const ROOT = join(__dirname, '..');

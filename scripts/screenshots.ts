@@ -9,8 +9,8 @@
 import { mkdir, readFile, rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { startDemoSite } from '../demo-site/server';
-import { launchChromium, packagedChromium } from '../src/platform/desktop/chromium';
-import { PHONE } from '../src/platform/desktop/webview';
+import { launchChromium, packagedChromium } from '../src/platform/desktop/browser/chromium';
+import { PHONE } from '../src/platform/desktop/webview/webview';
 import { writePicture } from './pictures';
 import {
   eventually,

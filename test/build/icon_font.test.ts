@@ -6,7 +6,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchChromium } from '../../src/platform/desktop/chromium';
+import { launchChromium } from '../../src/platform/desktop/browser/chromium';
 
 jest.setTimeout(60_000);
 

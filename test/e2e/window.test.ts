@@ -9,7 +9,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describeWithWindow } from '../setup/window_support';
-import { removeFolder } from '../../src/platform/desktop/profile';
+import { removeFolder } from '../../src/platform/desktop/browser/profile';
 import { APP_TITLE } from '../../src/views/texts';
 import { eventually, is, serve, startPreview, tempDir, type Preview, type TestServer } from './preview';
 

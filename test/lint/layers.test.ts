@@ -77,6 +77,46 @@ describe('the layers', () => {
       'src/tools/check_site/phone.ts',
       "import { phoneFiles as x } from '../../platform/phone/files';",
     ],
+    [
+      'the web view opens the window',
+      'src/platform/desktop/webview/more.ts',
+      "import { launchAppWindow as x } from '../window/window';",
+    ],
+    [
+      'the browser wires a web view',
+      'src/platform/desktop/browser/more.ts',
+      "import { DesktopWebView as x } from '../webview/webview';",
+    ],
+    [
+      'the browser writes the log',
+      'src/platform/desktop/browser/more.ts',
+      "import { createEvents as x } from '../log/events';",
+    ],
+    [
+      'the log describes a download',
+      'src/platform/desktop/log/more.ts',
+      "import { DOWNLOADS_DIR as x } from '../downloads';",
+    ],
+    [
+      'the web view saves downloads itself',
+      'src/platform/desktop/webview/more.ts',
+      "import { saveDownloads as x } from '../downloads';",
+    ],
+    [
+      'the window takes a service',
+      'src/platform/desktop/window/more.ts',
+      "import { NotificationCentre as x } from '../services';",
+    ],
+    [
+      'a service drives the web view',
+      'src/platform/desktop/more.ts',
+      "import { DesktopWebView as x } from './webview/webview';",
+    ],
+    [
+      'a service opens the window',
+      'src/platform/desktop/more.ts',
+      "import { launchAppWindow as x } from './window/window';",
+    ],
   ])('%s: refused', async (_, path, source) => {
     expect(await broken(path, source)).not.toEqual([]);
   });
@@ -118,12 +158,32 @@ describe('the layers', () => {
     [
       'the site check uses the feed reader and the browser finder',
       'src/tools/check_site/more.ts',
-      "import { fetchFeed as x } from '../../feed/feed_check';\nimport { launchChromium } from '../../platform/desktop/chromium';\nvoid launchChromium;",
+      "import { fetchFeed as x } from '../../feed/feed_check';\nimport { launchChromium } from '../../platform/desktop/browser/chromium';\nvoid launchChromium;",
     ],
     [
       'a test wires what it drives',
       'src/feed/more.test.ts',
       "import { nodeFiles as x } from '../platform/node/files';",
+    ],
+    [
+      'the window shows the web view in the browser',
+      'src/platform/desktop/window/more.ts',
+      "import { DesktopWebView as x } from '../webview/webview';\nimport { openProfile } from '../browser/profile';\nvoid openProfile;",
+    ],
+    [
+      'the web view reports through the log and names the phone',
+      'src/platform/desktop/webview/more.ts',
+      "import { createEvents as x } from '../log/events';\nimport { PHONE_LOCALE } from '../browser/phone_agent';\nvoid PHONE_LOCALE;",
+    ],
+    [
+      'a service uses another, the browser and the log',
+      'src/platform/desktop/more.ts',
+      "import { saveDownloads as x } from './downloads';\nimport { openProfile } from './browser/profile';\nimport { createEvents } from './log/events';\nvoid [openProfile, createEvents];",
+    ],
+    [
+      'a test of the browser drives the window',
+      'src/platform/desktop/browser/more.test.ts',
+      "import { launchAppWindow as x } from '../window/window';",
     ],
   ])('%s: allowed', async (_, path, source) => {
     expect(await broken(path, source)).toEqual([]);

@@ -6,7 +6,7 @@
 
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
-import { SKIP_SYSTEM_ENV, systemChromium } from '../../src/platform/desktop/chromium';
+import { SKIP_SYSTEM_ENV, systemChromium } from '../../src/platform/desktop/browser/chromium';
 
 const TOOLS = [
   ['Xvfb', 'xvfb'],

@@ -5,10 +5,10 @@
 
 import { writeFile } from 'node:fs/promises';
 
-import type { DesktopWebView } from '../../platform/desktop/webview';
-import type { PreviewEvents } from '../../platform/desktop/events';
-import type { PageDialogs } from '../../platform/desktop/page_dialogs';
-import type { PageSelects } from '../../platform/desktop/page_selects';
+import type { DesktopWebView } from '../../platform/desktop/webview/webview';
+import type { PreviewEvents } from '../../platform/desktop/log/events';
+import type { PageDialogs } from '../../platform/desktop/webview/page_dialogs';
+import type { PageSelects } from '../../platform/desktop/webview/page_selects';
 import type {
   NotificationCentre,
   PreviewLifecycle,
@@ -229,4 +229,17 @@ async function answerSelect(index: number | null, { selects, say }: CommandTarge
   if (outcome === 'disabled') say(`mirvane preview: option ${String(index)} is disabled: the list stays open.`);
   if (outcome === 'no such option') say(`mirvane preview: the list has no option ${String(index)}.`);
   if (outcome === 'not open') say('mirvane preview: no select list is open.');
+}
+
+/**
+ * Whether a link handed over by another app opens in the app: a path, or an address of the site's own origin
+ * (the controller's rule for incoming links). Any other is refused, and the preview says so.
+ */
+export function opensInApp(link: string, origin: string): boolean {
+  if (!link.startsWith('http') && /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(link)) return false;
+  try {
+    return new URL(link.startsWith('http') ? link : `${origin}/${link.replace(/^\//, '')}`).origin === origin;
+  } catch {
+    return false;
+  }
 }

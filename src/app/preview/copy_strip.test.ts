@@ -6,9 +6,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { eventually } from '../../../test/e2e/preview';
 import { NO_SCREENS } from '../../../test/fixtures/view_state';
-import { launchChromium } from '../../platform/desktop/chromium';
-import { PHONE, PHONE_CONTEXT } from '../../platform/desktop/webview';
-import { launchAppWindow, type AppWindow } from '../../platform/desktop/window';
+import { launchChromium } from '../../platform/desktop/browser/chromium';
+import { PHONE, PHONE_CONTEXT } from '../../platform/desktop/webview/webview';
+import { launchAppWindow, type AppWindow } from '../../platform/desktop/window/window';
 import { createStore } from '../../shell/store';
 import type { HomeViewState } from '../../shell/types';
 import { PreviewScreen } from './overlay';

@@ -1,7 +1,7 @@
 // What the preview says when the site's start page does not load: the
 // browser's reason, read for the person at the terminal. The app's own
 // offline screen stays as it is on the phone; this is the line beside it.
-import { EXTRA_CA_ENV } from '../../platform/desktop/site_trust';
+import { EXTRA_CA_ENV } from '../../platform/desktop/browser/site_trust';
 
 /** Reasons that mean nothing took the connection at that address and port. */
 const NOTHING_ANSWERS = new Set([

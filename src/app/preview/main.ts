@@ -1,7 +1,8 @@
 // `npm start`: the desktop preview of the app.
 
 import { parseArgs, USAGE, UsageError } from './args';
-import { EXIT_USAGE, runPreview } from './host';
+import { runPreview } from './host';
+import { EXIT_USAGE } from './io';
 import { watchParent } from './parent';
 
 async function main(): Promise<number> {

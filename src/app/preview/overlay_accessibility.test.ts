@@ -7,7 +7,7 @@
 
 import type { Browser, CDPSession } from 'playwright-core';
 import { NO_SCREENS as NONE } from '../../../test/fixtures/view_state';
-import { launchChromium } from '../../platform/desktop/chromium';
+import { launchChromium } from '../../platform/desktop/browser/chromium';
 import { EXIT_HINT, UPDATE_LATER, UPDATE_NOW } from '../../shell/texts';
 import type { HomeViewState } from '../../shell/types';
 import {
@@ -19,7 +19,8 @@ import {
   PICK_GALLERY,
   SPLASH_SUBTITLE,
 } from '../../views/texts';
-import { OverlayLayer, type LayerState } from './overlay';
+import type { LayerState } from './layer_markup';
+import { OverlayLayer } from './overlay';
 
 jest.setTimeout(60_000);
 

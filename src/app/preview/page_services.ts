@@ -3,11 +3,11 @@
 
 import { join } from 'node:path';
 import type { FontScale, PageArchive, Printer, Sharer, WebViewController } from '../../platform/ports';
-import { desktopPageArchive, KEPT_PAGES_DIR, removeKeptPages } from '../../platform/desktop/page_archive';
+import { desktopPageArchive, KEPT_PAGES_DIR, removeKeptPages } from '../../platform/desktop/webview/page_archive';
 import { DOWNLOADS_DIR } from '../../platform/desktop/downloads';
-import type { PreviewEvents } from '../../platform/desktop/events';
+import type { PreviewEvents } from '../../platform/desktop/log/events';
 import { fixedFontScale, pdfPrinter, reportingSharer, setTextZoom } from '../../platform/desktop/page_services';
-import type { DesktopWebView } from '../../platform/desktop/webview';
+import type { DesktopWebView } from '../../platform/desktop/webview/webview';
 import { makeOwnFolder, nodeFiles } from '../../platform/node/files';
 
 export interface PreviewPageServices {

@@ -3,7 +3,7 @@
 // filled), group labels as headings, disabled options greyed and not
 // choosable. A tap on a row chooses it; a tap outside the dialog dismisses it.
 
-import type { PageSelectView } from '../../platform/desktop/page_selects';
+import type { PageSelectView } from '../../platform/desktop/webview/page_selects';
 import { SCHEME_COLORS } from '../../views/theme_colors';
 
 // The views' colours, as the layer's other dialogs use them.

@@ -5,11 +5,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { eventually } from '../../../test/e2e/preview';
 import { NO_SCREENS } from '../../../test/fixtures/view_state';
-import { launchChromium } from '../../platform/desktop/chromium';
-import type { PreviewEvents } from '../../platform/desktop/events';
-import { PageSelects } from '../../platform/desktop/page_selects';
-import { PHONE_CONTEXT } from '../../platform/desktop/webview';
-import { launchAppWindow, type AppWindow } from '../../platform/desktop/window';
+import { launchChromium } from '../../platform/desktop/browser/chromium';
+import type { PreviewEvents } from '../../platform/desktop/log/events';
+import { PageSelects } from '../../platform/desktop/webview/page_selects';
+import { PHONE_CONTEXT } from '../../platform/desktop/webview/webview';
+import { launchAppWindow, type AppWindow } from '../../platform/desktop/window/window';
 import type { Command } from './args';
 import { WindowScreen } from './viewer';
 

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { opensInApp } from './host';
+import { opensInApp } from './commands';
 import { startTime } from './processes';
 import { FolderInUseError, LOCK_FILE, lockDataDir } from './start';
 

@@ -6,14 +6,14 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { settingsFor, type Settings } from '../../config/settings';
 import { APP_TITLE } from '../../views/texts';
-import { NoChromiumError, resolveChromium } from '../../platform/desktop/chromium';
+import { NoChromiumError, resolveChromium } from '../../platform/desktop/browser/chromium';
 import {
   displayAnswers,
   launchAppWindow,
   launchHeadlessPhone,
   xScreenSize,
   type AppWindow,
-} from '../../platform/desktop/window';
+} from '../../platform/desktop/window/window';
 import type { PreviewOptions } from './args';
 import { firstLine } from './command_loop';
 import { commandLine, isRunning, startTime } from './processes';

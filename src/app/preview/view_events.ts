@@ -1,7 +1,8 @@
 // The preview's report of the screen: each change of what the home screen shows
 // becomes one event.
 
-import type { PreviewEvents } from '../../platform/desktop/events';
+import type { PreviewEvents } from '../../platform/desktop/log/events';
+import type { _HomePageState } from '../../shell/home_page_state';
 import type { HomeViewState } from '../../shell/types';
 
 /** Reports the changes of what the screen shows. */
@@ -38,4 +39,16 @@ export function reportView(state: HomeViewState, previous: HomeViewState | undef
     events.emit('kept-list', { visible: state.keptList ?? false });
   }
   if (state.hint && state.hint.seq !== previous?.hint?.seq) events.emit('hint', { text: state.hint.text });
+}
+
+/** Reports every change of the app's views as events, from the state at start on. */
+export function reportViews(controller: _HomePageState, events: PreviewEvents): () => void {
+  let shown: HomeViewState | undefined;
+  const report = () => {
+    const state = controller.view.getState();
+    reportView(state, shown, events);
+    shown = state;
+  };
+  report();
+  return controller.view.subscribe(report);
 }

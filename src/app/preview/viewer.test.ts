@@ -8,14 +8,14 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { offColour, readPng } from '../../../test/e2e/png';
 import { eventually } from '../../../test/e2e/preview';
-import { launchChromium } from '../../platform/desktop/chromium';
-import { PHONE_CONTEXT } from '../../platform/desktop/webview';
-import { launchAppWindow, type AppWindow } from '../../platform/desktop/window';
+import { launchChromium } from '../../platform/desktop/browser/chromium';
+import { PHONE_CONTEXT } from '../../platform/desktop/webview/webview';
+import { launchAppWindow, type AppWindow } from '../../platform/desktop/window/window';
 import { NO_SCREENS as NONE } from '../../../test/fixtures/view_state';
 import type { HomeViewState } from '../../shell/types';
 import { OFFLINE_TITLE } from '../../views/texts';
 import type { Command } from './args';
-import type { LayerState } from './overlay';
+import type { LayerState } from './layer_markup';
 import { WindowScreen } from './viewer';
 
 jest.setTimeout(60_000);

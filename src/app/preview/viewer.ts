@@ -5,10 +5,11 @@
 // part stands for, as `touch` does, and everything else reaches the page.
 
 import type { Page } from 'playwright-core';
-import { PageViewer } from '../../platform/desktop/viewer';
-import { START_COLOUR } from '../../platform/desktop/window';
+import { PageViewer } from '../../platform/desktop/window/viewer';
+import { START_COLOUR } from '../../platform/desktop/window/window';
 import type { Command } from './args';
-import { layerMarkup, STYLE, tapOf, type LayerState, type LayerTap } from './overlay';
+import { layerMarkup, tapOf, type LayerState, type LayerTap } from './layer_markup';
+import { STYLE } from './layer_style';
 
 /**
  * The command a tap on the layer stands for, with the text of the layer's

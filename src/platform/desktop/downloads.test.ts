@@ -6,13 +6,13 @@ import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { resolveChromium } from './chromium';
+import { resolveChromium } from './browser/chromium';
 import { makeOwnFolder } from '../node/files';
 import { saveDownloads } from './downloads';
-import type { PreviewEvents } from './events';
-import { removeFolder } from './profile';
+import type { PreviewEvents } from './log/events';
+import { removeFolder } from './browser/profile';
 import { eventually } from '../../../test/e2e/preview';
-import { launchHeadlessPhone } from './window';
+import { launchHeadlessPhone } from './window/window';
 
 jest.setTimeout(60_000);
 

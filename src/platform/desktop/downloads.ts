@@ -9,7 +9,7 @@
 import { open, stat } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import type { Download, Page } from 'playwright-core';
-import type { PreviewEvents } from './events';
+import type { PreviewEvents } from './log/events';
 
 export const DOWNLOADS_DIR = 'downloads';
 

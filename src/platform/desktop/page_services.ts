@@ -8,7 +8,7 @@ import { stat, writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import type { FontScale, Printer, ShareContent, Sharer } from '../ports';
 import { reserve, safeFileName } from './downloads';
-import type { PreviewEvents } from './events';
+import type { PreviewEvents } from './log/events';
 
 /** Reports the share and counts the sheet as shown, as the phone's Share module resolves as the chooser starts. */
 export function reportingSharer(events: PreviewEvents): Sharer {

@@ -1,6 +1,6 @@
 import { FEED_TASK } from '../../feed/background';
 import { channelForKind, feedNotificationSettings } from '../../feed';
-import type { EventFields, PreviewEvents } from './events';
+import type { EventFields, PreviewEvents } from './log/events';
 import { systemClock } from '../system_clock';
 import { usvString } from '../../site/bridge';
 import { printFileName } from './page_services';

@@ -1,3 +1,7 @@
+// The desktop adapter's top level holds the phone's services on a computer:
+// this file, downloads, location and what the system does with a page. They
+// build on browser/ and log/; nothing in the folders imports them.
+//
 // The phone's services on a computer: nothing leaves the terminal. Notifications,
 // channels and the permission request are reported as events and remembered so
 // that a `tap` command can answer them; outside launches are reported and never
@@ -23,7 +27,7 @@ import type {
   TimerHandle,
 } from '../ports';
 import { isNotificationId } from '../../lib/notification_id';
-import type { PreviewEvents } from './events';
+import type { PreviewEvents } from './log/events';
 
 // ---------------------------------------------------------------- notifications
 

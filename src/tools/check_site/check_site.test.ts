@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { startDemoSite, type DemoSite } from '../../../demo-site/server';
-import { launchChromium } from '../../platform/desktop/chromium';
+import { launchChromium } from '../../platform/desktop/browser/chromium';
 import { ManualClock } from '../../testing/manual_clock';
 import { FEED_BODY_LIMIT_BYTES, FEED_TIMEOUT_MS } from '../../feed/feed_check';
 import { ASSET_LINKS_TIMEOUT_MS, checkAssetLinks } from './asset_links';

@@ -5,8 +5,8 @@
 import { parseArgs } from 'node:util';
 
 import { SettingsError, settingsFromEnv } from '../../config/settings';
-import { launchChromium, resolveChromium } from '../../platform/desktop/chromium';
-import { siteTrust } from '../../platform/desktop/site_trust';
+import { launchChromium, resolveChromium } from '../../platform/desktop/browser/chromium';
+import { siteTrust } from '../../platform/desktop/browser/site_trust';
 import { FingerprintError, parseFingerprintList } from '../asset_links/fingerprints';
 import { checkAssetLinks, type SiteSettings } from './asset_links';
 import { checkFeed } from './feed_checks';

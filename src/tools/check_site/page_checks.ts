@@ -7,8 +7,8 @@ import type { Browser, Page, Response } from 'playwright-core';
 
 import type { Settings } from '../../config/settings';
 import { isSiteAddress, parseAddress } from '../../lib/address';
-import { phoneUserAgent } from '../../platform/desktop/phone_agent';
-import { PHONE_CONTEXT } from '../../platform/desktop/webview';
+import { phoneUserAgent } from '../../platform/desktop/browser/phone_agent';
+import { PHONE_CONTEXT } from '../../platform/desktop/webview/webview';
 import { BRIDGE_NAME } from '../../site/bridge';
 import { createAppJs, REGISTER_PATH } from '../../site/page_script';
 import { createNavigationPolicy } from '../../site/policy';

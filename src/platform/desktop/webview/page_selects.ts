@@ -20,7 +20,7 @@
 // process) keep Chromium's own pop-up.
 
 import type { CDPSession, Page } from 'playwright-core';
-import type { PreviewEvents } from './events';
+import type { PreviewEvents } from '../log/events';
 import { addWorldHook } from './script_contexts';
 
 /** One option of an open list, as the layer draws it. */

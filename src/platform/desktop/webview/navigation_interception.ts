@@ -19,9 +19,9 @@
 // - Loads the app asks for itself are not submitted (see app_loads.ts).
 
 import type { BrowserContext, CDPSession, Page, Request, Route } from 'playwright-core';
-import type { NavigationHandlers } from '../ports';
+import type { NavigationHandlers } from '../../ports';
 import type { AppLoads } from './app_loads';
-import { withoutFragment } from '../../lib/address';
+import { withoutFragment } from '../../../lib/address';
 import { frameOf, ignore } from './page_requests';
 
 /** Schemes that the page may navigate to without asking the app: they are not addresses of another application. */

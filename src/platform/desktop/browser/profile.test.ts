@@ -7,9 +7,9 @@ import { chmod, lstat, mkdtemp, readFile, rm, stat, symlink, writeFile } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { resolveChromium } from './chromium';
-import { safeFileName } from './downloads';
+import { safeFileName } from '../downloads';
 import { openProfile, SESSION_COOKIES_FILE } from './profile';
-import { launchHeadlessPhone } from './window';
+import { launchHeadlessPhone } from '../window/window';
 
 jest.setTimeout(60_000);
 

@@ -8,7 +8,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { makeTestCa, type TestCa } from '../../../test/fixtures/test_ca';
+import { makeTestCa, type TestCa } from '../../../../test/fixtures/test_ca';
 import { siteTrust, spkiHash } from './site_trust';
 
 let dir: string;

@@ -1,3 +1,7 @@
+// window/: the preview's app window (this file), the viewer that shows the
+// site's page in it, and how the window went away. It builds on webview/,
+// browser/ and log/; nothing else of the desktop adapter imports it.
+//
 // The preview's window where a display exists: a Chromium app window (no tab
 // strip, no address bar) holding exactly the phone-sized page, with the
 // browser's own prompts off, so that it looks like the app on a phone.
@@ -30,10 +34,10 @@ import { mkdir, mkdtemp, readFile, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, resolveChromium, type ChromiumChoice } from './chromium';
-import { PHONE_LOCALE } from './phone_agent';
-import { removeFolder } from './profile';
-import { PHONE, PHONE_CONTEXT, PREVIEW_CHROMIUM_ARGS } from './webview';
+import { CHROMIUM_ARGS, resolveChromium, type ChromiumChoice } from '../browser/chromium';
+import { PHONE_LOCALE } from '../browser/phone_agent';
+import { removeFolder } from '../browser/profile';
+import { PHONE, PHONE_CONTEXT, PREVIEW_CHROMIUM_ARGS } from '../webview/webview';
 
 export interface Screen {
   readonly width: number;

@@ -1,8 +1,8 @@
 // A closed window and a browser that went away, on a real Chromium.
 
 import type { Browser } from 'playwright-core';
-import { browserPid } from '../../../test/e2e/preview';
-import { launchChromium } from './chromium';
+import { browserPid } from '../../../../test/e2e/preview';
+import { launchChromium } from '../browser/chromium';
 import { watchEnding, type Ending } from './ending';
 
 jest.setTimeout(60_000);

@@ -2,8 +2,8 @@
 // desktop web view unchanged, and what the app asks of it and what the page
 // reports back is written to the event log on the way.
 
-import type { NavigationHandlers, WebViewController } from '../ports';
-import type { PreviewEvents } from './events';
+import type { NavigationHandlers, WebViewController } from '../../ports';
+import type { PreviewEvents } from '../log/events';
 import type { DesktopWebView, ResourceFailure } from './webview';
 
 /**

@@ -15,12 +15,12 @@
 
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import type { FileChooserHandler, NavigationHandlers } from '../ports';
+import type { FileChooserHandler, NavigationHandlers } from '../../ports';
 import type { AppLoads } from './app_loads';
 import { LoadProgress } from './load_progress';
 import { frameOf, ignore } from './page_requests';
 import { askForPicture } from './page_picture';
-import { PHONE_ACCEPT_LANGUAGE, phoneUserAgentMetadata } from './phone_agent';
+import { PHONE_ACCEPT_LANGUAGE, phoneUserAgentMetadata } from '../browser/phone_agent';
 
 const WEB_SCHEMES = /^https?:/i;
 

@@ -1,3 +1,8 @@
+// browser/: the browser under the preview and the tests — which Chromium and
+// how it starts (this file), the profile it keeps, the private authority it
+// trusts for a site, and the phone it says it is. It imports nothing else of
+// the desktop adapter; webview/, window/ and the services build on it.
+//
 // Finds and starts a Chromium for the desktop preview, the browser tests and
 // the benchmarks. Nothing is downloaded. In order: an explicit path (--chromium
 // or CHROMIUM_PATH); a Chromium or Chrome installed on the system; the

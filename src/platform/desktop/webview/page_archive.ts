@@ -16,7 +16,7 @@ import { lstat, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { CDPSession } from 'playwright-core';
-import type { Files, PageArchive } from '../ports';
+import type { Files, PageArchive } from '../../ports';
 import type { DesktopWebView } from './webview';
 
 export const KEPT_PAGES_DIR = 'kept_pages';

@@ -17,7 +17,7 @@
 // later input to the tab; they go to the app's navigation handler instead.
 
 import type { CDPSession, Page } from 'playwright-core';
-import { withoutFragment } from '../../lib/address';
+import { withoutFragment } from '../../../lib/address';
 import { addWorldHook, type ScriptContexts } from './script_contexts';
 
 /**

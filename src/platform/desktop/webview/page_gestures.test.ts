@@ -5,8 +5,8 @@
 
 import { createServer, type Server } from 'node:http';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { eventually } from '../../../test/e2e/preview';
-import { launchChromium } from './chromium';
+import { eventually } from '../../../../test/e2e/preview';
+import { launchChromium } from '../browser/chromium';
 import { PageGestures } from './page_gestures';
 import { ScriptContexts } from './script_contexts';
 import { PHONE_CONTEXT } from './webview';

@@ -1,3 +1,6 @@
+// log/: the preview's event log, the bottom of the desktop adapter: every
+// other part may write to it, and it imports none of them.
+//
 // The preview's event log: one JSON object per line for scripts and tests, and
 // a readable line per event for a person at the terminal.
 

@@ -4,7 +4,7 @@
 import { NO_SCREENS as NONE } from '../../../test/fixtures/view_state';
 import type { HomeViewState } from '../../shell/types';
 import { OFFLINE_RETRY } from '../../views/texts';
-import { layerMarkup } from './overlay';
+import { layerMarkup } from './layer_markup';
 
 const dialog = (forced: boolean) => ({
   title: 'نسخه\u0654 جدید 1.4.0',

@@ -4,7 +4,7 @@
 // navigation's request takes the mark once.
 
 import type { CDPSession, Page } from 'playwright-core';
-import { withoutFragment } from '../../lib/address';
+import { withoutFragment } from '../../../lib/address';
 import { ignore } from './page_requests';
 
 export class AppLoads {

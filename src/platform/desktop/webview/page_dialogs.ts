@@ -10,7 +10,7 @@
 // evaluated in the page and the browser gives no new picture of it.
 
 import type { Dialog, Page } from 'playwright-core';
-import type { PreviewEvents } from './events';
+import type { PreviewEvents } from '../log/events';
 
 export type PageDialogType = 'alert' | 'confirm' | 'prompt';
 

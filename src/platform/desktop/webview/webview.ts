@@ -1,3 +1,8 @@
+// webview/: the desktop web view and its parts (this file wires them), with
+// the preview's hold on the page: the site's dialogs and select lists, its
+// pictures, kept copies, and the web view that reports what the app asks of
+// it. It builds on browser/ and log/, and never on window/ or the services.
+//
 // The app's web view on the desktop: one Chromium page, driven through
 // playwright-core and a CDP session of its own, behaving like the phone's
 // system web view as far as the app can tell. It wires four parts, each owning
@@ -12,14 +17,14 @@
 
 import { writeFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { isWebAddress } from '../../lib/address';
-import type { FileChooserHandler, NavigationHandlers, WebViewController } from '../ports';
+import { isWebAddress } from '../../../lib/address';
+import type { FileChooserHandler, NavigationHandlers, WebViewController } from '../../ports';
 import { AppLoads } from './app_loads';
 import { NavigationInterception } from './navigation_interception';
 import { PageBridge } from './page_bridge';
 import { PageDriver } from './page_driver';
 import { PageGestures, tapElement } from './page_gestures';
-import { phoneUserAgent } from './phone_agent';
+import { phoneUserAgent } from '../browser/phone_agent';
 import { ignore } from './page_requests';
 import { ScriptContexts } from './script_contexts';
 

@@ -10,10 +10,10 @@ import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { APP_TITLE } from '../../views/texts';
-import { resolveChromium } from './chromium';
-import { removeFolder } from './profile';
-import { DesktopWebView } from './webview';
+import { APP_TITLE } from '../../../views/texts';
+import { resolveChromium } from '../browser/chromium';
+import { removeFolder } from '../browser/profile';
+import { DesktopWebView } from '../webview/webview';
 import {
   displayAddress,
   displayAnswers,

@@ -7,11 +7,11 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { offColour, readPng } from '../../../test/e2e/png';
-import { eventually } from '../../../test/e2e/preview';
-import { launchChromium } from './chromium';
+import { offColour, readPng } from '../../../../test/e2e/png';
+import { eventually } from '../../../../test/e2e/preview';
+import { launchChromium } from '../browser/chromium';
 import { PageViewer } from './viewer';
-import { PHONE_CONTEXT } from './webview';
+import { PHONE_CONTEXT } from '../webview/webview';
 import { launchAppWindow, type AppWindow } from './window';
 
 jest.setTimeout(60_000);

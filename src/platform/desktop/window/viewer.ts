@@ -30,8 +30,8 @@
 // window's page and centred, and points are turned back into the phone's.
 
 import type { CDPSession, Page } from 'playwright-core';
-import { ignore } from './page_requests';
-import { PHONE } from './webview';
+import { ignore } from '../webview/page_requests';
+import { PHONE } from '../webview/webview';
 
 /** What the person did in the viewer, as its page reports it. */
 type ViewerInput =
