@@ -12,6 +12,7 @@ import {
 import { channelForKind, feedNotificationSettings } from './channels';
 import { deviceToken } from './device_token';
 import { idTextForm, isJsonObject, parseFeed } from './feed_json';
+import { readCappedBody } from '../lib/capped_body';
 import { notificationId } from '../lib/notification_id';
 import { keptSeenIds, readSeenIds, seenKey, writeSeenIds } from './seen_ids';
 import { decodeBody } from '../lib/text_decoding';
@@ -71,39 +72,13 @@ class ShowTimeoutError extends Error {
   override name = 'ShowTimeoutError';
 }
 
-/**
- * The body, read as a stream and given up past FEED_BODY_LIMIT_BYTES. A fetch
- * without body streams (React Native's own) can only be read whole; its
- * declared length is still checked first.
- */
-async function readBody(response: Response): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (declared > FEED_BODY_LIMIT_BYTES) throw new FeedTooLargeError(`feed body of ${declared} bytes`);
-  const reader = response.body?.getReader();
-  if (!reader) {
-    const whole = new Uint8Array(await response.arrayBuffer());
-    if (whole.length > FEED_BODY_LIMIT_BYTES) throw new FeedTooLargeError(`feed body of ${whole.length} bytes`);
-    return whole;
-  }
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    if (length > FEED_BODY_LIMIT_BYTES) {
-      reader.cancel().catch(() => {});
-      throw new FeedTooLargeError(`feed body over ${FEED_BODY_LIMIT_BYTES} bytes`);
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
+/** The body, read as a stream and given up past FEED_BODY_LIMIT_BYTES. */
+function readBody(response: Response): Promise<Uint8Array> {
+  return readCappedBody(response, FEED_BODY_LIMIT_BYTES, (size) =>
+    size === undefined
+      ? new FeedTooLargeError(`feed body over ${FEED_BODY_LIMIT_BYTES} bytes`)
+      : new FeedTooLargeError(`feed body of ${size} bytes`),
+  );
 }
 
 /** Shows one notification, failing when the service has not accepted it within SHOW_TIMEOUT_MS. */

@@ -2,6 +2,7 @@
 // answer's head and its body) and a cap on the body, read as a stream and cut
 // at the cap, so that a site that answers slowly or without end ends the check
 // of that file, never the run.
+import { readCappedBody } from '../../lib/capped_body';
 import type { Clock } from '../../platform/ports';
 import { systemClock } from '../../platform/system_clock';
 
@@ -27,30 +28,12 @@ export interface BoundedResponse {
   readonly body?: Uint8Array;
 }
 
-async function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
-  const declared = Number(response.headers.get('content-length'));
-  if (declared > maxBytes) throw new SizeCapError(`${declared} bytes, over the check's cap of ${maxBytes}`);
-  const reader = response.body?.getReader();
-  if (!reader) return new Uint8Array(0);
-  const chunks: Uint8Array[] = [];
-  let length = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    length += value.length;
-    if (length > maxBytes) {
-      reader.cancel().catch(() => {});
-      throw new SizeCapError(`over the check's cap of ${maxBytes} bytes`);
-    }
-    chunks.push(value);
-  }
-  const body = new Uint8Array(length);
-  let offset = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return body;
+function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
+  return readCappedBody(response, maxBytes, (size) =>
+    size === undefined
+      ? new SizeCapError(`over the check's cap of ${maxBytes} bytes`)
+      : new SizeCapError(`${size} bytes, over the check's cap of ${maxBytes}`),
+  );
 }
 
 /**
