@@ -1,6 +1,7 @@
-// The preview's start in order, up to a page the app can drive: the site, the
-// event log, the data folder, the profile, the browser and the page; each part
-// that started is handed to the one stop.
+// The preview's start in order, up to a page the app can drive: the data
+// folder, the site, the event log, the profile, the browser and the page (the
+// demo site's profile and browser start beside the site); each part that
+// started is handed to the one stop.
 
 import { join } from 'node:path';
 import { SettingsError } from '../../config/settings';
@@ -12,6 +13,7 @@ import { UsageError, type PreviewOptions } from './args';
 import { firstLine } from './command_loop';
 import type { Running } from './stopping';
 import {
+  DEMO_SITE_PORT,
   FolderInUseError,
   hasDisplay,
   lockDataDir,
@@ -43,8 +45,8 @@ export interface Started {
 }
 
 /**
- * Starts the site, the event log, the data folder, the profile, the browser and the page, in that order; resolves
- * with an exit status (said why) when one of them does not start, after `parts` has what must be ended.
+ * Starts the data folder, the site, the event log, the profile, the browser and the page, in that order (the demo
+ * site's profile and browser beside the site); resolves with an exit status (said why) when one of them does not start, after `parts` has what must be ended.
  */
 export async function startPreview(
   options: PreviewOptions,
@@ -74,10 +76,23 @@ export async function startPreview(
     return EXIT_FAILURE;
   }
 
+  // The bundled demo site is served over http, where the browser has nothing of the site's to trust, so the
+  // browser starts beside it; for another site it starts once the site's origin is known. Lines said meanwhile
+  // wait for the site's own, in the order said, and are dropped if the site does not start.
+  const held: string[] = [];
+  let sayNow: ((text: string) => void) | undefined;
+  const sayInTurn = (text: string) => (sayNow ? sayNow(text) : held.push(text));
+  const sitePromise = openSite(options);
+  const earlyBrowser =
+    options.origin === undefined ? startProfileAndBrowser(options, io, parts, sayInTurn, DEMO_SITE_ORIGIN) : undefined;
+  // Awaited below in every case; a failure of it is not one of the site's wait.
+  earlyBrowser?.catch(() => {});
+
   let site: Site;
   try {
-    site = await openSite(options);
+    site = await sitePromise;
   } catch (error) {
+    await earlyBrowser?.catch(() => {});
     if (error instanceof SettingsError) {
       say(`mirvane preview: ${error.message}`);
       return EXIT_USAGE;
@@ -96,35 +111,22 @@ export async function startPreview(
   });
   parts.files.push(() => events.close());
 
-  let profile: Profile;
-  try {
-    profile = await openProfile(options.dataDir, options.fresh);
-  } catch (error) {
-    say(`mirvane preview: cannot use the browser profile in ${options.dataDir}: ${String(error)}`);
-    return EXIT_FAILURE;
-  }
-  parts.files.unshift(() => profile.dispose());
-
-  const wantWindow = !options.headless && hasDisplay(io.env, io.platform);
-  // Before the browser: what its page trusts is fixed at launch.
-  const trust = await siteTrust(site.settings.origin, io.env);
-  if (trust.note !== undefined) say(`mirvane preview: ${trust.note}`);
-  const browser = await startBrowser(options.chromium, wantWindow, profile.dir, io, say, trust.chromiumArgs);
-  if (!browser) return EXIT_FAILURE;
+  sayNow = say;
+  held.splice(0).forEach(say);
+  const opened = await (earlyBrowser ?? startProfileAndBrowser(options, io, parts, say, site.settings.origin));
+  if (typeof opened === 'number') return opened;
+  const { profile, browser } = opened;
   const { context } = browser.phone;
-  parts.browsers.push(
-    () => browser.browser.close(),
-    async () => {
-      await browser.window?.close();
-    },
-  );
 
   try {
     const viewOptions = { onWarning: (text: string) => say(`mirvane preview: ${text}`) };
-    await profile.restore(context);
-    await allowLocation(context, site.settings.origin, options.location);
-    // The sheet before the first paint on the site's own pages, as the phone's web view adds it.
-    await browser.phone.page.addInitScript(guardedDocumentStartSheet(siteOriginRules(site.settings.origin)));
+    // Three settings of their own, sent together.
+    await Promise.all([
+      profile.restore(context),
+      allowLocation(context, site.settings.origin, options.location),
+      // The sheet before the first paint on the site's own pages, as the phone's web view adds it.
+      browser.phone.page.addInitScript(guardedDocumentStartSheet(siteOriginRules(site.settings.origin))),
+    ]);
     const view = await DesktopWebView.attach(browser.browser, context, browser.phone.page, viewOptions);
     parts.browsers.unshift(() => view.close());
     saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), makeOwnFolder, events, viewOptions.onWarning);
@@ -140,4 +142,42 @@ export async function startPreview(
     say(`mirvane preview: the browser page did not open: ${firstLine(error)}`);
     return EXIT_FAILURE;
   }
+}
+
+/** The bundled demo site's origin at its usual port; on another port it is as plain http, with nothing to trust. */
+const DEMO_SITE_ORIGIN = `http://127.0.0.1:${DEMO_SITE_PORT}`;
+
+/**
+ * Opens the browser profile and starts the browser on it, trusting what `origin` needs; resolves with an exit
+ * status (said why) when one of them does not start, after `parts` has what must be ended.
+ */
+async function startProfileAndBrowser(
+  options: PreviewOptions,
+  io: PreviewIo,
+  parts: Running,
+  say: (text: string) => void,
+  origin: string,
+): Promise<{ profile: Profile; browser: StartedBrowser } | number> {
+  let profile: Profile;
+  try {
+    profile = await openProfile(options.dataDir, options.fresh);
+  } catch (error) {
+    say(`mirvane preview: cannot use the browser profile in ${options.dataDir}: ${String(error)}`);
+    return EXIT_FAILURE;
+  }
+  parts.files.unshift(() => profile.dispose());
+
+  const wantWindow = !options.headless && hasDisplay(io.env, io.platform);
+  // Before the browser: what its page trusts is fixed at launch.
+  const trust = await siteTrust(origin, io.env);
+  if (trust.note !== undefined) say(`mirvane preview: ${trust.note}`);
+  const browser = await startBrowser(options.chromium, wantWindow, profile.dir, io, say, trust.chromiumArgs);
+  if (!browser) return EXIT_FAILURE;
+  parts.browsers.push(
+    () => browser.browser.close(),
+    async () => {
+      await browser.window?.close();
+    },
+  );
+  return { profile, browser };
 }
