@@ -16,6 +16,7 @@ import type {
   PreviewNetwork,
   TerminalPicker,
 } from '../../platform/desktop/services';
+import { resolveLink } from '../../shell/links';
 import type { HomeController } from '../../shell/types';
 import { shortened, type Command } from './args';
 import type { PreviewScreen } from './overlay';
@@ -236,9 +237,8 @@ async function answerSelect(index: number | null, { selects, say }: CommandTarge
  * (the controller's rule for incoming links). Any other is refused, and the preview says so.
  */
 export function opensInApp(link: string, origin: string): boolean {
-  if (!link.startsWith('http') && /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(link)) return false;
   try {
-    return new URL(link.startsWith('http') ? link : `${origin}/${link.replace(/^\//, '')}`).origin === origin;
+    return new URL(resolveLink(origin, link)).origin === origin;
   } catch {
     return false;
   }
