@@ -16,6 +16,7 @@ import type {
   PreviewNetwork,
   TerminalPicker,
 } from '../../platform/desktop/services';
+import { resolveLink } from '../../shell/links';
 import type { HomeController } from '../../shell/types';
 import { shortened, type Command } from './args';
 import type { PreviewScreen } from './overlay';
@@ -166,7 +167,7 @@ async function runOne(command: Command, target: CommandTarget, waiting: () => vo
     case 'eval': {
       let value: unknown;
       try {
-        value = await evaluate(view, command.expression, waiting);
+        value = await view.evaluate(command.expression, waiting);
       } catch (error) {
         // The expression's own error, as the page gives it (its first line: the stack is the preview's call).
         const text = firstLine(error);
@@ -177,47 +178,6 @@ async function runOne(command: Command, target: CommandTarget, waiting: () => vo
       return;
     }
   }
-}
-
-/**
- * The value of `expression` in the page (`eval`), a Promise's awaited: as the view's own evaluation, in two steps, so
- * that a Promise the page has not settled is known to be one (`waiting`) while its value is awaited.
- */
-async function evaluate(view: DesktopWebView, expression: string, waiting: () => void): Promise<unknown> {
-  const { session } = view;
-  const evaluated = await session.send('Runtime.evaluate', {
-    expression,
-    returnByValue: false,
-    awaitPromise: false,
-    userGesture: false,
-  });
-  if (evaluated.exceptionDetails) throw pageError(evaluated.exceptionDetails);
-  const { result } = evaluated;
-  if (result.objectId === undefined) return result.value ?? null;
-  try {
-    if (result.subtype === 'promise') {
-      waiting();
-      const settled = await session.send('Runtime.awaitPromise', {
-        promiseObjectId: result.objectId,
-        returnByValue: true,
-      });
-      if (settled.exceptionDetails) throw pageError(settled.exceptionDetails);
-      return settled.result.value ?? null;
-    }
-    const read = await session.send('Runtime.callFunctionOn', {
-      objectId: result.objectId,
-      functionDeclaration: 'function () { return this; }',
-      returnByValue: true,
-    });
-    if (read.exceptionDetails) throw pageError(read.exceptionDetails);
-    return read.result.value ?? null;
-  } finally {
-    session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {});
-  }
-}
-
-function pageError(details: { text: string; exception?: { description?: string } }): Error {
-  return new Error(details.exception?.description ?? details.text);
 }
 
 /** How long `select` waits for the list a tap just before it opens (the page takes the tap after it is sent). */
@@ -236,9 +196,8 @@ async function answerSelect(index: number | null, { selects, say }: CommandTarge
  * (the controller's rule for incoming links). Any other is refused, and the preview says so.
  */
 export function opensInApp(link: string, origin: string): boolean {
-  if (!link.startsWith('http') && /^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(link)) return false;
   try {
-    return new URL(link.startsWith('http') ? link : `${origin}/${link.replace(/^\//, '')}`).origin === origin;
+    return new URL(resolveLink(origin, link)).origin === origin;
   } catch {
     return false;
   }

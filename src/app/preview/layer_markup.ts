@@ -22,7 +22,8 @@ import {
 import type { PageDialogView } from '../../platform/desktop/webview/page_dialogs';
 import type { PageSelectView } from '../../platform/desktop/webview/page_selects';
 import { scaledSize } from './font_scale';
-import { ACCENT_GREEN, LIGHT_GREEN, round, textSizeRules } from './layer_style';
+import { ACCENT_GREEN, LIGHT_GREEN } from '../../views/theme';
+import { round, textSizeRules } from './layer_style';
 import { pageDialogMarkup } from './page_dialog';
 import { escape, selectActionOf, selectListMarkup } from './select_list';
 

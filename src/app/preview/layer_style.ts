@@ -3,21 +3,21 @@
 // (the layer's own page and the window's viewer).
 
 import { PHONE } from '../../platform/desktop/webview/webview';
+import { ACCENT_GREEN, DEEP_GREEN, LIGHT_GREEN } from '../../views/theme';
+import { SCHEME_COLORS } from '../../views/theme_colors';
 import { scaledSize } from './font_scale';
 import { SELECT_STYLE, SELECT_TEXT_SIZES } from './select_list';
 
-// The views' colours (src/views/theme.ts: the tonal-spot scheme of the accent green, and Material 3's roles on it).
-export const DEEP_GREEN = '#07261E';
-export const ACCENT_GREEN = '#3D6B4F';
-export const LIGHT_GREEN = '#8FBF9F';
-export const ON_SURFACE = '#181D19';
-export const ON_SURFACE_VARIANT = '#414942';
-export const PRIMARY = '#2A6A47';
-export const ELEVATION_1 = '#ECF4EB';
-export const ELEVATION_3 = '#E0EBE1';
-export const INVERSE_SURFACE = '#2C322D';
-export const INVERSE_ON_SURFACE = '#EDF2EB';
-export const BACKDROP = 'rgba(0, 0, 0, 0.4)';
+// The views' colours: the tonal-spot scheme of the accent green, and Material 3's roles on it.
+const {
+  onSurface: ON_SURFACE,
+  onSurfaceVariant: ON_SURFACE_VARIANT,
+  primary: PRIMARY,
+  elevation: { level1: ELEVATION_1, level3: ELEVATION_3 },
+  inverseSurface: INVERSE_SURFACE,
+  inverseOnSurface: INVERSE_ON_SURFACE,
+  backdrop: BACKDROP,
+} = SCHEME_COLORS;
 
 /**
  * The text sizes of the layer's parts in sp, with their line heights where the

@@ -15,19 +15,24 @@ export function isRunning(pid: number): boolean {
 }
 
 /**
- * When the process started, in the system's clock ticks since boot (the 22nd field of /proc/<pid>/stat, read after
- * the command name, which may hold spaces and parentheses); undefined where the system does not say.
+ * The fields of /proc/<pid>/stat after the command name (which may hold spaces and parentheses), from the state (the
+ * 3rd field) on; undefined where the system does not say.
  */
-export function startTime(pid: number): string | undefined {
-  let stat: string;
+function statFields(pid: number): string[] | undefined {
   try {
-    stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
   } catch {
     return undefined;
   }
-  // The fields after the name start with the state (the 3rd field): the start time is the 20th of them.
-  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-  const value = fields[19];
+}
+
+/**
+ * When the process started, in the system's clock ticks since boot (the 22nd field of /proc/<pid>/stat, the 20th
+ * after the name); undefined where the system does not say.
+ */
+export function startTime(pid: number): string | undefined {
+  const value = statFields(pid)?.[19];
   return value !== undefined && /^\d+$/.test(value) ? value : undefined;
 }
 
@@ -40,13 +45,8 @@ export function commandLine(pid: number): string[] | undefined {
   }
 }
 
-/** The id of a process's parent, where the system gives it; undefined elsewhere. */
+/** The id of a process's parent (the 4th field of /proc/<pid>/stat), where the system gives it; undefined elsewhere. */
 export function parentOf(pid: number): number | undefined {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const value = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-    return Number.isInteger(value) && value > 0 ? value : undefined;
-  } catch {
-    return undefined;
-  }
+  const value = Number(statFields(pid)?.[1]);
+  return Number.isInteger(value) && value > 0 ? value : undefined;
 }

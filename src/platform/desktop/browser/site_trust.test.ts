@@ -3,21 +3,19 @@
 // alone for the site's host; nothing otherwise.
 import { X509Certificate } from 'node:crypto';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { makeTestCa, type TestCa } from '../../../../test/fixtures/test_ca';
+import { makeTestCa, serveHttps, type HttpsSite, type TestCa } from '../../../../test/fixtures/test_ca';
 import { siteTrust, spkiHash } from './site_trust';
 
 let dir: string;
 let ca: TestCa;
 let other: TestCa;
-let server: Server;
+let server: HttpsSite;
 let port: number;
 /** The same site on 127.0.0.2: a name its certificate does not carry. */
-let unnamed: Server;
+let unnamed: HttpsSite;
 let unnamedPort: number;
 
 beforeAll(async () => {
@@ -25,16 +23,14 @@ beforeAll(async () => {
   ca = await makeTestCa(dir);
   await mkdir(join(dir, 'other'));
   other = await makeTestCa(join(dir, 'other'));
-  server = createServer({ key: ca.key, cert: ca.cert }, (_req, res) => res.end('ok'));
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  port = (server.address() as AddressInfo).port;
-  unnamed = createServer({ key: ca.key, cert: ca.cert }, (_req, res) => res.end('ok'));
-  await new Promise<void>((done) => unnamed.listen(0, '127.0.0.2', done));
-  unnamedPort = (unnamed.address() as AddressInfo).port;
+  server = await serveHttps(ca, (_req, res) => res.end('ok'));
+  port = server.port;
+  unnamed = await serveHttps(ca, (_req, res) => res.end('ok'), '127.0.0.2');
+  unnamedPort = unnamed.port;
 });
 afterAll(async () => {
-  await new Promise<void>((done) => server.close(() => done()));
-  await new Promise<void>((done) => unnamed.close(() => done()));
+  await server.close();
+  await unnamed.close();
   await rm(dir, { recursive: true, force: true });
 });
 

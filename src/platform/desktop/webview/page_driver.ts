@@ -209,21 +209,53 @@ export class PageDriver {
     await this.cdp.send('Runtime.evaluate', { expression: script, userGesture: false }).catch(ignore);
   }
 
-  /**
-   * The value of a script in the main frame's document, never as a user gesture; with `awaitPromise`, a Promise's
-   * awaited value. Rejects with the script's exception.
-   */
-  async evaluate(script: string, awaitPromise: boolean): Promise<unknown> {
+  /** The value of a script in the main frame's document, never as a user gesture. Rejects with its exception. */
+  async evaluate(script: string): Promise<unknown> {
     const { result, exceptionDetails } = await this.cdp.send('Runtime.evaluate', {
       expression: script,
       returnByValue: true,
-      awaitPromise,
       userGesture: false,
     });
-    if (exceptionDetails) {
-      throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text);
-    }
+    if (exceptionDetails) throw pageError(exceptionDetails);
     return result.value ?? null;
+  }
+
+  /**
+   * The value of an expression in the main frame's document, never as a user gesture, a Promise's awaited: in two
+   * steps, so that a Promise the page has not settled is known to be one (`waiting`) while its value is awaited.
+   * Rejects with the expression's exception.
+   */
+  async evaluateAwaited(expression: string, waiting: () => void): Promise<unknown> {
+    const { cdp } = this;
+    const evaluated = await cdp.send('Runtime.evaluate', {
+      expression,
+      returnByValue: false,
+      awaitPromise: false,
+      userGesture: false,
+    });
+    if (evaluated.exceptionDetails) throw pageError(evaluated.exceptionDetails);
+    const { result } = evaluated;
+    if (result.objectId === undefined) return result.value ?? null;
+    try {
+      if (result.subtype === 'promise') {
+        waiting();
+        const settled = await cdp.send('Runtime.awaitPromise', {
+          promiseObjectId: result.objectId,
+          returnByValue: true,
+        });
+        if (settled.exceptionDetails) throw pageError(settled.exceptionDetails);
+        return settled.result.value ?? null;
+      }
+      const read = await cdp.send('Runtime.callFunctionOn', {
+        objectId: result.objectId,
+        functionDeclaration: 'function () { return this; }',
+        returnByValue: true,
+      });
+      if (read.exceptionDetails) throw pageError(read.exceptionDetails);
+      return read.result.value ?? null;
+    } finally {
+      cdp.send('Runtime.releaseObject', { objectId: result.objectId }).catch(ignore);
+    }
   }
 
   /** The page's picture as PNG, as it is now: it waits for no load, fonts or animation, and runs no page script. */
@@ -233,4 +265,9 @@ export class PageDriver {
       () => this.page.isClosed(),
     );
   }
+}
+
+/** A script's exception as an error: its description (the message and the page's stack), else CDP's text. */
+function pageError(details: { text: string; exception?: { description?: string } }): Error {
+  return new Error(details.exception?.description ?? details.text);
 }

@@ -166,12 +166,15 @@ export class DesktopWebView implements WebViewController {
   }
 
   async runScriptReturningResult(script: string): Promise<unknown> {
-    return this.driver.evaluate(script, false);
+    return this.driver.evaluate(script);
   }
 
-  /** The value of an expression in the page, a Promise's awaited (the preview's `eval`); never a user gesture. */
-  async evaluate(expression: string): Promise<unknown> {
-    return this.driver.evaluate(expression, true);
+  /**
+   * The value of an expression in the page, a Promise's awaited (the preview's `eval`); never a user gesture.
+   * `waiting` is told when the value is a Promise the page has yet to settle.
+   */
+  async evaluate(expression: string, waiting: () => void = () => {}): Promise<unknown> {
+    return this.driver.evaluateAwaited(expression, waiting);
   }
 
   /** Shows a kept copy from its local file: the app's own load, which no page can start. */
