@@ -13,15 +13,49 @@ import type { PreviewEvents } from './log/events';
 
 export const DOWNLOADS_DIR = 'downloads';
 
-/**
- * The site's name for a file as a plain name in the folder: no folders, no
- * control characters, never "." or ".."; "download" when nothing is left.
- */
-export function safeFileName(suggested: string): string {
-  const name = basename(suggested.replace(/\\/g, '/'))
+/** The longest file name the file systems here take (ext4, f2fs, btrfs, APFS), in UTF-8 bytes. */
+export const NAME_MAX_BYTES = 255;
+/** Room a name leaves for the "-1", "-2", … that `reserve` puts before the extension. */
+const NUMBER_ROOM = 8;
+/** An extension longer than this is no extension to keep but part of a name too long. */
+const EXTENSION_MAX_BYTES = 16;
+
+/** A name as the file's own: no folders, no control characters, trimmed (possibly empty or dots alone). */
+export function plainFileName(suggested: string): string {
+  return basename(suggested.replace(/\\/g, '/'))
     .replace(/[\u0000-\u001f\u007f/:*?"<>|]/g, '_')
     .trim();
-  return name === '' || /^\.+$/.test(name) ? 'download' : name;
+}
+
+/**
+ * `stem` cut where its UTF-8 form with `ext` would pass the file system's
+ * limit (between characters, never inside one), with room for `reserve`'s
+ * number; `ext` is kept. Gives `fallback` + `ext` when nothing of the stem is left.
+ */
+export function fittedFileName(stem: string, ext: string, fallback: string): string {
+  let bytes = Buffer.byteLength(ext) + NUMBER_ROOM;
+  let kept = '';
+  for (const char of stem) {
+    bytes += Buffer.byteLength(char);
+    if (bytes > NAME_MAX_BYTES) break;
+    kept += char;
+  }
+  return `${kept.trimEnd() || fallback}${ext}`;
+}
+
+/**
+ * The site's name for a file as a plain name in the folder: no folders, no
+ * control characters, never "." or ".."; "download" when nothing is left;
+ * cut to the file system's limit, the extension kept.
+ */
+export function safeFileName(suggested: string): string {
+  const name = plainFileName(suggested);
+  if (name === '' || /^\.+$/.test(name)) return 'download';
+  if (Buffer.byteLength(name) + NUMBER_ROOM <= NAME_MAX_BYTES) return name;
+  const ext = extname(name);
+  return Buffer.byteLength(ext) <= EXTENSION_MAX_BYTES
+    ? fittedFileName(name.slice(0, name.length - ext.length), ext, 'download')
+    : fittedFileName(name, '', 'download');
 }
 
 /** Reserves a file of that name in `dir`, or of that name with "-1", "-2", … before its extension when one exists. */

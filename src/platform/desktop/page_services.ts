@@ -7,7 +7,7 @@
 import { stat, writeFile } from 'node:fs/promises';
 import type { CDPSession, Page } from 'playwright-core';
 import type { FontScale, Printer, ShareContent, Sharer } from '../ports';
-import { reserve, safeFileName } from './downloads';
+import { fittedFileName, plainFileName, reserve } from './downloads';
 import type { PreviewEvents } from './log/events';
 
 /** Reports the share and counts the sheet as shown, as the phone's Share module resolves as the chooser starts. */
@@ -19,28 +19,14 @@ export function reportingSharer(events: PreviewEvents): Sharer {
   };
 }
 
-/** The longest file name the file systems here take (ext4, f2fs, btrfs, APFS), in UTF-8 bytes. */
-export const NAME_MAX_BYTES = 255;
-/** Room the name leaves for the "-1", "-2", … that `reserve` puts before the extension. */
-const NUMBER_ROOM = 8;
-
 /**
  * The PDF's name: the page's title, else "page", cut where its UTF-8 form
- * would pass the file system's limit (between characters, never inside one),
- * with room for a number and the ".pdf" kept.
+ * would pass the file system's limit, with room for a number and the ".pdf" kept.
  */
 export function printFileName(title: string): string {
-  const ext = '.pdf';
-  const name = safeFileName(title.trim() === '' ? 'page' : title.trim());
-  const stem = name === 'download' ? 'page' : name;
-  let bytes = Buffer.byteLength(ext) + NUMBER_ROOM;
-  let kept = '';
-  for (const char of stem) {
-    bytes += Buffer.byteLength(char);
-    if (bytes > NAME_MAX_BYTES) break;
-    kept += char;
-  }
-  return `${kept.trimEnd() || 'page'}${ext}`;
+  const name = plainFileName(title.trim() === '' ? 'page' : title.trim());
+  const stem = name === '' || /^\.+$/.test(name) ? 'page' : name;
+  return fittedFileName(stem, '.pdf', 'page');
 }
 
 /** Prints the page to a PDF in `dir` (made by `makeFolder`), reported as a `download` event {url, file, bytes}. */

@@ -134,4 +134,14 @@ describe('download file names', () => {
     ['in\u0000voice:1.pdf', 'in_voice_1.pdf'],
     ['رسید.pdf', 'رسید.pdf'],
   ])('%j is saved as %j', (suggested, name) => expect(safeFileName(suggested)).toBe(name));
+
+  it.each([
+    ['a Persian name of 200 letters', `${'رسید'.repeat(50)}.pdf`, '.pdf'],
+    ['an extension too long to keep', `a.${'b'.repeat(300)}`, ''],
+  ])('cuts %s to the file system limit, with room for "-N"', (_name, suggested, ext) => {
+    const name = safeFileName(suggested);
+    expect(Buffer.byteLength(name) + Buffer.byteLength('-1000000')).toBeLessThanOrEqual(255);
+    expect(name.endsWith(ext)).toBe(true);
+    expect(suggested.startsWith(name.slice(0, name.length - ext.length))).toBe(true);
+  });
 });
