@@ -231,6 +231,27 @@ describe('a broken start page', () => {
     }
   });
 
+  it('a start page that never answers: a ✗ once the time limit has passed, the rest not checked', async () => {
+    // The request is held open: no head, no body.
+    const site = await fixtureSite({ '/': (req) => req.resume() });
+    try {
+      const results = await checkStartPage({
+        settings: settingsForSite(site.origin, ENV),
+        token: TEST_TOKEN,
+        register: false,
+        browser,
+        timeoutMs: 300,
+      });
+      expect(byId(results, 'start.page')).toMatchObject({
+        status: 'fail',
+        detail: expect.stringMatching(/did not load \(.*Timeout 300ms exceeded/),
+      });
+      expect(byId(results, 'selectors').status).toBe('unchecked');
+    } finally {
+      await site.close();
+    }
+  });
+
   it('makes the command exit 1 with the failures and their fixes printed', async () => {
     const site = await fixtureSite({ '/': bare('http://localhost:9') });
     try {
