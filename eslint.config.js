@@ -174,7 +174,7 @@ module.exports = defineConfig([
       'src/app/*.{ts,tsx}',
       'index.ts',
     ],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/views/accessibility_scan.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-extraneous-dependencies': ['error', { devDependencies: false }] },
   },
   {

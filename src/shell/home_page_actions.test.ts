@@ -223,6 +223,14 @@ describe('share', () => {
 });
 
 describe('print', () => {
+  it("prints nothing for a site page's print message with no tap at all", async () => {
+    const rig = await start();
+    rig.fakes.webView.pageStarted(SITE_PAGE);
+    rig.fakes.webView.post(PRINT_MESSAGE);
+    await settle();
+    expect(rig.prints).toBe(0);
+  });
+
   it('prints a site page on a tap, not a foreign one, one print per tap and one at a time', async () => {
     const held: Deferred<void>[] = [];
     const rig = await start((r) => ({

@@ -14,10 +14,10 @@ import { KEEP_MARK_EXPRESSION, KeptPages, parseKeepMark, type KeptPage } from '.
 import type { KeptCopy } from './types';
 
 /** The path whose navigation signs the guest out (with or without a closing slash): every copy goes. */
-export const SIGN_OUT_PATH = '/signout';
+const SIGN_OUT_PATH = '/signout';
 
 /** Whether a navigation to `url` signs the guest out of the site: its sign-out path, on the site or a sub-domain of it. */
-export function isSignOut(url: string, origin: string): boolean {
+function isSignOut(url: string, origin: string): boolean {
   if (!isSiteAddress(url, origin)) return false;
   const path = new URL(url).pathname;
   return path === SIGN_OUT_PATH || path === `${SIGN_OUT_PATH}/`;

@@ -1,7 +1,7 @@
 // The page script in real Chromium, injected into the fixture page after it
 // has loaded, as the app's injection step runs it.
 
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import {
   Finger,
@@ -9,11 +9,8 @@ import {
   SITE_HOST,
   frames,
   inject,
-  launchTestBrowser,
-  newAppContext,
   posted,
-  serveFixtureSite,
-  type FixtureSite,
+  openFixtureBrowser,
 } from '../../test/fixtures/site/harness';
 import { PAGE_STYLES } from './page_styles';
 import { createAppJs } from './page_script';
@@ -23,24 +20,12 @@ jest.setTimeout(30_000);
 const TOKEN = 'a1b2c3d4'.repeat(8);
 const _appJs = createAppJs(SITE_HOST);
 
-let site: FixtureSite;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([serveFixtureSite(), launchTestBrowser()]);
-  context = await newAppContext(browser);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const fixture = openFixtureBrowser();
 
 /** A fresh page of the fixture, loaded and injected. */
 async function open(query = '', { host = SITE_HOST, token = TOKEN } = {}): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${site.origin(host)}/page.html${query}`);
+  const page = await fixture.context.newPage();
+  await page.goto(`${fixture.site.origin(host)}/page.html${query}`);
   await inject(page, _appJs(token));
   return page;
 }
@@ -199,8 +184,8 @@ describe('header', () => {
   });
 
   it('is solid at once on a page already scrolled when the script runs', async () => {
-    const page = await context.newPage();
-    await page.goto(`${site.origin()}/page.html`);
+    const page = await fixture.context.newPage();
+    await page.goto(`${fixture.site.origin()}/page.html`);
     await page.evaluate(() => window.scrollTo(0, 200));
     expect(
       await page.evaluate((script) => {
@@ -250,7 +235,7 @@ describe('device registration', () => {
     ['?global=g-token', `www.${SITE_HOST}`, TOKEN, 'g-token'],
     ['?global=g-token', SITE_HOST, '', 'g-token'],
   ])('page.html%s on %s with token %j posts once with CSRF %s', async (query, host, token, csrf) => {
-    const next = site.nextRegistration();
+    const next = fixture.site.nextRegistration();
     const page = await open(query, { host, token });
     const registration = await next;
     expect(registration).toMatchObject({
@@ -266,8 +251,10 @@ describe('device registration', () => {
       }),
     });
     // Every run registers again, and once.
-    expect(await registrationsStarted(page)).toEqual([`POST ${site.origin(host)}/index.php?page=api/app/register`]);
-    await site.nextRegistration();
+    expect(await registrationsStarted(page)).toEqual([
+      `POST ${fixture.site.origin(host)}/index.php?page=api/app/register`,
+    ]);
+    await fixture.site.nextRegistration();
     await page.close();
   });
 
@@ -277,8 +264,8 @@ describe('device registration', () => {
     ['another host', '?global=g-token&meta=m-token', `evil${SITE_HOST}`],
     ['a host ending in the site host', '?global=g-token', `${SITE_HOST}.evil.example`],
   ])('sends nothing with %s', async (_case, query, host) => {
-    const page = await context.newPage();
-    await page.goto(`${site.origin(host)}/page.html${query}`);
+    const page = await fixture.context.newPage();
+    await page.goto(`${fixture.site.origin(host)}/page.html${query}`);
     expect(await registrationsStarted(page)).toEqual([]);
     // The rest of the script ran all the same.
     expect(await page.evaluate(() => document.querySelectorAll('#mvPull').length)).toBe(1);
@@ -288,11 +275,13 @@ describe('device registration', () => {
   it.each([['https://elsewhere.example/'], ['an address on the fixture server under another host']])(
     "goes to the page's own origin under <base href> %s",
     async (base) => {
-      const href = base.startsWith('https:') ? base : `${site.origin('elsewhere.example')}/`;
-      const page = await context.newPage();
-      await page.goto(`${site.origin()}/page.html?global=g-token&base=${encodeURIComponent(href)}`);
-      const next = site.nextRegistration();
-      expect(await registrationsStarted(page)).toEqual([`POST ${site.origin()}/index.php?page=api/app/register`]);
+      const href = base.startsWith('https:') ? base : `${fixture.site.origin('elsewhere.example')}/`;
+      const page = await fixture.context.newPage();
+      await page.goto(`${fixture.site.origin()}/page.html?global=g-token&base=${encodeURIComponent(href)}`);
+      const next = fixture.site.nextRegistration();
+      expect(await registrationsStarted(page)).toEqual([
+        `POST ${fixture.site.origin()}/index.php?page=api/app/register`,
+      ]);
       expect(await next).toMatchObject({ host: SITE_HOST, body: JSON.stringify({ token: TOKEN, _csrf: 'g-token' }) });
       await page.close();
     },
@@ -302,8 +291,8 @@ describe('device registration', () => {
 describe('a page that replaces what the script calls', () => {
   /** The hostile fixture page, loaded and injected, with the registrations it started. */
   async function hostile(host: string): Promise<{ page: Page; registrations: string[] }> {
-    const page = await context.newPage();
-    await page.goto(`${site.origin(host)}/page.html?hostile=1`);
+    const page = await fixture.context.newPage();
+    await page.goto(`${fixture.site.origin(host)}/page.html?hostile=1`);
     return { page, registrations: await registrationsStarted(page) };
   }
 
@@ -325,9 +314,9 @@ describe('a page that replaces what the script calls', () => {
   );
 
   it('on the site still registers, at its own origin', async () => {
-    const next = site.nextRegistration();
+    const next = fixture.site.nextRegistration();
     const { page, registrations } = await hostile(SITE_HOST);
-    expect(registrations).toEqual([`POST ${site.origin()}/index.php?page=api/app/register`]);
+    expect(registrations).toEqual([`POST ${fixture.site.origin()}/index.php?page=api/app/register`]);
     expect(await next).toMatchObject({ host: SITE_HOST, body: JSON.stringify({ token: TOKEN, _csrf: 'evil-csrf' }) });
     await page.close();
   });

@@ -5,17 +5,9 @@
 // user activation in these tests; the app's own tap rule is tested on the
 // shell and through the preview.)
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  SITE_HOST,
-  inject,
-  launchTestBrowser,
-  newAppContext,
-  posted,
-  serveFixtureSite,
-  type FixtureSite,
-} from '../../test/fixtures/site/harness';
+import { SITE_HOST, inject, posted, openFixtureBrowser } from '../../test/fixtures/site/harness';
 import { SHARE_PREFIX } from './bridge';
 import { createAppJs } from './page_script';
 
@@ -24,24 +16,12 @@ jest.setTimeout(30_000);
 const TOKEN = 'a1b2c3d4'.repeat(8);
 const _appJs = createAppJs(SITE_HOST);
 
-let site: FixtureSite;
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [site, browser] = await Promise.all([serveFixtureSite(), launchTestBrowser()]);
-  context = await newAppContext(browser);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const fixture = openFixtureBrowser();
 
 /** A page of the site with a CSRF token, after `before` ran as the page's own script, injected. */
 async function open(before = '', sitePage = true): Promise<Page> {
-  const page = await context.newPage();
-  await page.goto(`${site.origin()}/page.html?global=g-token`);
+  const page = await fixture.context.newPage();
+  await page.goto(`${fixture.site.origin()}/page.html?global=g-token`);
   if (before !== '') await page.evaluate(before);
   await inject(page, _appJs(TOKEN, sitePage));
   return page;
@@ -71,7 +51,7 @@ describe('share', () => {
     const page = await open();
     await startShare(page, `{ title: '\\ud9a3x', text: 'a\\udc00\\ud83d\\ude00', url: '/p?q=\\ud800' }`);
     expect(await shares(page)).toEqual([
-      { title: '\ufffdx', text: 'a\ufffd\u{1f600}', url: `${site.origin()}/p?q=%EF%BF%BD` },
+      { title: '\ufffdx', text: 'a\ufffd\u{1f600}', url: `${fixture.site.origin()}/p?q=%EF%BF%BD` },
     ]);
     await page.close();
   });
@@ -126,7 +106,7 @@ describe('installed apart from one another and from the registration', () => {
       { ownShare: true, ownPrint: false },
     ],
   ])('a page with %s still registers and gets the other calls', async (_name, before, own) => {
-    const next = site.nextRegistration();
+    const next = fixture.site.nextRegistration();
     const page = await open(before);
     expect(await next).toMatchObject({ host: SITE_HOST, body: JSON.stringify({ token: TOKEN, _csrf: 'g-token' }) });
     const ours = await page.evaluate(() => ({
@@ -138,7 +118,7 @@ describe('installed apart from one another and from the registration', () => {
   });
 
   it('gives a page the app does not count as the site neither call, and it still registers', async () => {
-    const next = site.nextRegistration();
+    const next = fixture.site.nextRegistration();
     const page = await open('', false);
     await next;
     expect(

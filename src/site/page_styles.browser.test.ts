@@ -1,38 +1,21 @@
 // What the page styles do to the fixture page in real Chromium, once the page
 // script has installed them.
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  SITE_HOST,
-  frames,
-  inject,
-  launchTestBrowser,
-  newAppContext,
-  serveFixtureSite,
-  type FixtureSite,
-} from '../../test/fixtures/site/harness';
+import { SITE_HOST, frames, inject, openFixtureBrowser } from '../../test/fixtures/site/harness';
 import { createAppJs } from './page_script';
 import { PAGE_STYLES } from './page_styles';
 
 jest.setTimeout(30_000);
 
-let site: FixtureSite;
-let browser: Browser;
-let context: BrowserContext;
+const fixture = openFixtureBrowser();
 let page: Page;
 
 beforeAll(async () => {
-  [site, browser] = await Promise.all([serveFixtureSite(), launchTestBrowser()]);
-  context = await newAppContext(browser);
-  page = await context.newPage();
-  await page.goto(`${site.origin()}/page.html`);
+  page = await fixture.context.newPage();
+  await page.goto(`${fixture.site.origin()}/page.html`);
   await inject(page, createAppJs(SITE_HOST)(''));
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 type Styles = Record<string, string>;
@@ -167,8 +150,8 @@ describe('page styles', () => {
   });
 
   it('leave a page alone whose document lacks the app mark', async () => {
-    const plain = await context.newPage();
-    await plain.goto(`${site.origin()}/page.html`);
+    const plain = await fixture.context.newPage();
+    await plain.goto(`${fixture.site.origin()}/page.html`);
     await plain.addStyleTag({ content: PAGE_STYLES });
     expect(
       await plain.evaluate(() => ({

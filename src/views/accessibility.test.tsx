@@ -9,7 +9,7 @@ import { AccessibilityInfo } from 'react-native';
 import { createValue } from '../shell/store';
 import { EXIT_HINT, UPDATE_LATER, UPDATE_NOW } from '../shell/texts';
 import type { UpdateDialog as UpdateDialogState } from '../shell/types';
-import { contrastRatio, scanTree, type HostNode } from './accessibility_scan';
+import { contrastRatio, scanTree, type HostNode } from '../testing/accessibility_scan';
 import { AppShell } from './app_shell';
 import { CopyStrip } from './copy_strip';
 import { ExitHint } from './exit_hint';

@@ -20,19 +20,22 @@ import * as glue from '../../../modules/site-webview';
 import { _HomePageState } from '../../shell/home_page_state';
 import { KEEP_MARK_EXPRESSION } from '../../shell/kept_pages';
 import { settle } from '../../testing/async';
+import { nativeEvent } from '../../testing/phone/web_view';
 import { createHomeFakes } from '../../testing/home';
 import { nodeFiles } from '../node/files';
 import { phonePageArchive } from './page_services';
 import { PhoneWebViewController, SiteWebView } from './webview';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  findNodeHandle: () => 41,
-}));
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () =>
+    jest.requireActual<typeof import('../../testing/phone/web_view')>('../../testing/phone/web_view').rncWebViewModule,
+);
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+  jest
+    .requireActual<typeof import('../../testing/phone/web_view')>('../../testing/phone/web_view')
+    .rendererWithViewTag(),
+);
 // The module as its Kotlin side answers: `evaluate` with the JSON text
 // evaluateJavascript reports, a save of 1000 bytes, a copy shown.
 jest.mock('../../../modules/site-webview', () => ({
@@ -66,10 +69,6 @@ beforeEach(async () => {
 afterEach(() => rm(dir, { recursive: true, force: true }));
 
 const page = { canGoForward: false, loading: false, title: '' };
-
-function nativeEvent(nativeEvent: object) {
-  return { nativeEvent, persist() {}, preventDefault() {}, isDefaultPrevented: () => false };
-}
 
 describe('back into a kept copy on the phone', () => {
   it('shows the copy again, under its strip, where the history gave an access error', async () => {

@@ -13,20 +13,21 @@ import type {
 } from '../../../modules/site-webview';
 import * as glue from '../../../modules/site-webview';
 import { createNavigationPolicy } from '../../site/policy';
+import { nativeEvent } from '../../testing/phone/web_view';
 import type { NavigationHandlers, NavigationRequest, ResourceError } from '../ports';
 import { CLEARTEXT_REFUSED } from './webview_protocol';
 import { PhoneWebViewController, SiteWebView } from './webview';
 
-jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
-  __esModule: true,
-  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
-}));
-// The test renderer's host instances carry no native tag, so Fabric's
-// findNodeHandle answers null for them; on a device it gives the view's tag.
-jest.mock('react-native/Libraries/ReactNative/RendererProxy', () => ({
-  ...jest.requireActual('react-native/Libraries/ReactNative/RendererProxy'),
-  findNodeHandle: () => 41,
-}));
+jest.mock(
+  'react-native-webview/lib/NativeRNCWebViewModule',
+  () =>
+    jest.requireActual<typeof import('../../testing/phone/web_view')>('../../testing/phone/web_view').rncWebViewModule,
+);
+jest.mock('react-native/Libraries/ReactNative/RendererProxy', () =>
+  jest
+    .requireActual<typeof import('../../testing/phone/web_view')>('../../testing/phone/web_view')
+    .rendererWithViewTag(),
+);
 // The local module as its Kotlin side behaves: events from its listeners,
 // `evaluate` with the JSON text `evaluateJavascript` reports.
 jest.mock('../../../modules/site-webview', () => {
@@ -122,18 +123,6 @@ function fromNative(
     Record<typeof method, (event: object) => void> | null | undefined;
   if (!module) throw new Error('react-native-webview registered no messaging module');
   act(() => module[method]({ nativeEvent: data, messagingModuleName: native.props.messagingModuleName }));
-}
-
-function nativeEvent(nativeEvent: object) {
-  let prevented = false;
-  return {
-    nativeEvent,
-    persist() {},
-    preventDefault() {
-      prevented = true;
-    },
-    isDefaultPrevented: () => prevented,
-  };
 }
 
 let injected: string[];

@@ -35,7 +35,7 @@ export interface ScanResult {
   readonly liveRegions: string[];
 }
 
-export const MIN_TARGET_DP = 48;
+const MIN_TARGET_DP = 48;
 /** The phone the preview shows, in dp: the root of a scan is this large. */
 const SCREEN = { width: 412, height: 915 } as const;
 const ROLES = new Set(['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'togglebutton']);
