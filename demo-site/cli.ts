@@ -3,7 +3,7 @@
 // arrive in the app.
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_APPLICATION_ID, parseApplicationId, parseCertSha256, SettingsError } from '../src/config/settings';
+import { DEFAULT_APPLICATION_ID, parseApplicationId, parseCertSha256List, SettingsError } from '../src/config/settings';
 import { startDemoSite } from './server';
 
 const DEFAULT_PORT = 8787;
@@ -90,12 +90,7 @@ async function serve(args: string[]): Promise<void> {
   );
   const cert = values['cert-sha256'] ?? process.env.MIRVANE_SIGNING_CERT_SHA256?.trim();
   // Every certificate the app is signed with, comma-separated (the upload key's, Play App Signing's).
-  const certSha256 = cert
-    ? cert
-        .split(/[\s,]+/)
-        .filter(Boolean)
-        .map(parseCertSha256)
-    : undefined;
+  const certSha256 = cert ? parseCertSha256List(cert) : undefined;
   const port = values.port === undefined ? DEFAULT_PORT : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new UsageError('--port takes a port number');
   const site = await startDemoSite({

@@ -15,6 +15,7 @@ import { idTextForm, isJsonObject, parseFeed } from './feed_json';
 import { readCappedBody } from '../lib/capped_body';
 import { notificationId } from '../lib/notification_id';
 import { keptSeenIds, readSeenIds, seenKey, writeSeenIds } from './seen_ids';
+import { withTimeLimit } from './time_limit';
 import { decodeBody } from '../lib/text_decoding';
 import { textForm, textFormOrEmpty } from '../lib/text_form';
 import { reportOnce, type FeedMemory } from './memory';
@@ -127,15 +128,7 @@ export async function fetchFeed(
   deps: Pick<FeedCheckDeps, 'settings' | 'fetch' | 'clock'>,
 ): Promise<FeedResponse> {
   const siteOrigin = originOf(deps.settings.origin);
-  const controller = typeof AbortController === 'function' ? new AbortController() : undefined;
-  let timer: unknown;
-  const timeout = new Promise<never>((_, reject) => {
-    timer = deps.clock.setTimeout(() => {
-      controller?.abort();
-      reject(new FeedTimeoutError(`no complete feed response within ${FEED_TIMEOUT_MS} ms`));
-    }, FEED_TIMEOUT_MS);
-  });
-  const exchange = async (): Promise<FeedResponse> => {
+  const exchange = async (signal: AbortSignal | undefined): Promise<FeedResponse> => {
     let address = url;
     let response: Response;
     for (let hop = 0; ; hop++) {
@@ -145,7 +138,7 @@ export async function fetchFeed(
         // React Native's fetch on Android otherwise sends (and stores) the web view's cookies.
         credentials: 'omit',
         redirect: 'manual',
-        ...(controller ? { signal: controller.signal } : {}),
+        ...(signal ? { signal } : {}),
       });
       if (response.type === 'opaqueredirect') return { status: 0, contentType: null };
       if (!REDIRECTS.has(response.status)) break;
@@ -163,13 +156,12 @@ export async function fetchFeed(
     }
     return { status: response.status, contentType, body: await readBody(response) };
   };
-  try {
-    return await Promise.race([exchange(), timeout]);
-  } finally {
-    deps.clock.clearTimeout(timer);
-    // Releases a connection whose body was not read; harmless after a complete read.
-    controller?.abort();
-  }
+  return withTimeLimit(
+    deps.clock,
+    FEED_TIMEOUT_MS,
+    () => new FeedTimeoutError(`no complete feed response within ${FEED_TIMEOUT_MS} ms`),
+    exchange,
+  );
 }
 
 class FeedFormatError extends Error {

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { checkAssetLinks } from '../check_site/asset_links';
 import { settingsForSite } from '../check_site/main';
-import { KEYSTORE_PASSWORD_ENV } from './fingerprints';
+import { fingerprintsOfKeystore, KEYSTORE_PASSWORD_ENV, KEYTOOL_OUTPUT_CAP_BYTES } from './fingerprints';
 import { main, USAGE } from './main';
 
 jest.setTimeout(120_000);
@@ -177,6 +177,21 @@ describe('the file for the signing certificates', () => {
     const args = await readFile(argsFile, 'utf8');
     expect(args).toContain('-storepass:env');
     expect(args).not.toContain(PASSWORD);
+  });
+});
+
+describe('a keytool that misbehaves', () => {
+  // Stand-ins that `exec`, so that the kill reaches the process holding the output open.
+  it.each([
+    ['never finishes', 'exec sleep 600', 200, /did not finish within 200 ms/],
+    ['prints without end', `exec head -c ${KEYTOOL_OUTPUT_CAP_BYTES * 2} /dev/zero`, undefined, /printed more than/],
+  ])('one that %s is stopped with its reason', async (name, script, timeoutMs, reason) => {
+    const keytool = join(dir, `keytool-${name.replace(/ /g, '-')}`);
+    await writeFile(keytool, `#!/bin/sh\n${script}\n`);
+    await chmod(keytool, 0o755);
+    await expect(
+      fingerprintsOfKeystore({ path: keystore, password: PASSWORD, keytool, ...(timeoutMs ? { timeoutMs } : {}) }),
+    ).rejects.toThrow(reason);
   });
 });
 

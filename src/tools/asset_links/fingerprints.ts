@@ -14,7 +14,7 @@ export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 export const CERT_FILE_CAP_BYTES = 1024 * 1024;
 /** keytool starts a Java VM: seconds on a busy machine, never minutes. */
 export const KEYTOOL_TIMEOUT_MS = 60_000;
-const KEYTOOL_OUTPUT_CAP_BYTES = 4 * 1024 * 1024;
+export const KEYTOOL_OUTPUT_CAP_BYTES = 4 * 1024 * 1024;
 
 /** The environment variable that carries a keystore's password to keytool (never an argument). */
 export const KEYSTORE_PASSWORD_ENV = 'MIRVANE_KEYSTORE_PASSWORD';
@@ -90,6 +90,8 @@ export interface KeystoreOptions {
   /** The keytool to run; by default the one on PATH (or in JAVA_HOME). */
   readonly keytool?: string;
   readonly env?: Readonly<Record<string, string | undefined>>;
+  /** The time limit on keytool; KEYTOOL_TIMEOUT_MS by default. */
+  readonly timeoutMs?: number;
 }
 
 function keytoolPath(env: Readonly<Record<string, string | undefined>>): string {
@@ -100,6 +102,7 @@ function keytoolPath(env: Readonly<Record<string, string | undefined>>): string 
 export function fingerprintsOfKeystore(options: KeystoreOptions): Promise<KeystoreEntry[]> {
   const env = options.env ?? process.env;
   const keytool = options.keytool ?? keytoolPath(env);
+  const timeoutMs = options.timeoutMs ?? KEYTOOL_TIMEOUT_MS;
   const args = [
     // Its messages in English, which is what is read here.
     '-J-Duser.language=en',
@@ -119,7 +122,7 @@ export function fingerprintsOfKeystore(options: KeystoreOptions): Promise<Keysto
       args,
       {
         env: childEnv as NodeJS.ProcessEnv,
-        timeout: KEYTOOL_TIMEOUT_MS,
+        timeout: timeoutMs,
         killSignal: 'SIGKILL',
         maxBuffer: KEYTOOL_OUTPUT_CAP_BYTES,
         encoding: 'utf8',
@@ -129,8 +132,11 @@ export function fingerprintsOfKeystore(options: KeystoreOptions): Promise<Keysto
           const code = (error as NodeJS.ErrnoException).code;
           if (code === 'ENOENT') {
             reject(new FingerprintError(`${keytool} was not found: keytool comes with a JDK (Java 17)`));
+          } else if (code === 'ERR_CHILD_PROCESS_STDIO_MAXBUFFER') {
+            // Checked before `killed`: the child is killed at the cap too.
+            reject(new FingerprintError(`${keytool} printed more than ${KEYTOOL_OUTPUT_CAP_BYTES} bytes`));
           } else if ((error as { killed?: boolean }).killed) {
-            reject(new FingerprintError(`${keytool} did not finish within ${KEYTOOL_TIMEOUT_MS} ms`));
+            reject(new FingerprintError(`${keytool} did not finish within ${timeoutMs} ms`));
           } else {
             const said = `${stdout}\n${stderr}`.split('\n').find((line) => /error/i.test(line));
             reject(new FingerprintError(`keytool could not read ${options.path}: ${said?.trim() ?? error.message}`));

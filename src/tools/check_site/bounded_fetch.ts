@@ -2,6 +2,7 @@
 // answer's head and its body) and a cap on the body, read as a stream and cut
 // at the cap, so that a site that answers slowly or without end ends the check
 // of that file, never the run.
+import { withTimeLimit } from '../../feed/time_limit';
 import { readCappedBody } from '../../lib/capped_body';
 import type { Clock } from '../../platform/ports';
 import { systemClock } from '../../platform/system_clock';
@@ -41,36 +42,21 @@ function readCapped(response: Response, maxBytes: number): Promise<Uint8Array> {
  * for the answer's status and headers. Rejects with TimeLimitError,
  * SizeCapError, or the fetch's own error (no answer).
  */
-export async function boundedFetch(
+export function boundedFetch(
   url: string,
   init: RequestInit,
   bounds: Bounds,
   readBody: (response: Response) => boolean = () => true,
 ): Promise<BoundedResponse> {
-  const clock = bounds.clock ?? systemClock;
   const fetcher = bounds.fetch ?? fetch;
-  const controller = new AbortController();
-  let timer: unknown;
-  const limit = new Promise<never>((_, reject) => {
-    timer = clock.setTimeout(() => {
-      controller.abort();
-      reject(new TimeLimitError(`no complete answer within ${bounds.timeoutMs} ms`));
-    }, bounds.timeoutMs);
-  });
-  const exchange = async (): Promise<BoundedResponse> => {
-    const response = await fetcher(url, { ...init, signal: controller.signal });
-    if (!readBody(response)) return { status: response.status, headers: response.headers };
-    return { status: response.status, headers: response.headers, body: await readCapped(response, bounds.maxBytes) };
-  };
-  const exchanged = exchange();
-  // Whichever loses the race is settled quietly.
-  exchanged.catch(() => {});
-  limit.catch(() => {});
-  try {
-    return await Promise.race([exchanged, limit]);
-  } finally {
-    clock.clearTimeout(timer);
-    // Releases a connection whose body was not read; harmless after a complete read.
-    controller.abort();
-  }
+  return withTimeLimit(
+    bounds.clock ?? systemClock,
+    bounds.timeoutMs,
+    () => new TimeLimitError(`no complete answer within ${bounds.timeoutMs} ms`),
+    async (signal) => {
+      const response = await fetcher(url, { ...init, ...(signal ? { signal } : {}) });
+      if (!readBody(response)) return { status: response.status, headers: response.headers };
+      return { status: response.status, headers: response.headers, body: await readCapped(response, bounds.maxBytes) };
+    },
+  );
 }

@@ -13,6 +13,7 @@ import { ManualClock } from '../../testing/manual_clock';
 import { FEED_BODY_LIMIT_BYTES, FEED_TIMEOUT_MS } from '../../feed/feed_check';
 import { ASSET_LINKS_TIMEOUT_MS, checkAssetLinks } from './asset_links';
 import { contractGroups } from './contract';
+import { pourSpaces } from './endless_body';
 import { checkFeed } from './feed_checks';
 import { main, settingsForSite, TEST_TOKEN, USAGE } from './main';
 import { checkStartPage, cookieChecks, parseSetCookie, START_PAGE_CAP_BYTES } from './page_checks';
@@ -210,17 +211,7 @@ describe('a broken start page', () => {
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
         // Inside a comment, which the browser takes in as fast as it comes.
         res.write('<!doctype html><html><body><!--');
-        const chunk = Buffer.alloc(64 * 1024, 0x20);
-        let sent = 0;
-        res.on('close', () => (sent = size));
-        const pump = (): void => {
-          while (sent < size) {
-            sent += chunk.length;
-            if (!res.write(chunk)) return void res.once('drain', pump);
-          }
-          res.end();
-        };
-        pump();
+        pourSpaces(res, size);
       },
     });
     try {
@@ -233,6 +224,27 @@ describe('a broken start page', () => {
       expect(byId(results, 'start.page')).toMatchObject({
         status: 'fail',
         detail: expect.stringContaining(`is over the check's cap of ${START_PAGE_CAP_BYTES} bytes`),
+      });
+      expect(byId(results, 'selectors').status).toBe('unchecked');
+    } finally {
+      await site.close();
+    }
+  });
+
+  it('a start page that never answers: a ✗ once the time limit has passed, the rest not checked', async () => {
+    // The request is held open: no head, no body.
+    const site = await fixtureSite({ '/': (req) => req.resume() });
+    try {
+      const results = await checkStartPage({
+        settings: settingsForSite(site.origin, ENV),
+        token: TEST_TOKEN,
+        register: false,
+        browser,
+        timeoutMs: 300,
+      });
+      expect(byId(results, 'start.page')).toMatchObject({
+        status: 'fail',
+        detail: expect.stringMatching(/did not load \(.*Timeout 300ms exceeded/),
       });
       expect(byId(results, 'selectors').status).toBe('unchecked');
     } finally {
@@ -458,17 +470,7 @@ describe('hostile asset links', () => {
           'Content-Type': 'application/json',
           ...(declared ? { 'Content-Length': String(size) } : {}),
         });
-        const chunk = Buffer.alloc(64 * 1024, 0x20);
-        let sent = 0;
-        res.on('close', () => (sent = size));
-        const pump = (): void => {
-          while (sent < size) {
-            sent += chunk.length;
-            if (!res.write(chunk)) return void res.once('drain', pump);
-          }
-          res.end();
-        };
-        pump();
+        pourSpaces(res, size);
       },
     });
     try {

@@ -4,10 +4,9 @@
 // option or origin.
 import { parseArgs } from 'node:util';
 
-import { SettingsError, settingsFromEnv } from '../../config/settings';
+import { parseCertSha256List, SettingsError, settingsFromEnv } from '../../config/settings';
 import { launchChromium, resolveChromium } from '../../platform/desktop/browser/chromium';
 import { siteTrust } from '../../platform/desktop/browser/site_trust';
-import { FingerprintError, parseFingerprintList } from '../asset_links/fingerprints';
 import { checkAssetLinks, type SiteSettings } from './asset_links';
 import { checkFeed } from './feed_checks';
 import { checkStartPage } from './page_checks';
@@ -68,9 +67,9 @@ export async function checkSite(options: CheckSiteOptions): Promise<CheckResult[
 export function settingsForSite(origin: string, env: Readonly<Record<string, string | undefined>>): SiteSettings {
   let signingCerts: string[];
   try {
-    signingCerts = parseFingerprintList(env.MIRVANE_SIGNING_CERT_SHA256 ?? '');
+    signingCerts = parseCertSha256List(env.MIRVANE_SIGNING_CERT_SHA256 ?? '');
   } catch (error) {
-    if (error instanceof FingerprintError) throw new SettingsError(`MIRVANE_SIGNING_CERT_SHA256: ${error.message}`);
+    if (error instanceof SettingsError) throw new SettingsError(`MIRVANE_SIGNING_CERT_SHA256: ${error.message}`);
     throw error;
   }
   const settings = settingsFromEnv({ ...env, MIRVANE_ORIGIN: origin, MIRVANE_SIGNING_CERT_SHA256: undefined });

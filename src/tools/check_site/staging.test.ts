@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 
 import { startDemoSite, type DemoSite } from '../../../demo-site/server';
 import { makeTestCa, serveHttps, type HttpsSite, type TestCa } from '../../../test/fixtures/test_ca';
+import { pourSpaces } from './endless_body';
 
 jest.setTimeout(120_000);
 
@@ -167,13 +168,7 @@ describe('a staging site behind a private certificate authority', () => {
       if (req.url === '/.well-known/assetlinks.json') {
         // Without end: the check must stop reading at its cap.
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        const chunk = Buffer.alloc(64 * 1024, 0x20);
-        let open = true;
-        res.on('close', () => (open = false));
-        const pump = (): void => {
-          while (open) if (!res.write(chunk)) return void res.once('drain', pump);
-        };
-        pump();
+        pourSpaces(res);
         return;
       }
       res
