@@ -20,7 +20,9 @@ jest.setTimeout(60_000);
 const PAGE = `<!doctype html><meta name="viewport" content="width=device-width">
 <body style="margin:0;height:4000px">
 <div style="position:absolute;left:50px;top:300px;width:300px;height:200px;background:#00f;touch-action:none"></div>
-<script>window.keys = 0; addEventListener('keydown', () => { keys += 1; });</script></body>`;
+<script>window.keys = 0; addEventListener('keydown', () => { keys += 1; });
+window.seen = []; for (const type of ['pointerdown', 'pointerup', 'pointercancel'])
+  addEventListener(type, () => seen.push(type), { capture: true, passive: true });</script></body>`;
 
 type Point = readonly [id: number, x: number, y: number];
 /** A CDP touch event: its type, and the touch points down after it. */
@@ -155,10 +157,32 @@ describe('the taps the desktop web view hears', () => {
     return taps - 1;
   }
 
+  /** The pointer events the page saw since the last call (downs, releases and cancels, in order). */
+  async function seen(): Promise<string[]> {
+    return page.evaluate(() => (window as unknown as { seen: string[] }).seen.splice(0));
+  }
+
+  /**
+   * Whether the browser handed the page the touches as sent: a cancel only where one was sent, a release for each
+   * lift. On a loaded machine Chromium now and then takes a touch for something else and cancels it itself; a tap
+   * it cancelled is rightly no tap, and says nothing of the hook.
+   */
+  const asSent = (input: readonly Touch[], events: readonly string[]): boolean =>
+    events.includes('pointercancel') === input.some(([type]) => type === 'touchCancel') &&
+    events.filter((event) => event === 'pointerup').length >=
+      input.filter(([type]) => type === 'touchEnd').length - (input.some(([type]) => type === 'touchCancel') ? 1 : 0);
+
   it.each(CASES.map(([what, input, expected]) => [what, expected, input] as const))(
     'counts %s as %d tap(s)',
     async (_what, expected, input) => {
-      expect(await tapsFor(input)).toBe(expected);
+      let got = await tapsFor(input);
+      let events = input === 'key' ? [] : await seen();
+      if (got !== expected && input !== 'key' && !asSent(input, events)) {
+        console.warn(`The browser cancelled the touches itself (${events.join(', ')}); they are sent once more.`);
+        got = await tapsFor(input);
+        events = await seen();
+      }
+      expect({ taps: got, events }).toEqual({ taps: expected, events });
     },
   );
 
