@@ -160,9 +160,9 @@ export class DesktopWebView implements WebViewController {
     await this.driver.goBack();
   }
 
+  /** The user agent the view set (the phone's, from the attach on), as the phone's web view reports its own. */
   async getUserAgent(): Promise<string | null> {
-    const value = await this.runScriptReturningResult('navigator.userAgent');
-    return typeof value === 'string' ? value : null;
+    return this.driver.userAgent;
   }
 
   async setUserAgent(userAgent: string): Promise<void> {
