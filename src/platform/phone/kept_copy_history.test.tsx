@@ -66,7 +66,8 @@ beforeEach(async () => {
         : 'null',
     );
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
+// The index's last write may still be renaming its file into place when the test ends.
+afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }));
 
 const page = { canGoForward: false, loading: false, title: '' };
 
