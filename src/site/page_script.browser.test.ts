@@ -144,6 +144,24 @@ describe('pull to refresh', () => {
     await page.close();
   });
 
+  it('pulls with a finger that first scrolled the page down and brought it back to the top', async () => {
+    const page = await open();
+    const finger = await Finger.on(page);
+    await finger.down(200, 600);
+    for (const y of [550, 450, 350, 300]) await finger.moveTo(y);
+    await frames(page);
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(100);
+    for (const y of [350, 450, 550, 600, 650]) await finger.moveTo(y);
+    await frames(page);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    for (const y of [700, 760, 800]) await finger.moveTo(y);
+    expect(await pullState(page)).toMatchObject({ ring: 'rotate(400deg)' });
+    await finger.up();
+    expect(await pullState(page)).toMatchObject({ inlineTop: '24px', className: 'spin' });
+    expect(await posted(page)).toEqual(['refresh']);
+    await page.close();
+  });
+
   it.each<[string, (page: Page) => Promise<unknown>, [number, number]]>([
     ['the page is scrolled', (page) => page.evaluate(() => window.scrollTo(0, 40)), [200, 300]],
     [

@@ -10,7 +10,7 @@
 // - The copy's content address with the access off fails as
 //   RNCWebViewClient.onReceivedError reports it: a finish (which the module's
 //   client marks `failedLoad`), then the error.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,7 +66,8 @@ beforeEach(async () => {
         : 'null',
     );
 });
-afterEach(() => rm(dir, { recursive: true, force: true }));
+// The index's last write may still be renaming its file into place when the test ends.
+afterEach(() => rm(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 }));
 
 const page = { canGoForward: false, loading: false, title: '' };
 
@@ -89,9 +90,9 @@ describe('back into a kept copy on the phone', () => {
     };
 
     // The booking page is kept, and stands in for itself when its load fails.
+    // The keeping reads and writes real files: it is waited for, not counted in turns.
     loads(BOOKING, false);
-    await act(() => settle());
-    expect(glue.saveArchive).toHaveBeenCalledWith(41, 'p1');
+    await waitFor(() => expect(glue.saveArchive).toHaveBeenCalledWith(41, 'p1'), { timeout: 10_000 });
     fireEvent(native, 'loadingStart', nativeEvent({ ...page, url: BOOKING, canGoBack: true, loading: true }));
     fails(BOOKING, true, 'net::ERR_INTERNET_DISCONNECTED');
     loads(COPY, true);
@@ -107,8 +108,7 @@ describe('back into a kept copy on the phone', () => {
     expect(Commands.goBack).toHaveBeenCalledTimes(1);
     fireEvent(native, 'loadingStart', nativeEvent({ ...page, url: COPY, canGoBack: true, loading: true }));
     fails(COPY, true, 'net::ERR_ACCESS_DENIED');
-    await act(() => settle());
-    expect(glue.showArchive).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(glue.showArchive).toHaveBeenCalledTimes(2), { timeout: 10_000 });
     expect(glue.showArchive).toHaveBeenLastCalledWith(41, 'p1');
     expect(state.view.getState()).toMatchObject({ offline: false, copy: { url: BOOKING } });
     loads(COPY, true);
