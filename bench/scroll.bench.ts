@@ -4,8 +4,9 @@
 // own trace, in the phone's context with the CPU slowed 4×. "With" is the app
 // as the preview runs it: the style sheet at document start on the site's
 // origin and the page script once the page has loaded; "without" is the same
-// page, loads and drags with neither. Rounds interleave the two, page by page,
-// in one browser, so a noisy machine hits both alike.
+// page, loads and drags with neither; a third kind has the style sheet alone,
+// to tell its part from the page script's. Rounds interleave the kinds, page
+// by page, in one browser, so a noisy machine hits all alike.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -148,15 +149,17 @@ async function run(): Promise<Figure[]> {
       return [context, page, await context.newCDPSession(page)];
     };
     const withApp = await setUp(true);
+    const sheetOnly = await setUp(true);
     const bare = await setUp(false);
-    const loads = { app: [] as Load[], bare: [] as Load[] };
+    const loads = { app: [] as Load[], sheet: [] as Load[], bare: [] as Load[] };
+    const views = { app: withApp, sheet: sheetOnly, bare };
     // Round 0 warms both up and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
       for (const [i, path] of PAGES.entries()) {
         const url = `${origin}${path}`;
-        const order = (round + i) % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+        const order = (round + i) % 2 === 0 ? (['app', 'sheet', 'bare'] as const) : (['bare', 'sheet', 'app'] as const);
         for (const mode of order) {
-          const [context, page, cdp] = mode === 'app' ? withApp : bare;
+          const [context, page, cdp] = views[mode];
           const load = await oneLoad(context, page, cdp, url, origin, mode === 'app' ? script : undefined);
           if (round > 0) loads[mode].push(load);
         }
@@ -176,13 +179,28 @@ async function run(): Promise<Figure[]> {
       ['main-thread busy per load, p95', p95(loads.app, 'busy'), p95(loads.bare, 'busy'), P95_GOAL],
       ['paint during the drags per load, median', median(loads.app, 'paint'), median(loads.bare, 'paint'), PAINT_GOAL],
     ];
-    return figures.map(([name, value, baseline, goal]) => ({
-      name,
-      unit: 'ms',
-      value,
-      baseline,
-      goal: { text: `≤ ×${goal.toFixed(2)} without the app's scripts`, met: ratio(value, baseline) <= goal },
-    }));
+    return [
+      ...figures.map(([name, value, baseline, goal]) => ({
+        name,
+        unit: 'ms',
+        value,
+        baseline,
+        goal: { text: `≤ ×${goal.toFixed(2)} without the app's scripts`, met: ratio(value, baseline) <= goal },
+      })),
+      // Where the cost is: the style sheet alone (the page script's part is the rest).
+      {
+        name: 'main-thread busy per load, the style sheet alone, median',
+        unit: 'ms',
+        value: median(loads.sheet, 'busy'),
+        baseline: median(loads.bare, 'busy'),
+      },
+      {
+        name: 'paint during the drags per load, the style sheet alone, median',
+        unit: 'ms',
+        value: median(loads.sheet, 'paint'),
+        baseline: median(loads.bare, 'paint'),
+      },
+    ];
   } finally {
     await browser.close();
     await site.close();
