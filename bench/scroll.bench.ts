@@ -1,11 +1,13 @@
 // Scrolling the demo site's pages with and without the app's scripts: the
 // renderer main thread's busy time per load (the load, the injection and two
-// 500-px finger drags) and the paint work during the drags, from Chromium's
-// own trace, in the phone's context with the CPU slowed 4×. "With" is the app
-// as the preview runs it: the style sheet at document start on the site's
-// origin and the page script once the page has loaded; "without" is the same
-// page, loads and drags with neither. Rounds interleave the two, page by page,
-// in one browser, so a noisy machine hits both alike.
+// 500-px finger drags) and the painting during the drags (the main thread's
+// paint and the raster workers' tiles, as DevTools counts painting), from
+// Chromium's own trace, in the phone's context with the CPU slowed 4×. "With"
+// is the app as the preview runs it: the style sheet at document start on the
+// site's origin and the page script once the page has loaded; "without" is the
+// same page, loads and drags with neither; a third kind has the style sheet
+// alone, to tell its part from the page script's. Rounds interleave the kinds,
+// page by page, in one browser, so a noisy machine hits all alike.
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -22,7 +24,9 @@ const PAGES = ['/', '/villa/1', '/messages'];
 const DRAG_PX = 500;
 const MOVES = 30;
 const TOKEN = '5f'.repeat(32);
-const CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing'];
+const CATEGORIES = ['toplevel', 'devtools.timeline', 'blink.user_timing', 'cc'];
+/** What DevTools counts as painting: the main thread's paint and the raster tasks of the page's process. */
+const PAINTING = new Set(['Paint', 'RasterTask']);
 const MEDIAN_GOAL = 1.1;
 const P95_GOAL = 1.25;
 const PAINT_GOAL = 1.5;
@@ -40,7 +44,7 @@ interface TraceEvent {
 interface Load {
   /** Main-thread busy time, ms, from navigation start through the second drag. */
   busy: number;
-  /** Paint time on the main thread during the drags, ms. */
+  /** Paint and raster time of the page's process during the drags, ms. */
   paint: number;
 }
 
@@ -127,8 +131,9 @@ async function oneLoad(
   const thread = pageThread(traceEvents, origin);
   const mark = thread.find((e) => e.name === 'mv-drags') ?? traceEvents.find((e) => e.name === 'mv-drags');
   const dragsFrom = mark?.ts ?? -Infinity;
-  const paint = thread
-    .filter((e) => e.ph === 'X' && e.name === 'Paint' && e.ts >= dragsFrom)
+  const renderer = thread[0]?.pid;
+  const paint = traceEvents
+    .filter((e) => e.pid === renderer && e.ph === 'X' && PAINTING.has(e.name) && e.ts >= dragsFrom)
     .reduce((sum, e) => sum + (e.dur ?? 0) / 1000, 0);
   return { busy: busyTime(thread), paint };
 }
@@ -148,15 +153,17 @@ async function run(): Promise<Figure[]> {
       return [context, page, await context.newCDPSession(page)];
     };
     const withApp = await setUp(true);
+    const sheetOnly = await setUp(true);
     const bare = await setUp(false);
-    const loads = { app: [] as Load[], bare: [] as Load[] };
+    const loads = { app: [] as Load[], sheet: [] as Load[], bare: [] as Load[] };
+    const views = { app: withApp, sheet: sheetOnly, bare };
     // Round 0 warms both up and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
       for (const [i, path] of PAGES.entries()) {
         const url = `${origin}${path}`;
-        const order = (round + i) % 2 === 0 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+        const order = (round + i) % 2 === 0 ? (['app', 'sheet', 'bare'] as const) : (['bare', 'sheet', 'app'] as const);
         for (const mode of order) {
-          const [context, page, cdp] = mode === 'app' ? withApp : bare;
+          const [context, page, cdp] = views[mode];
           const load = await oneLoad(context, page, cdp, url, origin, mode === 'app' ? script : undefined);
           if (round > 0) loads[mode].push(load);
         }
@@ -174,15 +181,35 @@ async function run(): Promise<Figure[]> {
     const figures: [string, number, number, number][] = [
       ['main-thread busy per load, median', median(loads.app, 'busy'), median(loads.bare, 'busy'), MEDIAN_GOAL],
       ['main-thread busy per load, p95', p95(loads.app, 'busy'), p95(loads.bare, 'busy'), P95_GOAL],
-      ['paint during the drags per load, median', median(loads.app, 'paint'), median(loads.bare, 'paint'), PAINT_GOAL],
+      [
+        'painting during the drags per load, median',
+        median(loads.app, 'paint'),
+        median(loads.bare, 'paint'),
+        PAINT_GOAL,
+      ],
     ];
-    return figures.map(([name, value, baseline, goal]) => ({
-      name,
-      unit: 'ms',
-      value,
-      baseline,
-      goal: { text: `≤ ×${goal.toFixed(2)} without the app's scripts`, met: ratio(value, baseline) <= goal },
-    }));
+    return [
+      ...figures.map(([name, value, baseline, goal]) => ({
+        name,
+        unit: 'ms',
+        value,
+        baseline,
+        goal: { text: `≤ ×${goal.toFixed(2)} without the app's scripts`, met: ratio(value, baseline) <= goal },
+      })),
+      // Where the cost is: the style sheet alone (the page script's part is the rest).
+      {
+        name: 'main-thread busy per load, the style sheet alone, median',
+        unit: 'ms',
+        value: median(loads.sheet, 'busy'),
+        baseline: median(loads.bare, 'busy'),
+      },
+      {
+        name: 'painting during the drags per load, the style sheet alone, median',
+        unit: 'ms',
+        value: median(loads.sheet, 'paint'),
+        baseline: median(loads.bare, 'paint'),
+      },
+    ];
   } finally {
     await browser.close();
     await site.close();
