@@ -4,16 +4,18 @@
 // stop.
 
 import { createInterface } from 'node:readline';
+import { createHomeView } from '../../shell/home_view';
 import { APP_TITLE } from '../../views/texts';
 import { USAGE, type PreviewOptions } from './args';
 import { createCommandLoop, firstLine } from './command_loop';
 import { running, stopRunning } from './stopping';
 import { opensInApp, runCommand, type CommandTarget } from './commands';
-import type { LayerState } from './layer_markup';
+import { layerMarkup, type LayerState } from './layer_markup';
 import { PreviewScreen } from './overlay';
 import { WindowScreen } from './viewer';
 import { reportViews } from './view_events';
 import { watchEnding, type Ending } from '../../platform/desktop/window/ending';
+import type { AppWindow } from '../../platform/desktop/window/window';
 import { PageDialogs } from '../../platform/desktop/webview/page_dialogs';
 import { PageSelects } from '../../platform/desktop/webview/page_selects';
 import { EXIT_FAILURE, EXIT_OK, type PreviewIo } from './io';
@@ -45,9 +47,18 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   let stopping = false;
   // Standard input is a script (a pipe or a file) rather than a person: a failed command there fails the run.
   const scripted = (io.stdin as { isTTY?: boolean }).isTTY !== true;
-  // Commands wait in order for the app's parts below; none runs before standard input is read, at the end.
+  // The app's screens (below) open once the layer has more than the splash to draw, or once a command comes.
+  let screensDue: () => void = () => {};
+  const due = new Promise<void>((resolve) => (screensDue = resolve));
+  let screensOpen: Promise<void> = Promise.resolve();
+  // Commands wait in order for the app's parts below, a command other than `quit` for the app's screens too;
+  // none runs before standard input is read, at the end.
   const loop = createCommandLoop(
-    (command, waiting) => runCommand(command, target, waiting),
+    (command, waiting) => {
+      if (command.kind === 'quit') return runCommand(command, target, waiting);
+      screensDue();
+      return screensOpen.then(() => runCommand(command, target, waiting));
+    },
     say,
     io.cwd,
     (command) => (command.kind === 'dialog' ? dialogs.whenOpen() : undefined),
@@ -58,6 +69,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     const failed = status === EXIT_OK && scripted && loop.failures > 0 ? EXIT_FAILURE : status;
     events.emit('exit', { reason, ...(failed !== status ? { failed_commands: loop.failures } : {}) });
     loop.close();
+    screensDue();
     await stopRunning(parts, status === EXIT_OK, say);
     finish(failed);
   };
@@ -98,37 +110,40 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     offs.push(selects.subscribe(listener));
     return () => offs.forEach((off) => off());
   };
-  let screen: PreviewScreen | undefined;
-  try {
-    const opened = await PreviewScreen.open({
-      page: view.page,
-      state: layerState,
-      subscribe: onLayerChange,
-      onTargets: (targets) => events.emit('layer', { targets }),
-      capture: () => view.capture(),
-    });
-    screen = opened;
-    parts.app.push(() => opened.close());
-    if (stopping) await opened.close();
-  } catch (error) {
-    if (!stopping) say(`mirvane preview: the app's screens are not drawn: ${firstLine(error)}`);
+  // The layer's page starts a renderer of its own, which would hold up the first page's load if it started beside
+  // it: headless, the layer opens once it has more to draw than the splash it starts with (the first page shown
+  // or failed, a dialog or a list of the page's), or once a command needs it. With a window it opens at once,
+  // and the window's screen after it.
+  if (window) screensDue();
+  else {
+    const splash = layerMarkup({ view: createHomeView().getState(), progress: 0, fontScale: options.fontScale });
+    const check = () => {
+      if (layerMarkup(layerState()) !== splash) screensDue();
+    };
+    void due.then(onLayerChange(check));
+    check();
   }
-
-  const target: CommandTarget = {
-    ...app,
-    view,
-    events,
-    say,
-    stop,
-    dialogs,
-    selects,
-    screen: () => screen,
-    opensInApp: (link) => opensInApp(link, settings.origin),
+  let screen: PreviewScreen | undefined;
+  const openLayer = async (): Promise<void> => {
+    try {
+      const opened = await PreviewScreen.open({
+        page: view.page,
+        state: layerState,
+        subscribe: onLayerChange,
+        onTargets: (targets) => events.emit('layer', { targets }),
+        capture: () => view.capture(),
+      });
+      screen = opened;
+      parts.app.push(() => opened.close());
+      if (stopping) await opened.close();
+    } catch (error) {
+      if (!stopping) say(`mirvane preview: the app's screens are not drawn: ${firstLine(error)}`);
+    }
   };
-  if (window && !stopping) {
+  const openWindowScreen = async (shown: AppWindow): Promise<void> => {
     try {
       const windowScreen = await WindowScreen.open({
-        window: window.page,
+        window: shown.page,
         page: view.page,
         title: APP_TITLE,
         state: layerState,
@@ -144,7 +159,26 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
     } catch (error) {
       if (!stopping) say(`mirvane preview: the window shows nothing: ${firstLine(error)}`);
     }
-  }
+  };
+  screensOpen = due.then(async () => {
+    if (stopping) return;
+    await openLayer();
+    if (window && !stopping) await openWindowScreen(window);
+  });
+
+  const target: CommandTarget = {
+    ...app,
+    view,
+    events,
+    say,
+    stop,
+    dialogs,
+    selects,
+    screen: () => screen,
+    opensInApp: (link) => opensInApp(link, settings.origin),
+  };
+  // With a window, the run goes on once its screens are open, as the window's clicks come in as commands.
+  if (window) await screensOpen;
 
   const lines = createInterface({ input: io.stdin, terminal: false });
   lines.on('line', (line) => loop.line(line));

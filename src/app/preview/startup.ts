@@ -120,15 +120,21 @@ export async function startPreview(
 
   try {
     const viewOptions = { onWarning: (text: string) => say(`mirvane preview: ${text}`) };
-    // Three settings of their own, sent together.
-    await Promise.all([
+    // The cookies and the location permission are the context's and the browser's, set beside the page's own
+    // set-up; both are in place before the first load, which starts once this is over.
+    const [view] = await Promise.all([
+      // The sheet before the first paint on the site's own pages, as the phone's web view adds it; the view's own
+      // document scripts come after it.
+      browser.phone.page
+        .addInitScript(guardedDocumentStartSheet(siteOriginRules(site.settings.origin)))
+        .then(() => DesktopWebView.attach(browser.browser, context, browser.phone.page, viewOptions))
+        .then((attached) => {
+          parts.browsers.unshift(() => attached.close());
+          return attached;
+        }),
       profile.restore(context),
       allowLocation(context, site.settings.origin, options.location),
-      // The sheet before the first paint on the site's own pages, as the phone's web view adds it.
-      browser.phone.page.addInitScript(guardedDocumentStartSheet(siteOriginRules(site.settings.origin))),
     ]);
-    const view = await DesktopWebView.attach(browser.browser, context, browser.phone.page, viewOptions);
-    parts.browsers.unshift(() => view.close());
     saveDownloads(view.page, join(options.dataDir, DOWNLOADS_DIR), makeOwnFolder, events, viewOptions.onWarning);
     const pageServices = await previewPageServices(view, options.dataDir, options.fontScale, options.fresh, events);
     view.page.on('load', () => void profile.save(context).catch(() => {}));

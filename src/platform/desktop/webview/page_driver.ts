@@ -57,6 +57,8 @@ export class PageDriver {
   private readonly closedListeners: (() => void)[] = [];
   private fileChooser: FileChooserHandler | undefined;
   private readonly userAgentMetadata: Record<string, unknown>;
+  /** The user agent last set, once one is. */
+  private agent: string | null = null;
   readonly progress: LoadProgress;
 
   constructor(
@@ -157,6 +159,12 @@ export class PageDriver {
       acceptLanguage: PHONE_ACCEPT_LANGUAGE,
       userAgentMetadata: this.userAgentMetadata as never,
     });
+    this.agent = userAgent;
+  }
+
+  /** The user agent last set; null before the first. */
+  get userAgent(): string | null {
+    return this.agent;
   }
 
   reload(): void {

@@ -79,13 +79,19 @@ export class DesktopWebView implements WebViewController {
     options: DesktopWebViewOptions = {},
   ): Promise<DesktopWebView> {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Page.enable');
-    const mainFrameId = (await cdp.send('Page.getFrameTree')).frameTree.frame.id;
+    // A session runs its commands in the order they were sent, each part's listeners are on before its first
+    // command, and the page stays on its blank start meanwhile: so the set-up goes out in two rounds, not one
+    // command after another.
+    const [, tree, contexts] = await Promise.all([
+      cdp.send('Page.enable'),
+      cdp.send('Page.getFrameTree'),
+      ScriptContexts.follow(cdp),
+    ]);
+    const mainFrameId = tree.frameTree.frame.id;
     let view: DesktopWebView | undefined;
     const handlers = (): NavigationHandlers | undefined => view?.handlers;
     const loads = new AppLoads(page, cdp, mainFrameId);
     const driver = new PageDriver(page, cdp, mainFrameId, { loads, handlers, ...options }, browser.version());
-    const contexts = await ScriptContexts.follow(cdp);
     const gestures = new PageGestures(
       cdp,
       contexts,
@@ -100,10 +106,12 @@ export class DesktopWebView implements WebViewController {
       onLoadStarts: () => driver.progress.start(),
     });
     view = new DesktopWebView(page, cdp, driver, loads, new PageBridge(page, cdp, contexts, mainFrameId));
-    await driver.install();
-    await navigation.install(context);
-    await gestures.install();
-    await driver.setUserAgent(phoneUserAgent(browser.version()));
+    await Promise.all([
+      driver.install(),
+      navigation.install(context),
+      gestures.install(),
+      driver.setUserAgent(phoneUserAgent(browser.version())),
+    ]);
     return view;
   }
 
@@ -152,9 +160,9 @@ export class DesktopWebView implements WebViewController {
     await this.driver.goBack();
   }
 
+  /** The user agent the view set (the phone's, from the attach on), as the phone's web view reports its own. */
   async getUserAgent(): Promise<string | null> {
-    const value = await this.runScriptReturningResult('navigator.userAgent');
-    return typeof value === 'string' ? value : null;
+    return this.driver.userAgent;
   }
 
   async setUserAgent(userAgent: string): Promise<void> {

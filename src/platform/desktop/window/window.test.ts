@@ -13,6 +13,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { APP_TITLE } from '../../../views/texts';
 import { resolveChromium } from '../browser/chromium';
 import { removeFolder } from '../browser/profile';
+import { phoneUserAgent } from '../browser/phone_agent';
 import { DesktopWebView } from '../webview/webview';
 import {
   displayAddress,
@@ -173,6 +174,9 @@ describe('the app window and the site’s browser on Chromium', () => {
         'fa-IR,fa-IR,fa',
       );
       expect(languagesAsked.at(-1)).toBe('fa-IR,fa;q=0.9');
+      // The user agent the view reports is the phone's it set, the one the page has.
+      expect(await view.getUserAgent()).toBe(phoneUserAgent(phone.browser.version()));
+      expect(await view.runScriptReturningResult('navigator.userAgent')).toBe(await view.getUserAgent());
       // The file input's own texts, drawn by the browser in its language where it has the Persian texts.
       const texts = await fileInputTexts(phone.context, phone.page);
       expect(texts).toHaveLength(2);
