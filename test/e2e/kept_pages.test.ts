@@ -10,7 +10,18 @@ import { crc32, deflateSync } from 'node:zlib';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
 import { voucherFor } from '../../demo-site/voucher';
 import { KEEP_MARK_EXPRESSION, MAX_KEPT_BYTES, MAX_KEPT_PAGES } from '../../src/shell/kept_pages';
-import { go, is, navigate, serve, signIn, startPreview, tempDir, type Preview, type PreviewEvent } from './preview';
+import {
+  eventually,
+  go,
+  is,
+  navigate,
+  serve,
+  signIn,
+  startPreview,
+  tempDir,
+  type Preview,
+  type PreviewEvent,
+} from './preview';
 
 jest.setTimeout(180_000);
 
@@ -128,7 +139,14 @@ describe('kept booking pages', () => {
       // Shown again, the page is saved again, as a new copy in place of the old one.
       const resaved = await preview.waitForIndex(is('copy-saved'), from);
       await preview.waitFor((e) => e.event === 'kept' && keptUrls(e).length === 1, resaved);
-      expect((await readdir(join(preview.dataDir, 'kept_pages'))).filter((name) => name.endsWith('.mhtml'))).toEqual([
+      // The old copy's file goes once the index no longer lists it.
+      const copies = async () =>
+        (await readdir(join(preview.dataDir, 'kept_pages'))).filter((n) => n.endsWith('.mhtml'));
+      const resavedOnly = async () => {
+        const names = await copies();
+        return names.length === 1 ? names : undefined;
+      };
+      expect(await eventually(resavedOnly, 'the old copy removed')).toEqual([
         `${String(preview.events[resaved]?.id)}.mhtml`,
       ]);
 
@@ -136,7 +154,12 @@ describe('kept booking pages', () => {
       from = preview.events.length;
       preview.send('click #signoutForm button[type=submit]');
       await preview.waitFor((e) => e.event === 'kept' && keptUrls(e).length === 0, from);
-      expect(await readdir(join(preview.dataDir, 'kept_pages'))).toEqual(['index.json']);
+      // The list is empty as soon as the index is; the files go right after it, one by one.
+      const left = async () => {
+        const names = await readdir(join(preview.dataDir, 'kept_pages'));
+        return names.length === 1 ? names : undefined;
+      };
+      expect(await eventually(left, 'the copies removed')).toEqual(['index.json']);
     } finally {
       await preview.close();
     }
@@ -261,8 +284,11 @@ describe('kept booking pages', () => {
       // The villa page was never in the list; only the oldest booking made room for the newest.
       expect(preview.events.slice(from).filter((e) => e.event === 'kept')).toEqual([kept]);
       expect(keptUrls(kept)).toEqual(Array.from({ length: MAX_KEPT_PAGES }, (_, i) => `${own.origin}/b/${21 - i}`));
-      const files = await readdir(join(preview.dataDir, 'kept_pages'));
-      expect(files.filter((name) => name.endsWith('.mhtml'))).toHaveLength(MAX_KEPT_PAGES);
+      // The oldest copy's file goes once the index no longer lists it.
+      const files = await eventually(async () => {
+        const names = await readdir(join(preview.dataDir, 'kept_pages'));
+        return names.filter((name) => name.endsWith('.mhtml')).length === MAX_KEPT_PAGES ? names : undefined;
+      }, 'the oldest copy removed');
       expect(files).not.toContain(`${String(saved.id)}.mhtml`);
     } finally {
       await preview.close();
