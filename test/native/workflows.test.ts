@@ -13,6 +13,7 @@ import { validateWorkflow, type ValidationError } from '@action-validator/core';
 import { parse } from 'yaml';
 
 import committed from '../../build-settings.json';
+import { makeUploadKeystore } from '../fixtures/keystore';
 
 const run = promisify(execFile);
 
@@ -230,39 +231,8 @@ describe('the Android workflow', () => {
       const dir = await mkdtemp(join(tmpdir(), 'mirvane-upload-key-'));
       temps.push(dir);
       const file = join(dir, 'upload.jks');
-      const keytool = (...args: string[]) => run('keytool', args, { timeout: 60_000 });
-      await keytool(
-        '-genkeypair',
-        '-keystore',
-        file,
-        '-storetype',
-        'PKCS12',
-        '-alias',
-        'upload',
-        '-keyalg',
-        'RSA',
-        '-keysize',
-        '2048',
-        '-validity',
-        '2',
-        '-dname',
-        'CN=Upload',
-        '-storepass',
-        'store-pass',
-        '-keypass',
-        'store-pass',
-      );
-      const { stdout } = await keytool(
-        '-exportcert',
-        '-rfc',
-        '-keystore',
-        file,
-        '-alias',
-        'upload',
-        '-storepass',
-        'store-pass',
-      );
-      certSha256 = new X509Certificate(stdout).fingerprint256;
+      const pem = await makeUploadKeystore(file, 'store-pass');
+      certSha256 = new X509Certificate(pem).fingerprint256;
       keystore = (await readFile(file)).toString('base64');
     }, 60_000);
 

@@ -10,6 +10,7 @@ import { checkAssetLinks } from '../check_site/asset_links';
 import { settingsForSite } from '../check_site/main';
 import { fingerprintsOfKeystore, KEYSTORE_PASSWORD_ENV, KEYTOOL_OUTPUT_CAP_BYTES } from './fingerprints';
 import { main, USAGE } from './main';
+import { makeUploadKeystore } from '../../../test/fixtures/keystore';
 
 jest.setTimeout(120_000);
 
@@ -53,38 +54,7 @@ beforeAll(async () => {
     ],
     dir,
   );
-  const keytool = (...args: string[]) => run('keytool', ['-J-Duser.language=en', ...args], dir);
-  await keytool(
-    '-genkeypair',
-    '-keystore',
-    keystore,
-    '-storetype',
-    'PKCS12',
-    '-storepass',
-    PASSWORD,
-    '-alias',
-    'upload',
-    '-keyalg',
-    'RSA',
-    '-keysize',
-    '2048',
-    '-dname',
-    'CN=Upload',
-    '-validity',
-    '2',
-  );
-  await keytool(
-    '-exportcert',
-    '-rfc',
-    '-keystore',
-    keystore,
-    '-storepass',
-    PASSWORD,
-    '-alias',
-    'upload',
-    '-file',
-    'upload.pem',
-  );
+  await writeFile(join(dir, 'upload.pem'), await makeUploadKeystore(keystore, PASSWORD));
   const print = async (file: string) =>
     /=([0-9A-F:]{95})/.exec(await run('openssl', ['x509', '-noout', '-fingerprint', '-sha256', '-in', file], dir))![1]!;
   playPrint = await print(playPem);
