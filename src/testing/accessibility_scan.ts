@@ -107,7 +107,7 @@ export function contrastRatio(a: number, b: number): number {
 }
 
 function isBold(weight: unknown): boolean {
-  return weight === 'bold' || (typeof weight === 'string' && Number(weight) >= 700) || Number(weight) >= 700;
+  return weight === 'bold' || Number(weight) >= 700;
 }
 
 function paddingOf(style: Style, axis: 'height' | 'width'): number {
