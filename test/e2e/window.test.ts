@@ -249,14 +249,16 @@ describeWithWindow('the window under a virtual display', () => {
       for (const id of ids.trim().split('\n')) spawnSync('xdotool', ['windowfocus', '--sync', id], { env: display });
       // A character at a time, the next once the page has the one before: xdotool maps each missing letter to the
       // same spare key, and a map changed again before the browser has read the last key would type a wrong letter.
-      // Even so, the browser itself now and then reads the spare key by the map it had a moment before (the letter
-      // before comes out again): such a letter is erased and typed again, a few times at most. A viewer that passes
-      // the key's own stale name gives the same wrong letter every time, and fails.
+      // Even so, on a busy machine the browser now and then reads the spare key by a map it had earlier (the first
+      // letter it was given comes out again, several times running when xdotool presses, releases and unmaps the
+      // key within its default 12 ms): each is typed with a delay of 200 ms, which xdotool waits out between those
+      // steps, and a wrong letter is erased and typed again, a few times at most. A viewer that passes the key's own
+      // stale name gives the same wrong letter every time, and fails.
       const typed = 'سلام ۱۲۳ ok';
       const value = async () => [...((await preview.evaluate('document.getElementById("name").value')) as string)];
       for (const [index, character] of [...typed].entries()) {
         for (let attempt = 1; ; attempt++) {
-          spawnSync('xdotool', ['type', character], { env: display });
+          spawnSync('xdotool', ['type', '--delay', '200', character], { env: display });
           await eventually(async () => ((await value()).length > index ? true : undefined), `letter ${index}`);
           if ((await value())[index] === character || attempt === 4) break;
           spawnSync('xdotool', ['key', 'BackSpace'], { env: display });
