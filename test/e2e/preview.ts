@@ -195,7 +195,12 @@ export async function serve(answer: RequestListener | string): Promise<TestServe
   return {
     origin: `http://127.0.0.1:${port}`,
     port,
-    close: () => new Promise((resolveClose) => server.close(() => resolveClose())),
+    // A browser still running keeps its connections open: they are cut rather than waited for.
+    close: () =>
+      new Promise((resolveClose) => {
+        server.close(() => resolveClose());
+        server.closeAllConnections();
+      }),
   };
 }
 
