@@ -33,7 +33,7 @@ function useLatest<A extends unknown[]>(callback: (...args: A) => void): (...arg
 /**
  * Content over the screen on a dimmed backdrop, faded in and out; the base of
  * the update dialog and the picker sheet. While it shows, it takes every back
- * press and TalkBack's escape gesture, and a tap on the backdrop: each
+ * press (TalkBack's back gesture is one) and a tap on the backdrop: each
  * dismisses it when `dismissable`, and nothing else. It sits between the
  * status bar and the navigation bar (the wrapper's margins; `style` may
  * change them); `contentStyle` shapes the surface that holds the children.
@@ -74,10 +74,8 @@ export function ModalLayer({
   return (
     <Animated.View
       pointerEvents={visible ? 'auto' : 'none'}
-      accessibilityViewIsModal
       accessibilityLiveRegion="polite"
       style={StyleSheet.absoluteFill}
-      onAccessibilityEscape={dismiss}
       testID={testID}
     >
       <AnimatedPressable
@@ -96,13 +94,7 @@ export function ModalLayer({
       >
         <Animated.View
           testID={`${testID}-surface`}
-          style={[
-            { backgroundColor: appTheme.colors.elevation.level1 },
-            { opacity },
-            styles.content,
-            contentStyle,
-            styles.elevation,
-          ]}
+          style={[{ opacity }, styles.content, contentStyle, styles.elevation]}
         >
           {children}
         </Animated.View>
