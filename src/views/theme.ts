@@ -23,8 +23,7 @@ export const TYPESCALE = {
 export type TextVariant = Exclude<keyof typeof TYPESCALE, 'default'>;
 
 export const appTheme = {
-  dark: false,
-  /** The corner radius unit: a dialog's corners are 7 of it, a message bar's 1. */
+  /** The corner radius of a small surface (the message bar's). */
   roundness: 4,
   colors: SCHEME_COLORS,
   fonts: TYPESCALE,
