@@ -43,13 +43,17 @@ const PARTS = {
   bench: './bench',
 };
 
-/** A zone in which `target` may import only itself and the `allowed` parts. */
-function onlyFrom(target, allowed, message) {
-  const from = Object.keys(PARTS)
-    .filter((part) => part !== target && !allowed.includes(part))
-    .map((part) => PARTS[part]);
-  return { target: PARTS[target], from, message };
+/** Zones over `parts`: in each, `target` may import, of those parts, only itself and the `allowed` ones. */
+function zonesOver(parts) {
+  return (target, allowed, message) => {
+    const from = Object.keys(parts)
+      .filter((part) => part !== target && !allowed.includes(part))
+      .map((part) => parts[part]);
+    return { target: parts[target], from, message };
+  };
 }
+
+const onlyFrom = zonesOver(PARTS);
 
 // Each folder is a layer: it imports the ones below and never one above, and
 // only src/app wires adapters to logic. Tests are exempt, since each test
@@ -100,13 +104,7 @@ const DESKTOP_PARTS = {
   log: `${DESKTOP}/log/**`,
 };
 
-/** A zone in which the desktop part `target` may import, of the desktop adapter, only itself and `allowed`. */
-function desktopOnlyFrom(target, allowed, message) {
-  const from = Object.keys(DESKTOP_PARTS)
-    .filter((part) => part !== target && !allowed.includes(part))
-    .map((part) => DESKTOP_PARTS[part]);
-  return { target: DESKTOP_PARTS[target], from, message };
-}
+const desktopOnlyFrom = zonesOver(DESKTOP_PARTS);
 
 const DESKTOP_LAYERS = [
   desktopOnlyFrom(

@@ -110,28 +110,27 @@ function isBold(weight: unknown): boolean {
   return weight === 'bold' || Number(weight) >= 700;
 }
 
+/**
+ * The two sides of a view's padding or margin along an axis, as React Native
+ * resolves them: a side's own value (across, its start or end one too), else
+ * the axis's, else the one for all sides.
+ */
+function sidesOf(style: Style, box: 'padding' | 'margin', axis: 'height' | 'width'): [number, number] {
+  const [a, b, along] = axis === 'height' ? ['Top', 'Bottom', 'Vertical'] : ['Left', 'Right', 'Horizontal'];
+  const both = num(style[`${box}${along}`]) ?? num(style[box]) ?? 0;
+  const side = (name: string, logical: string) =>
+    num(style[`${box}${name}`]) ?? (axis === 'width' ? num(style[`${box}${logical}`]) : undefined) ?? both;
+  return [side(a, 'Start'), side(b, 'End')];
+}
+
 function paddingOf(style: Style, axis: 'height' | 'width'): number {
-  const all = num(style.padding) ?? 0;
-  const [a, b, along] =
-    axis === 'height'
-      ? ['paddingTop', 'paddingBottom', 'paddingVertical']
-      : ['paddingLeft', 'paddingRight', 'paddingHorizontal'];
-  const both = num(style[along]) ?? all;
-  return (
-    (num(style[a]) ?? num(style[axis === 'height' ? a : 'paddingStart']) ?? both) +
-    (num(style[b]) ?? num(style[axis === 'height' ? b : 'paddingEnd']) ?? both) +
-    2 * (num(style.borderWidth) ?? 0)
-  );
+  const [a, b] = sidesOf(style, 'padding', axis);
+  return a + b + 2 * (num(style.borderWidth) ?? 0);
 }
 
 function marginOf(style: Style, axis: 'height' | 'width'): number {
-  const all = num(style.margin) ?? 0;
-  const [a, b, along] =
-    axis === 'height'
-      ? ['marginTop', 'marginBottom', 'marginVertical']
-      : ['marginLeft', 'marginRight', 'marginHorizontal'];
-  const both = num(style[along]) ?? all;
-  return Math.max(0, num(style[a]) ?? both) + Math.max(0, num(style[b]) ?? both);
+  const [a, b] = sidesOf(style, 'margin', axis);
+  return Math.max(0, a) + Math.max(0, b);
 }
 
 /** The least size the styles give a view along an axis, from itself and what it holds. */

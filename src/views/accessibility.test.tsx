@@ -36,7 +36,7 @@ const none = () => {};
 
 async function scan(element: ReactElement) {
   const view = render(<AppShell>{element}</AppShell>);
-  // Paper's dialog, sheet and bar come in with animations of their own.
+  // The dialog, the sheet and the bar fade in.
   await act(async () => {
     jest.advanceTimersByTime(1000);
   });

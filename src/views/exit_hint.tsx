@@ -3,11 +3,14 @@ import { AccessibilityInfo, Animated, Easing, StyleSheet, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ExitHint as ExitHintState } from '../shell/types';
+import { useFade } from './fade';
 import { Text } from './text';
 import { appTheme } from './theme';
 
 /** Android's elevation of the bar (Material 3's level 2). */
 const BAR_ELEVATION = 6;
+/** The bar fades in from nothing, also when it comes with the screen. */
+const FADE = { fadeIn: { duration: 200, easing: Easing.out(Easing.ease) }, fadeOut: { duration: 100 }, from: 0 };
 
 /**
  * The "press back again" message bar, a Material 3 snackbar: the text on the
@@ -30,28 +33,8 @@ export function ExitHint({ hint, bottom }: { readonly hint: ExitHintState | null
     if (seq !== undefined && text !== undefined) AccessibilityInfo.announceForAccessibility(text);
   }, [seq, text]);
 
-  const [opacity] = useState(() => new Animated.Value(0));
-  // Stays false while the bar fades out.
-  const [hidden, setHidden] = useState(!visible);
-  if (visible && hidden) setHidden(false);
-  // A hint that comes back while the bar fades out stops the fade.
-  useEffect(() => {
-    if (hidden) return;
-    if (visible) {
-      Animated.timing(opacity, {
-        toValue: 1,
-        duration: 200,
-        easing: Easing.out(Easing.ease),
-        useNativeDriver: true,
-      }).start();
-    } else {
-      Animated.timing(opacity, { toValue: 0, duration: 100, useNativeDriver: true }).start(({ finished }) => {
-        if (finished) setHidden(true);
-      });
-    }
-  }, [visible, hidden, opacity]);
-
-  if (hidden) return null;
+  const { opacity, shown } = useFade(visible, FADE);
+  if (!shown) return null;
   return (
     <View
       pointerEvents="box-none"

@@ -45,7 +45,7 @@ async function flush() {
   });
 }
 
-/** Lets the cross-fade (and Paper's own animations) run to their end. */
+/** Lets the cross-fade (and the fades of the dialog, the sheet and the hint) run to their end. */
 async function finishAnimations() {
   await act(async () => {
     jest.advanceTimersByTime(FADE_MS + 400);
@@ -200,7 +200,7 @@ describe('the update dialog', () => {
     expect(screen.queryByText(UPDATE)).toBeNull();
   });
 
-  it("sets the title off the dialog's top edge as Paper lays out a dialog's first part", async () => {
+  it("sets the title off the dialog's top edge as Material lays out a dialog's title", async () => {
     await show((f) => {
       f.feed.answers.checkFeed = () => config;
     });

@@ -1,21 +1,21 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import {
   Animated,
   BackHandler,
   Easing,
   Pressable,
   StyleSheet,
-  useAnimatedValue,
   View,
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFade } from './fade';
 import { appTheme } from './theme';
 
-/** How long the backdrop and the content fade in or out, in ms. */
-export const MODAL_FADE_MS = 220;
+/** How the backdrop and the content fade in or out. */
+const FADE = { duration: 220, easing: Easing.out(Easing.cubic) };
 /** Android's elevation of the content's surface (Material 3's level 1). */
 const SURFACE_ELEVATION = 3;
 
@@ -33,7 +33,7 @@ function useLatest<A extends unknown[]>(callback: (...args: A) => void): (...arg
 /**
  * Content over the screen on a dimmed backdrop, faded in and out; the base of
  * the update dialog and the picker sheet. While it shows, it takes every back
- * press and TalkBack's escape gesture, and a tap on the backdrop: each
+ * press (TalkBack's back gesture is one) and a tap on the backdrop: each
  * dismisses it when `dismissable`, and nothing else. It sits between the
  * status bar and the navigation bar (the wrapper's margins; `style` may
  * change them); `contentStyle` shapes the surface that holds the children.
@@ -59,23 +59,7 @@ export function ModalLayer({
 }) {
   const dismiss = useLatest(onDismiss);
   const { top, bottom } = useSafeAreaInsets();
-  const opacity = useAnimatedValue(visible ? 1 : 0);
-  // Stays true while the content fades out.
-  const [shown, setShown] = useState(visible);
-  if (visible && !shown) setShown(true);
-  // Content that comes back while it fades out stops the fade.
-  useEffect(() => {
-    if (!shown) return;
-    Animated.timing(opacity, {
-      toValue: visible ? 1 : 0,
-      duration: MODAL_FADE_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
-    }).start(({ finished }) => {
-      if (finished && !visible) setShown(false);
-    });
-  }, [visible, shown, opacity]);
-
+  const { opacity, shown } = useFade(visible, { fadeIn: FADE, fadeOut: FADE, from: visible ? 1 : 0 });
   useEffect(() => {
     if (!visible) return undefined;
     // Added after the screen's own handler, so it is asked first.
@@ -90,10 +74,8 @@ export function ModalLayer({
   return (
     <Animated.View
       pointerEvents={visible ? 'auto' : 'none'}
-      accessibilityViewIsModal
       accessibilityLiveRegion="polite"
       style={StyleSheet.absoluteFill}
-      onAccessibilityEscape={dismiss}
       testID={testID}
     >
       <AnimatedPressable
@@ -112,13 +94,7 @@ export function ModalLayer({
       >
         <Animated.View
           testID={`${testID}-surface`}
-          style={[
-            { backgroundColor: appTheme.colors.elevation.level1 },
-            { opacity },
-            styles.content,
-            contentStyle,
-            styles.elevation,
-          ]}
+          style={[{ opacity }, styles.content, contentStyle, styles.elevation]}
         >
           {children}
         </Animated.View>

@@ -12,7 +12,7 @@ const regular = { fontFamily: 'sans-serif', fontWeight: '400' } as const;
 const medium = { fontFamily: 'sans-serif-medium', fontWeight: '500' } as const;
 
 /** The type scale's styles the views use; `default` is a text's own without a variant. */
-export const TYPESCALE = {
+const TYPESCALE = {
   default: { ...regular, letterSpacing: 0 },
   headlineSmall: { ...regular, letterSpacing: 0, lineHeight: 32, fontSize: 24 },
   labelLarge: { ...medium, letterSpacing: 0.1, lineHeight: 20, fontSize: 14 },
@@ -23,8 +23,7 @@ export const TYPESCALE = {
 export type TextVariant = Exclude<keyof typeof TYPESCALE, 'default'>;
 
 export const appTheme = {
-  dark: false,
-  /** The corner radius unit: a dialog's corners are 7 of it, a message bar's 1. */
+  /** The corner radius of a small surface (the message bar's). */
   roundness: 4,
   colors: SCHEME_COLORS,
   fonts: TYPESCALE,

@@ -8,8 +8,8 @@
 //   so no navigation request comes; its start comes from doUpdateVisitedHistory
 //   (the library's `loadingStart`; onPageStarted sends nothing to JavaScript).
 // - The copy's content address with the access off fails as
-//   RNCWebViewClient.onReceivedError reports it: a finish (which the module's
-//   client marks `failedLoad`), then the error.
+//   RNCWebViewClient.onReceivedError reports it: a finish, then the error
+//   (both of which the module's client marks `failedLoad`).
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -86,7 +86,11 @@ describe('back into a kept copy on the phone', () => {
     };
     const fails = (url: string, canGoBack: boolean, description: string) => {
       fireEvent(native, 'loadingFinish', nativeEvent({ ...page, url, canGoBack, failedLoad: true }));
-      fireEvent(native, 'loadingError', nativeEvent({ ...page, url, canGoBack, code: -1, description }));
+      fireEvent(
+        native,
+        'loadingError',
+        nativeEvent({ ...page, url, canGoBack, failedLoad: true, code: -1, description }),
+      );
     };
 
     // The booking page is kept, and stands in for itself when its load fails.

@@ -203,7 +203,7 @@ describe('page events', () => {
     // RNCWebChromeClient.onProgressChanged: putDouble("progress", (float) newProgress / 100)
     fireEvent(native, 'loadingProgress', nativeEvent({ ...page, progress: Math.fround(46 / 100) }));
     fireEvent(native, 'loadingFinish', nativeEvent(page));
-    const error = nativeEvent({ ...page, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
+    const error = nativeEvent({ ...page, failedLoad: true, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' });
     fireEvent(native, 'loadingError', error);
     expect(events).toEqual([
       ['started', page.url],
@@ -214,15 +214,19 @@ describe('page events', () => {
     expect(error.isDefaultPrevented()).toBe(true);
   });
 
-  // RNCWebViewClient.onReceivedError: the finish event first (marked by the
-  // module's client), then the error; the web view's own onPageFinished that
-  // follows is swallowed by the library.
+  // RNCWebViewClient.onReceivedError: the finish event first, then the error,
+  // both made while the module's client marks its events `failedLoad`; the web
+  // view's own onPageFinished that follows is swallowed by the library.
   it('takes the finish in front of a load error for no finished page', async () => {
     const { native, events } = await shown();
     const failed = { ...page, url: 'https://mirvane.example/villa/1', loading: false };
     fireEvent(native, 'loadingStart', nativeEvent({ ...failed, loading: true }));
     fireEvent(native, 'loadingFinish', nativeEvent({ ...failed, failedLoad: true }));
-    fireEvent(native, 'loadingError', nativeEvent({ ...failed, code: -6, description: 'net::ERR_CONNECTION_REFUSED' }));
+    fireEvent(
+      native,
+      'loadingError',
+      nativeEvent({ ...failed, failedLoad: true, code: -6, description: 'net::ERR_CONNECTION_REFUSED' }),
+    );
     fireEvent(native, 'loadingStart', nativeEvent({ ...page, loading: true }));
     fireEvent(native, 'loadingFinish', nativeEvent(page));
     expect(events).toEqual([
@@ -241,7 +245,7 @@ describe('page events', () => {
     const { native, errors } = await shown();
     const url = 'http://example.org/';
     fireEvent(native, 'loadingFinish', nativeEvent({ ...page, url, failedLoad: true }));
-    fireEvent(native, 'loadingError', nativeEvent({ ...page, url, code: -1, description }));
+    fireEvent(native, 'loadingError', nativeEvent({ ...page, url, failedLoad: true, code: -1, description }));
     expect(errors).toEqual([{ isMainFrame: true, url, cleartextRefused: refused }]);
   });
 

@@ -2,10 +2,13 @@
 // factories through require(), and the view events the tests fire as
 // RNCWebView sends them.
 
-/** NativeRNCWebViewModule, whose calls the tests drive themselves. */
+/**
+ * NativeRNCWebViewModule, the library's turbo module, with its one method
+ * (the answer to a navigation request RNCWebViewClient waits for), recorded.
+ */
 export const rncWebViewModule = {
   __esModule: true,
-  default: { isFileUploadSupported: jest.fn(), shouldStartLoadWithLockIdentifier: jest.fn() },
+  default: { shouldStartLoadWithLockIdentifier: jest.fn() },
 };
 
 /** The view's native tag, which findNodeHandle gives on a device. */
