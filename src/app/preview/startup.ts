@@ -61,13 +61,8 @@ export async function startPreview(
     say(`mirvane preview: ${error.message}`);
     return EXIT_USAGE;
   }
+  // checkPaths has made the data folder where it was missing.
   const files = nodeFiles(options.dataDir);
-  try {
-    await files.makeDir(options.dataDir);
-  } catch (error) {
-    say(`mirvane preview: cannot use the data folder ${options.dataDir}: ${String(error)}`);
-    return EXIT_FAILURE;
-  }
   // Before the site and the browser: two previews on one folder would share the site's state and the profile.
   try {
     parts.files.unshift(await lockDataDir(options.dataDir));
