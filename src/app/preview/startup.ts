@@ -38,7 +38,6 @@ export interface Started {
   readonly site: Site;
   readonly events: PreviewEvents;
   readonly files: Files;
-  readonly profile: Profile;
   readonly browser: StartedBrowser;
   readonly pageServices: PreviewPageServices;
   readonly view: DesktopWebView;
@@ -138,7 +137,7 @@ export async function startPreview(
       if (!view.page.isClosed()) await profile.save(context);
     };
     if (browser.window) events.emit('window', { ...(await windowBounds(browser.window.context, browser.window.page)) });
-    return { site, events, files, profile, browser, view, pageServices };
+    return { site, events, files, browser, view, pageServices };
   } catch (error) {
     say(`mirvane preview: the browser page did not open: ${firstLine(error)}`);
     return EXIT_FAILURE;
