@@ -152,12 +152,10 @@ async function run(): Promise<Figure[]> {
       const page = await context.newPage();
       return [context, page, await context.newCDPSession(page)];
     };
-    const withApp = await setUp(true);
-    const sheetOnly = await setUp(true);
-    const bare = await setUp(false);
+    // The app and the sheet alone both have the style sheet; only the app's loads get the page script.
+    const views = { app: await setUp(true), sheet: await setUp(true), bare: await setUp(false) };
     const loads = { app: [] as Load[], sheet: [] as Load[], bare: [] as Load[] };
-    const views = { app: withApp, sheet: sheetOnly, bare };
-    // Round 0 warms both up and is not counted.
+    // Round 0 warms all three up and is not counted.
     for (let round = 0; round <= ROUNDS; round++) {
       for (const [i, path] of PAGES.entries()) {
         const url = `${origin}${path}`;

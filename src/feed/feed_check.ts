@@ -15,9 +15,9 @@ import { idTextForm, isJsonObject, parseFeed } from './feed_json';
 import { readCappedBody } from '../lib/capped_body';
 import { notificationId } from '../lib/notification_id';
 import { keptSeenIds, readSeenIds, seenKey, writeSeenIds } from './seen_ids';
-import { withTimeLimit } from './time_limit';
 import { decodeBody } from '../lib/text_decoding';
 import { textForm, textFormOrEmpty } from '../lib/text_form';
+import { withTimeLimit } from '../lib/time_limit';
 import { reportOnce, type FeedMemory } from './memory';
 import type { ConfigBlock } from './types';
 

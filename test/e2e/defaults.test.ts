@@ -6,14 +6,24 @@
 import { spawn } from 'node:child_process';
 import { access, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { startDemoSite, type DemoSite } from '../../demo-site/server';
-import { unreachablePort, eventually, go, is, navigate, signIn, startPreview, tempDir, type Preview } from './preview';
+import {
+  MAIN,
+  ROOT,
+  unreachablePort,
+  eventually,
+  go,
+  is,
+  navigate,
+  signIn,
+  startPreview,
+  tempDir,
+  type Preview,
+} from './preview';
 
 jest.setTimeout(180_000);
 
-const ROOT = resolve(__dirname, '../..');
-const MAIN = join(ROOT, 'src/app/preview/main.ts');
 const MOBILE = '09120000000';
 
 /** Runs a command to its end with `input` on its standard input; resolves with its status and output. */

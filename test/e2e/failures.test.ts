@@ -2,18 +2,24 @@
 // the browser cannot start.
 
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startDemoSite } from '../../demo-site/server';
-import { unreachablePort, browserPid, eventually, is, startPreview } from './preview';
+import {
+  MAIN,
+  ROOT,
+  unreachablePort,
+  browserPid,
+  eventually,
+  is,
+  processFields,
+  startPreview,
+  tempDir,
+} from './preview';
 
 jest.setTimeout(120_000);
-
-const ROOT = resolve(__dirname, '../..');
-const MAIN = join(ROOT, 'src/app/preview/main.ts');
 
 describe('a dead origin', () => {
   it('shows the offline screen, and retry reloads into it again', async () => {
@@ -39,8 +45,7 @@ afterAll(() => rm(FILE, { force: true }));
 /** Whether a process has ended: gone, or a zombie that no one has reaped yet (an orphan's new parent may never). */
 function hasEnded(pid: number): boolean {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    return stat.slice(stat.lastIndexOf(')') + 2).startsWith('Z');
+    return processFields(pid)[0] === 'Z';
   } catch {
     return true;
   }
@@ -128,7 +133,7 @@ describe('starting and stopping', () => {
   });
 
   it('takes over a lock naming a process that is no preview (pid 1), and releases it at the stop', async () => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'mirvane-e2e-lock-'));
+    const dataDir = await tempDir('mirvane-e2e-lock-');
     try {
       await writeFile(join(dataDir, 'preview.lock'), '1\n');
       const preview = await startPreview(['--origin', `http://127.0.0.1:${await unreachablePort()}`], { dataDir });
@@ -153,7 +158,7 @@ describe('starting and stopping', () => {
       'SIGKILL' as const,
     ],
   ])('stops cleanly when the process that started it goes away: %s', async (_name, command, before, signal) => {
-    const dataDir = await mkdtemp(join(tmpdir(), 'mirvane-e2e-parent-'));
+    const dataDir = await tempDir('mirvane-e2e-parent-');
     const origin = `http://127.0.0.1:${await unreachablePort()}`;
     const args = [...before, ...(command === 'npm' ? [] : ['--import', 'tsx', MAIN])];
     const parent = spawn(command, [...args, '--headless', '--events', '-', '--data-dir', dataDir, '--origin', origin], {

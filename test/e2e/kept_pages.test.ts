@@ -38,6 +38,18 @@ afterAll(async () => {
 
 const keptUrls = (event: PreviewEvent) => (event.pages as { url: string }[]).map((page) => page.url);
 
+const isCopy = (name: string) => name.endsWith('.mhtml');
+
+/**
+ * The names in the preview's kept-pages folder once `settled` holds for them: a copy's file goes right after the
+ * index no longer lists it.
+ */
+const keptFilesOnce = (preview: Preview, settled: (names: string[]) => boolean, what: string) =>
+  eventually(async () => {
+    const names = await readdir(join(preview.dataDir, 'kept_pages'));
+    return settled(names) ? names : undefined;
+  }, what);
+
 /** An RGB PNG of random pixels, stored without compression: about 3 bytes a pixel, as a photo is. */
 function noisePng(width: number, height: number): Buffer {
   const chunk = (type: string, body: Buffer) => {
@@ -140,26 +152,20 @@ describe('kept booking pages', () => {
       const resaved = await preview.waitForIndex(is('copy-saved'), from);
       await preview.waitFor((e) => e.event === 'kept' && keptUrls(e).length === 1, resaved);
       // The old copy's file goes once the index no longer lists it.
-      const copies = async () =>
-        (await readdir(join(preview.dataDir, 'kept_pages'))).filter((n) => n.endsWith('.mhtml'));
-      const resavedOnly = async () => {
-        const names = await copies();
-        return names.length === 1 ? names : undefined;
-      };
-      expect(await eventually(resavedOnly, 'the old copy removed')).toEqual([
-        `${String(preview.events[resaved]?.id)}.mhtml`,
-      ]);
+      const resavedOnly = await keptFilesOnce(
+        preview,
+        (names) => names.filter(isCopy).length === 1,
+        'the old copy removed',
+      );
+      expect(resavedOnly.filter(isCopy)).toEqual([`${String(preview.events[resaved]?.id)}.mhtml`]);
 
       // Signing out removes every copy.
       from = preview.events.length;
       preview.send('click #signoutForm button[type=submit]');
       await preview.waitFor((e) => e.event === 'kept' && keptUrls(e).length === 0, from);
       // The list is empty as soon as the index is; the files go right after it, one by one.
-      const left = async () => {
-        const names = await readdir(join(preview.dataDir, 'kept_pages'));
-        return names.length === 1 ? names : undefined;
-      };
-      expect(await eventually(left, 'the copies removed')).toEqual(['index.json']);
+      const left = await keptFilesOnce(preview, (names) => names.length === 1, 'the copies removed');
+      expect(left).toEqual(['index.json']);
     } finally {
       await preview.close();
     }
@@ -285,10 +291,11 @@ describe('kept booking pages', () => {
       expect(preview.events.slice(from).filter((e) => e.event === 'kept')).toEqual([kept]);
       expect(keptUrls(kept)).toEqual(Array.from({ length: MAX_KEPT_PAGES }, (_, i) => `${own.origin}/b/${21 - i}`));
       // The oldest copy's file goes once the index no longer lists it.
-      const files = await eventually(async () => {
-        const names = await readdir(join(preview.dataDir, 'kept_pages'));
-        return names.filter((name) => name.endsWith('.mhtml')).length === MAX_KEPT_PAGES ? names : undefined;
-      }, 'the oldest copy removed');
+      const files = await keptFilesOnce(
+        preview,
+        (names) => names.filter(isCopy).length === MAX_KEPT_PAGES,
+        'the oldest copy removed',
+      );
       expect(files).not.toContain(`${String(saved.id)}.mhtml`);
     } finally {
       await preview.close();

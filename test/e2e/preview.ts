@@ -12,8 +12,9 @@ import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import { DEMO_PASSWORD } from '../../demo-site/contract';
 
-const ROOT = resolve(__dirname, '../..');
-const MAIN = join(ROOT, 'src/app/preview/main.ts');
+/** The project's folder, and the preview's entry in it. */
+export const ROOT = resolve(__dirname, '../..');
+export const MAIN = join(ROOT, 'src/app/preview/main.ts');
 
 /** Long enough for a cold Chromium on a busy machine; a wait that passes it fails with the events seen so far. */
 export const WAIT_MS = 40_000;
@@ -227,14 +228,18 @@ export async function eventually<T>(probe: () => T | undefined | Promise<T | und
   }
 }
 
+/** A process's fields in /proc after its name: its state, its parent, …; throws for a process that is gone. */
+export function processFields(pid: number | string): string[] {
+  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+}
+
 /** The browser a process started through Playwright (its child with the debugging pipe), read from /proc. */
 export function browserPid(parent: number): number {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-      if (ppid !== parent) continue;
+      if (Number(processFields(entry)[1]) !== parent) continue;
       if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--remote-debugging-pipe')) return Number(entry);
     } catch {
       // The process ended while being looked at.

@@ -8,7 +8,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describeWithWindow } from '../setup/window_support';
+import { describeWithWindow, onPath } from '../setup/window_support';
 import { removeFolder } from '../../src/platform/desktop/browser/profile';
 import { APP_TITLE } from '../../src/views/texts';
 import { eventually, is, serve, startPreview, tempDir, type Preview, type TestServer } from './preview';
@@ -59,26 +59,25 @@ function grabScreen(display: string): Grab {
   };
 }
 
+/** The display's top-level windows as `xwininfo` lists them: a line each, with its id and name. */
+function windowTree(display: string): string {
+  return spawnSync('xwininfo', ['-root', '-children', '-display', display], { encoding: 'utf8' }).stdout;
+}
+
 /** The names of the display's top-level windows, without the direction marks Chromium wraps a right-to-left title in. */
 function windowNames(display: string): string[] {
-  const tree = spawnSync('xwininfo', ['-root', '-children', '-display', display], { encoding: 'utf8' }).stdout;
-  return [...tree.matchAll(/^\s+0x[0-9a-f]+ "([^"]*)"/gm)].map((m) =>
+  return [...windowTree(display).matchAll(/^\s+0x[0-9a-f]+ "([^"]*)"/gm)].map((m) =>
     m[1]!.replace(/[\u200e\u200f\u202a-\u202e]/g, ''),
   );
 }
 
 /** The X classes (WM_CLASS: instance and class) of the display's top-level windows that have one. */
 function windowClasses(display: string): string[][] {
-  const tree = spawnSync('xwininfo', ['-root', '-children', '-display', display], { encoding: 'utf8' }).stdout;
-  return [...tree.matchAll(/^\s+(0x[0-9a-f]+) /gm)].flatMap((m) => {
+  return [...windowTree(display).matchAll(/^\s+(0x[0-9a-f]+) /gm)].flatMap((m) => {
     const text = spawnSync('xprop', ['-display', display, '-id', m[1]!, 'WM_CLASS'], { encoding: 'utf8' }).stdout;
     const found = /WM_CLASS\(STRING\) = (.*)$/m.exec(text);
     return found ? [[...found[1]!.matchAll(/"([^"]*)"/g)].map((name) => name[1]!)] : [];
   });
-}
-
-function onPath(command: string): boolean {
-  return spawnSync('sh', ['-c', 'command -v "$0"', command], { stdio: 'ignore' }).status === 0;
 }
 
 const near = (pixel: readonly number[], colour: readonly number[]) =>

@@ -14,7 +14,8 @@ const TOOLS = [
   ['xwininfo', 'x11-utils'],
 ] as const;
 
-function onPath(command: string): boolean {
+/** Whether `command` is found on the PATH. */
+export function onPath(command: string): boolean {
   return spawnSync('sh', ['-c', 'command -v "$0"', command], { stdio: 'ignore' }).status === 0;
 }
 

@@ -20,11 +20,12 @@ const NUMBER_ROOM = 8;
 /** An extension longer than this is no extension to keep but part of a name too long. */
 const EXTENSION_MAX_BYTES = 16;
 
-/** A name as the file's own: no folders, no control characters, trimmed (possibly empty or dots alone). */
+/** A name as the file's own: no folders, no control characters, trimmed; empty when nothing but dots is left. */
 export function plainFileName(suggested: string): string {
-  return basename(suggested.replace(/\\/g, '/'))
+  const name = basename(suggested.replace(/\\/g, '/'))
     .replace(/[\u0000-\u001f\u007f/:*?"<>|]/g, '_')
     .trim();
+  return /^\.*$/.test(name) ? '' : name;
 }
 
 /**
@@ -50,7 +51,7 @@ export function fittedFileName(stem: string, ext: string, fallback: string): str
  */
 export function safeFileName(suggested: string): string {
   const name = plainFileName(suggested);
-  if (name === '' || /^\.+$/.test(name)) return 'download';
+  if (name === '') return 'download';
   if (Buffer.byteLength(name) + NUMBER_ROOM <= NAME_MAX_BYTES) return name;
   const ext = extname(name);
   return Buffer.byteLength(ext) <= EXTENSION_MAX_BYTES

@@ -24,9 +24,7 @@ export function reportingSharer(events: PreviewEvents): Sharer {
  * would pass the file system's limit, with room for a number and the ".pdf" kept.
  */
 export function printFileName(title: string): string {
-  const name = plainFileName(title.trim() === '' ? 'page' : title.trim());
-  const stem = name === '' || /^\.+$/.test(name) ? 'page' : name;
-  return fittedFileName(stem, '.pdf', 'page');
+  return fittedFileName(plainFileName(title.trim()) || 'page', '.pdf', 'page');
 }
 
 /** Prints the page to a PDF in `dir` (made by `makeFolder`), reported as a `download` event {url, file, bytes}. */

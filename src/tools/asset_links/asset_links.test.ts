@@ -10,7 +10,7 @@ import { checkAssetLinks } from '../check_site/asset_links';
 import { settingsForSite } from '../check_site/main';
 import { fingerprintsOfKeystore, KEYSTORE_PASSWORD_ENV, KEYTOOL_OUTPUT_CAP_BYTES } from './fingerprints';
 import { main, USAGE } from './main';
-import { makeUploadKeystore } from '../../../test/fixtures/keystore';
+import { makeUploadKeystore, UPLOAD_ALIAS } from '../../../test/fixtures/keystore';
 
 jest.setTimeout(120_000);
 
@@ -123,7 +123,7 @@ describe('the file for the signing certificates', () => {
 
   it('asks for the password at the terminal when the environment has none', async () => {
     const asked: string[] = [];
-    const out = await assetLinks(['--keystore', keystore, '--alias', 'upload'], {}, async (question) => {
+    const out = await assetLinks(['--keystore', keystore, '--alias', UPLOAD_ALIAS], {}, async (question) => {
       asked.push(question);
       return PASSWORD;
     });

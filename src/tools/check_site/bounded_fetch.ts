@@ -2,8 +2,8 @@
 // answer's head and its body) and a cap on the body, read as a stream and cut
 // at the cap, so that a site that answers slowly or without end ends the check
 // of that file, never the run.
-import { withTimeLimit } from '../../feed/time_limit';
 import { readCappedBody } from '../../lib/capped_body';
+import { withTimeLimit } from '../../lib/time_limit';
 import type { Clock } from '../../platform/ports';
 import { systemClock } from '../../platform/system_clock';
 

@@ -13,7 +13,7 @@ import { ManualClock } from '../../testing/manual_clock';
 import { FEED_BODY_LIMIT_BYTES, FEED_TIMEOUT_MS } from '../../feed/feed_check';
 import { ASSET_LINKS_TIMEOUT_MS, checkAssetLinks } from './asset_links';
 import { contractGroups } from './contract';
-import { pourSpaces } from './endless_body';
+import { pourSpaces } from '../../../test/fixtures/endless_body';
 import { checkFeed } from './feed_checks';
 import { main, settingsForSite, TEST_TOKEN, USAGE } from './main';
 import { checkStartPage, cookieChecks, parseSetCookie, START_PAGE_CAP_BYTES } from './page_checks';

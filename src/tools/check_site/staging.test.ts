@@ -11,7 +11,7 @@ import { join, resolve } from 'node:path';
 
 import { startDemoSite, type DemoSite } from '../../../demo-site/server';
 import { makeTestCa, serveHttps, type HttpsSite, type TestCa } from '../../../test/fixtures/test_ca';
-import { pourSpaces } from './endless_body';
+import { pourSpaces } from '../../../test/fixtures/endless_body';
 
 jest.setTimeout(120_000);
 

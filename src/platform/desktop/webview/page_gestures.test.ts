@@ -3,9 +3,8 @@
 // Chromium with the phone's emulation: a tap or a key press counts, a drag,
 // a cancelled touch or a pinch does not, as on the phone.
 
-import { createServer, type Server } from 'node:http';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { eventually } from '../../../../test/e2e/preview';
+import { eventually, serve, type TestServer } from '../../../../test/e2e/preview';
 import { launchChromium } from '../browser/chromium';
 import { PageGestures } from './page_gestures';
 import { ScriptContexts } from './script_contexts';
@@ -86,8 +85,7 @@ const CASES: readonly (readonly [string, readonly Touch[] | 'key', number])[] = 
 ];
 
 describe('the taps the desktop web view hears', () => {
-  let server: Server;
-  let url = '';
+  let server: TestServer;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
@@ -95,18 +93,13 @@ describe('the taps the desktop web view hears', () => {
   let taps = 0;
 
   beforeAll(async () => {
-    server = createServer((_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
-      response.end(PAGE);
-    });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(server.address() as { port: number }).port}/`;
+    server = await serve(PAGE);
     browser = await launchChromium();
   });
 
   afterAll(async () => {
     await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
+    await server?.close();
   });
 
   beforeEach(async () => {
@@ -124,7 +117,7 @@ describe('the taps the desktop web view hears', () => {
       () => (taps += 1),
     );
     await gestures.install();
-    await page.goto(url);
+    await page.goto(`${server.origin}/`);
   });
 
   afterEach(async () => {

@@ -95,7 +95,7 @@ function hookMessage(value: Record<string, unknown>): HookMessage | undefined {
  * frame set out to or a new window opened with, until the navigation's request takes it.
  */
 export class PageGestures {
-  /** Taps (trusted pointer releases and key presses) the page has seen, and when the last came (wall-clock ms). */
+  /** Taps (trusted releases that end a tap, and key presses) the page has seen, and when the last came (wall-clock ms). */
   private taps = 0;
   private lastTap = -Infinity;
   /** The gesture of each address the main frame set out to, or a new window opened with (a redirect's: none). */

@@ -181,7 +181,7 @@ export class DesktopWebView implements WebViewController {
    * The value of an expression in the page, a Promise's awaited (the preview's `eval`); never a user gesture.
    * `waiting` is told when the value is a Promise the page has yet to settle.
    */
-  async evaluate(expression: string, waiting: () => void = () => {}): Promise<unknown> {
+  async evaluate(expression: string, waiting: () => void): Promise<unknown> {
     return this.driver.evaluateAwaited(expression, waiting);
   }
 

@@ -49,7 +49,7 @@ export const TITLE_BAR = 40;
 /** Room kept free around the window on a small screen (panels, the window manager's frame). */
 const SCREEN_MARGIN = 48;
 /** The app window's X class. */
-export const WINDOW_CLASS = 'mirvane';
+const WINDOW_CLASS = 'mirvane';
 /** The splash screen's colour, shown until the app's first page. */
 export const START_COLOUR = '#07261E';
 

@@ -1,6 +1,11 @@
 // A time limit over a whole exchange with a server (its answer's head and its
 // body), shared by the feed check and the site check's own requests.
-import type { Clock } from '../platform/ports';
+
+/** The timers of a clock (the ports' Clock has them). */
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
 
 /**
  * Runs `exchange`, rejecting with `overdue()` once `ms` have passed; the
@@ -11,7 +16,7 @@ import type { Clock } from '../platform/ports';
  * still holds for the caller.
  */
 export async function withTimeLimit<T>(
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+  clock: Timers,
   ms: number,
   overdue: () => Error,
   exchange: (signal: AbortSignal | undefined) => Promise<T>,
