@@ -59,6 +59,7 @@ describe('the command loop', () => {
   it.each([['quit'], ['dialog accept'], ['select 1']])(
     '%s goes ahead of a command that waits for the page, and of the ones queued behind it',
     async (line) => {
+      jest.useFakeTimers();
       const log: string[] = [];
       const never = deferred<void>();
       const loop = createCommandLoop(
@@ -78,7 +79,8 @@ describe('the command loop', () => {
       loop.line('back');
       loop.line(line);
       // (past quit's wait, here none)
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await jest.advanceTimersByTimeAsync(0);
+      jest.useRealTimers();
       expect(log).toEqual(['eval', line.split(' ')[0]]);
     },
   );

@@ -80,9 +80,9 @@ export interface CommandTarget {
  * Runs one command, bounded in time (`quit` excepted: it is the stop); a command that does not apply right now says
  * so and does nothing else. `waiting` tells that the command now only waits for the page.
  */
-export async function runCommand(command: Command, target: CommandTarget, waiting?: () => void): Promise<void> {
+export async function runCommand(command: Command, target: CommandTarget, waiting: () => void): Promise<void> {
   if (command.kind === 'quit') return target.stop('quit');
-  await bounded(command, () => runOne(command, target, waiting ?? (() => {})));
+  await bounded(command, () => runOne(command, target, waiting));
 }
 
 /** Runs `work` for `command`, failing with the reason it gave up when it takes longer than COMMAND_MS. */

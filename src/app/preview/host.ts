@@ -79,7 +79,7 @@ export async function runPreview(options: PreviewOptions, io: PreviewIo): Promis
   parts.app.unshift(reportViews(controller, events));
 
   parts.app.unshift(io.onSignal(() => void stop('signal')));
-  if (io.onParentGone) parts.app.unshift(io.onParentGone(() => void stop('parent gone')));
+  parts.app.unshift(io.onParentGone(() => void stop('parent gone')));
   const onEnding = (ending: Ending) => {
     if (ending === 'window closed') return void stop(ending);
     if (!stopping) say('mirvane preview: the browser went away (killed or crashed); the app stops.');

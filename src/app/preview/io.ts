@@ -12,7 +12,7 @@ export interface PreviewIo {
   /** Ctrl-C and termination: the host subscribes and stops cleanly. */
   readonly onSignal: (listener: () => void) => () => void;
   /** The process that started the preview went away: the host subscribes and stops cleanly. */
-  readonly onParentGone?: (listener: () => void) => () => void;
+  readonly onParentGone: (listener: () => void) => () => void;
 }
 
 export const EXIT_OK = 0;

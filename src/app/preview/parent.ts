@@ -49,12 +49,9 @@ function gone(watched: Watched): boolean {
  * Calls `onGone` once when the preview's parent, or npm's process above it, goes away (the parent's id then changes:
  * the system hands an orphan to another). Returns the stop of the watch.
  */
-export function watchParent(
-  onGone: () => void,
-  env: Readonly<Record<string, string | undefined>> = process.env,
-): () => void {
+export function watchParent(onGone: () => void): () => void {
   const parent = process.ppid;
-  const npm = findNpm(env, parent);
+  const npm = findNpm(process.env, parent);
   const timer = setInterval(() => {
     if (process.ppid === parent && !(npm && gone(npm))) return;
     clearInterval(timer);

@@ -38,7 +38,6 @@ export interface Started {
   readonly site: Site;
   readonly events: PreviewEvents;
   readonly files: Files;
-  readonly profile: Profile;
   readonly browser: StartedBrowser;
   readonly pageServices: PreviewPageServices;
   readonly view: DesktopWebView;
@@ -61,13 +60,8 @@ export async function startPreview(
     say(`mirvane preview: ${error.message}`);
     return EXIT_USAGE;
   }
+  // checkPaths has made the data folder where it was missing.
   const files = nodeFiles(options.dataDir);
-  try {
-    await files.makeDir(options.dataDir);
-  } catch (error) {
-    say(`mirvane preview: cannot use the data folder ${options.dataDir}: ${String(error)}`);
-    return EXIT_FAILURE;
-  }
   // Before the site and the browser: two previews on one folder would share the site's state and the profile.
   try {
     parts.files.unshift(await lockDataDir(options.dataDir));
@@ -143,7 +137,7 @@ export async function startPreview(
       if (!view.page.isClosed()) await profile.save(context);
     };
     if (browser.window) events.emit('window', { ...(await windowBounds(browser.window.context, browser.window.page)) });
-    return { site, events, files, profile, browser, view, pageServices };
+    return { site, events, files, browser, view, pageServices };
   } catch (error) {
     say(`mirvane preview: the browser page did not open: ${firstLine(error)}`);
     return EXIT_FAILURE;
