@@ -19,6 +19,21 @@ export function resolveLink(origin: string, link: string): string {
   return origin + (link.startsWith('/') ? '' : '/') + link;
 }
 
+/**
+ * The address of `link` (resolved as by `resolveLink`) when it is a page of
+ * the site at `origin`; null otherwise. The rule for links other apps hand
+ * over.
+ */
+export function sitePageOf(origin: string, link: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(resolveLink(origin, link));
+  } catch {
+    return null;
+  }
+  return url.origin === origin ? url.href : null;
+}
+
 export interface LinkDeps {
   /** The site's origin: paths resolve against it, and only its pages come in from other apps. */
   readonly origin: string;
@@ -96,13 +111,7 @@ export class Links {
 
   /** The resolved address when it is a page of the site; null otherwise. */
   sitePage(link: string): string | null {
-    let url: URL;
-    try {
-      url = new URL(this.resolve(link));
-    } catch {
-      return null;
-    }
-    return url.origin === this._deps.origin ? url.href : null;
+    return sitePageOf(this._deps.origin, link);
   }
 
   /** `openLink` at launch: the page to open first, or null when the link opens none here. */

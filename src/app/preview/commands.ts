@@ -16,7 +16,7 @@ import type {
   PreviewNetwork,
   TerminalPicker,
 } from '../../platform/desktop/services';
-import { resolveLink } from '../../shell/links';
+import { sitePageOf } from '../../shell/links';
 import type { HomeController } from '../../shell/types';
 import { shortened, type Command } from './args';
 import type { PreviewScreen } from './overlay';
@@ -196,9 +196,5 @@ async function answerSelect(index: number | null, { selects, say }: CommandTarge
  * (the controller's rule for incoming links). Any other is refused, and the preview says so.
  */
 export function opensInApp(link: string, origin: string): boolean {
-  try {
-    return new URL(resolveLink(origin, link)).origin === origin;
-  } catch {
-    return false;
-  }
+  return sitePageOf(origin, link) !== null;
 }
