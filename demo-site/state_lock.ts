@@ -5,17 +5,10 @@
 import { mkdir, open, readFile, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 
+import { isRunning } from '../src/platform/node/processes';
+
 export class StateInUseError extends Error {
   override name = 'StateInUseError';
-}
-
-function isRunning(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 /** Takes `stateFile` for this process ; resolves with its release. */

@@ -7,17 +7,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { startDemoSite } from '../../demo-site/server';
-import {
-  MAIN,
-  ROOT,
-  unreachablePort,
-  browserPid,
-  eventually,
-  is,
-  processFields,
-  startPreview,
-  tempDir,
-} from './preview';
+import { statFields } from '../../src/platform/node/processes';
+import { MAIN, ROOT, unreachablePort, browserPid, eventually, is, startPreview, tempDir } from './preview';
 
 jest.setTimeout(120_000);
 
@@ -44,11 +35,8 @@ afterAll(() => rm(FILE, { force: true }));
 
 /** Whether a process has ended: gone, or a zombie that no one has reaped yet (an orphan's new parent may never). */
 function hasEnded(pid: number): boolean {
-  try {
-    return processFields(pid)[0] === 'Z';
-  } catch {
-    return true;
-  }
+  const state = statFields(pid)?.[0];
+  return state === undefined || state === 'Z';
 }
 
 describe('starting and stopping', () => {

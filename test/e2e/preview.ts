@@ -11,6 +11,7 @@ import { join, resolve } from 'node:path';
 import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import { DEMO_PASSWORD } from '../../demo-site/contract';
+import { parentOf } from '../../src/platform/node/processes';
 
 /** The project's folder, and the preview's entry in it. */
 export const ROOT = resolve(__dirname, '../..');
@@ -228,18 +229,12 @@ export async function eventually<T>(probe: () => T | undefined | Promise<T | und
   }
 }
 
-/** A process's fields in /proc after its name: its state, its parent, …; throws for a process that is gone. */
-export function processFields(pid: number | string): string[] {
-  const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-  return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-}
-
 /** The browser a process started through Playwright (its child with the debugging pipe), read from /proc. */
 export function browserPid(parent: number): number {
   for (const entry of readdirSync('/proc')) {
     if (!/^\d+$/.test(entry)) continue;
     try {
-      if (Number(processFields(entry)[1]) !== parent) continue;
+      if (parentOf(Number(entry)) !== parent) continue;
       if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('--remote-debugging-pipe')) return Number(entry);
     } catch {
       // The process ended while being looked at.

@@ -5,7 +5,7 @@
 // process is watched beside the preview's parent.
 
 import { basename } from 'node:path';
-import { commandLine, isRunning, parentOf, startTime } from './processes';
+import { commandLine, isRunning, parentOf, startTime } from '../../platform/node/processes';
 
 /** How often the processes are looked at: a check is a few system calls. */
 const CHECK_MS = 1000;

@@ -4,7 +4,7 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { opensInApp } from './commands';
-import { startTime } from './processes';
+import { startTime } from '../../platform/node/processes';
 import { FolderInUseError, LOCK_FILE, lockDataDir } from './start';
 
 describe('the data folder lock', () => {

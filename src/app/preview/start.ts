@@ -16,7 +16,7 @@ import {
 } from '../../platform/desktop/window/window';
 import type { PreviewOptions } from './args';
 import { firstLine } from './command_loop';
-import { commandLine, isRunning, startTime } from './processes';
+import { commandLine, isRunning, startTime } from '../../platform/node/processes';
 
 /** The bundled demo site's state in the data folder: its sessions, feed and config outlive a restart. */
 const DEMO_SITE_STATE = 'demo-site.json';

@@ -16,9 +16,9 @@ export function isRunning(pid: number): boolean {
 
 /**
  * The fields of /proc/<pid>/stat after the command name (which may hold spaces and parentheses), from the state (the
- * 3rd field) on; undefined where the system does not say.
+ * 3rd field) on; undefined where the system does not say (or the process is gone).
  */
-function statFields(pid: number): string[] | undefined {
+export function statFields(pid: number): string[] | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
