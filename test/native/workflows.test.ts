@@ -13,7 +13,7 @@ import { validateWorkflow, type ValidationError } from '@action-validator/core';
 import { parse } from 'yaml';
 
 import committed from '../../build-settings.json';
-import { makeUploadKeystore } from '../fixtures/keystore';
+import { makeUploadKeystore, UPLOAD_ALIAS } from '../fixtures/keystore';
 
 const run = promisify(execFile);
 
@@ -247,7 +247,7 @@ describe('the Android workflow', () => {
       const all = {
         ANDROID_UPLOAD_KEYSTORE_BASE64: keystore,
         ANDROID_UPLOAD_KEYSTORE_PASSWORD: 'store-pass',
-        ANDROID_UPLOAD_KEY_ALIAS: 'upload',
+        ANDROID_UPLOAD_KEY_ALIAS: UPLOAD_ALIAS,
         ANDROID_UPLOAD_KEY_PASSWORD: 'store-pass',
       };
       const given = Object.fromEntries(set.map((name) => [name, all[name]]));
@@ -266,7 +266,7 @@ describe('the Android workflow', () => {
         secrets({
           ANDROID_UPLOAD_KEYSTORE_BASE64: keystore,
           ANDROID_UPLOAD_KEYSTORE_PASSWORD: 'store-pass',
-          ANDROID_UPLOAD_KEY_ALIAS: 'upload',
+          ANDROID_UPLOAD_KEY_ALIAS: UPLOAD_ALIAS,
           ANDROID_UPLOAD_KEY_PASSWORD: 'store-pass',
         }),
       );
@@ -279,7 +279,7 @@ describe('the Android workflow', () => {
     it.each([
       [
         'a wrong store password',
-        { ANDROID_UPLOAD_KEYSTORE_PASSWORD: 'wrong-pass', ANDROID_UPLOAD_KEY_ALIAS: 'upload' },
+        { ANDROID_UPLOAD_KEYSTORE_PASSWORD: 'wrong-pass', ANDROID_UPLOAD_KEY_ALIAS: UPLOAD_ALIAS },
       ],
       [
         'an alias the keystore lacks',
