@@ -39,6 +39,8 @@ export interface Preview {
   /** The preview's own process. */
   readonly pid: number;
   stderr(): string;
+  /** The events so far and the preview's stderr, the end of them, for a failure's message. */
+  describe(): string;
   /** The first event from index `from` on (default: the start) that matches. */
   waitFor(match: Match, from?: number): Promise<PreviewEvent>;
   /** Like waitFor, with the event's index in `events`. */
@@ -140,6 +142,7 @@ export async function startPreview(
     dataDir,
     pid: child.pid!,
     stderr: () => errText,
+    describe,
     waitForIndex,
     waitFor,
     send,

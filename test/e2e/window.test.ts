@@ -64,6 +64,36 @@ function windowTree(display: string): string {
   return spawnSync('xwininfo', ['-root', '-children', '-display', display], { encoding: 'utf8' }).stdout;
 }
 
+/**
+ * Waits until every point of the screen has the colour, and resolves with that picture of the screen. A wait that
+ * runs out says what the points had, where the display's windows were and what the preview did, so that a failure
+ * on a machine of its own can be told apart from a slow one.
+ */
+async function screenShows(
+  display: string,
+  points: readonly (readonly [number, number])[],
+  colour: readonly number[],
+  what: string,
+  preview: Preview,
+): Promise<Grab> {
+  let last: Grab | undefined;
+  try {
+    return await eventually(() => {
+      last = grabScreen(display);
+      const screen = last;
+      return points.every(([x, y]) => near(screen.pixel(Math.round(x), Math.round(y)), colour)) ? screen : undefined;
+    }, what);
+  } catch (error) {
+    const seen = points.map(
+      ([x, y]) => `(${Math.round(x)},${Math.round(y)}): ${last?.pixel(Math.round(x), Math.round(y)).join(' ')}`,
+    );
+    const tree = spawnSync('xwininfo', ['-root', '-tree', '-display', display], { encoding: 'utf8' }).stdout;
+    throw new Error(
+      `${(error as Error).message}; wanted ${colour.join(' ')}, seen ${seen.join(', ')}\nwindows:\n${tree}\n${preview.describe()}`,
+    );
+  }
+}
+
 /** The names of the display's top-level windows, without the direction marks Chromium wraps a right-to-left title in. */
 function windowNames(display: string): string[] {
   return [...windowTree(display).matchAll(/^\s+0x[0-9a-f]+ "([^"]*)"/gm)].map((m) =>
@@ -177,10 +207,7 @@ describeWithWindow('the window under a virtual display', () => {
     for (const x of [page.left + 8, page.left + page.width / 2, page.left + page.width - 8]) {
       for (const y of [page.top + 4, page.top + 40, page.top + 90, page.top + page.height - 4]) points.push([x, y]);
     }
-    const grab = await eventually(() => {
-      const screen = grabScreen(state.display);
-      return points.every(([x, y]) => near(screen.pixel(Math.round(x), y), PAGE)) ? screen : undefined;
-    }, 'the page on the screen');
+    const grab = await screenShows(state.display, points, PAGE, 'the page on the screen', preview);
     expect(near(grab.pixel(page.left + page.width + 4, page.top + 100), PAGE)).toBe(false);
     expect(windowNames(state.display)).toContain(APP_TITLE);
     // Its class is the app's own, not Chromium's.
@@ -193,10 +220,7 @@ describeWithWindow('the window under a virtual display', () => {
     await preview.waitFor(is('hint'), from);
     // The hint's left end, clear of its right-to-left text: 20 points in, 30 above the page's bottom edge.
     const [x, y] = [page.left + 20, page.top + page.height - 30];
-    await eventually(
-      () => (near(grabScreen(state.display).pixel(x, y), HINT) ? true : undefined),
-      'the hint in the window',
-    );
+    await screenShows(state.display, [[x, y]], HINT, 'the hint in the window', preview);
   });
 
   it("draws the site's own confirm in the window and gives the page the answer", async () => {
@@ -205,7 +229,7 @@ describeWithWindow('the window under a virtual display', () => {
     await preview.waitFor(is('js-dialog', { type: 'confirm' }), from);
     // Beside the dialog's title, which runs from the right.
     const [x, y] = [page.left + 60, page.top + 405];
-    await eventually(() => (near(grabScreen(state.display).pixel(x, y), DIALOG) ? true : undefined), 'the dialog');
+    await screenShows(state.display, [[x, y]], DIALOG, 'the dialog', preview);
     preview.send('dialog accept');
     expect(await preview.evaluate('document.title')).toBe('answer:true');
   });
@@ -220,7 +244,7 @@ describeWithWindow('the window under a virtual display', () => {
     await preview.waitFor(is('select', { open: true }), from);
     // The list's dialog, left of its rows' right-to-left labels, in the middle of the page.
     const [x, y] = [page.left + 60, page.top + 457];
-    await eventually(() => (near(grabScreen(state.display).pixel(x, y), DIALOG) ? true : undefined), 'the list');
+    await screenShows(state.display, [[x, y]], DIALOG, 'the list', preview);
     preview.send('select 1');
     await preview.waitFor(is('select', { open: false, chosen: true }), from);
     expect(await preview.evaluate('document.getElementById("room").selectedIndex')).toBe(1);
@@ -300,14 +324,11 @@ describeWithWindow('the window on a screen smaller than the phone', () => {
         const page = pageOnScreen(window);
         expect(page.top + page.height).toBeLessThanOrEqual(SCREEN.height);
         await preview.waitFor(is('splash', { visible: false }));
-        await eventually(() => {
-          const screen = grabScreen(state.display);
-          const corners: [number, number][] = [
-            [page.left + 3, page.top + 3],
-            [page.left + page.width - 3, page.top + page.height - 3],
-          ];
-          return corners.every(([x, y]) => near(screen.pixel(x, y), PAGE)) ? true : undefined;
-        }, 'the scaled page on the screen');
+        const corners: [number, number][] = [
+          [page.left + 3, page.top + 3],
+          [page.left + page.width - 3, page.top + page.height - 3],
+        ];
+        await screenShows(state.display, corners, PAGE, 'the scaled page on the screen', preview);
         preview.signal('SIGTERM');
         expect(await preview.exited).toBe(0);
         expect(await leftBehind(state.tmp)).toEqual([]);

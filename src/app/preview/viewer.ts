@@ -96,7 +96,10 @@ export class WindowScreen {
     const markup = layerMarkup(this.state());
     if (markup !== this.markup) {
       this.markup = markup;
-      this.last = this.viewer.setOverlay(markup).catch(() => {});
+      // A draw that failed is drawn again at the next change rather than taken as on the screen.
+      this.last = this.viewer.setOverlay(markup).catch(() => {
+        if (this.markup === markup) this.markup = undefined;
+      });
     }
     return this.last;
   }

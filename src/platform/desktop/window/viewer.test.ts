@@ -131,6 +131,16 @@ describe('the viewer', () => {
     await windowShows('the other site', (p) => offColour(p, box(0, 0, 412, 915), GREEN, 24) === 0);
   });
 
+  it('draws the page’s pictures when the window’s decoding turns them down though they load', async () => {
+    await windowShows('the page', (p) => offColour(p, box(250, 500, 100, 300), MAGENTA, 24) === 0);
+    // From here every decode() in the window fails, as Chromium's now and then does for a picture that loads.
+    await app.page.evaluate(() => {
+      HTMLImageElement.prototype.decode = () => Promise.reject(new DOMException('', 'EncodingError'));
+    });
+    await page.goto(`http://localhost:${port}/other`);
+    await windowShows('the other site', (p) => offColour(p, box(0, 0, 412, 915), GREEN, 24) === 0);
+  });
+
   it('draws the overlay over the page, and nothing of it reaches the page', async () => {
     await viewer.setOverlay(`<div class="part" style="top:100px;background:${GREEN}" data-action="blocked"></div>`);
     await windowShows(

@@ -232,19 +232,24 @@ const VIEWER_SCRIPT = `(() => {
   // The window's own menu, drops and drags would act on the viewer, not on the page.
   for (const type of ['contextmenu', 'dragstart', 'dragover', 'drop']) addEventListener(type, (event) => event.preventDefault());
 
-  // Pictures decode side by side; one that is done after a later one is not drawn.
+  // Pictures decode side by side; one that is done after a later one was drawn is not drawn. The page sends a
+  // picture only when it changes, so the last one must be drawn: where decode() turns it down though it loads
+  // (Chromium's does, with an EncodingError, when its decoded pictures take much memory, as several of these
+  // screen-sized ones at once can), it is drawn once loaded.
   let latest = 0;
+  let drawn = 0;
   window.__mvViewer = {
     async frame(data, top, width, height) {
       const picture = ++latest;
       const image = new Image();
+      const loaded = new Promise((resolve) => {
+        image.onload = () => resolve(true);
+        image.onerror = () => resolve(false);
+      });
       image.src = 'data:image/jpeg;base64,' + data;
-      try {
-        await image.decode();
-      } catch {
-        return;
-      }
-      if (picture !== latest) return;
+      const ready = await image.decode().then(() => true, () => loaded);
+      if (!ready || picture < drawn) return;
+      drawn = picture;
       if (canvas.width !== image.naturalWidth || canvas.height !== image.naturalHeight) {
         canvas.width = image.naturalWidth;
         canvas.height = image.naturalHeight;
