@@ -131,12 +131,13 @@ describe('the viewer', () => {
     await windowShows('the other site', (p) => offColour(p, box(0, 0, 412, 915), GREEN, 24) === 0);
   });
 
-  it('draws the page’s pictures when the window’s decoding turns them down though they load', async () => {
+  it.each([
+    ['turns them down', () => Promise.reject(new DOMException('', 'EncodingError'))],
+    ['never answers', () => new Promise<void>(() => {})],
+  ])('draws the page’s pictures where the window’s decoding %s though they load', async (_, decode) => {
     await windowShows('the page', (p) => offColour(p, box(250, 500, 100, 300), MAGENTA, 24) === 0);
-    // From here every decode() in the window fails, as Chromium's now and then does for a picture that loads.
-    await app.page.evaluate(() => {
-      HTMLImageElement.prototype.decode = () => Promise.reject(new DOMException('', 'EncodingError'));
-    });
+    // From here every decode() in the window does so.
+    await app.page.evaluate(`HTMLImageElement.prototype.decode = ${decode.toString()}`);
     await page.goto(`http://localhost:${port}/other`);
     await windowShows('the other site', (p) => offColour(p, box(0, 0, 412, 915), GREEN, 24) === 0);
   });

@@ -235,7 +235,8 @@ const VIEWER_SCRIPT = `(() => {
   // Pictures decode side by side; one that is done after a later one was drawn is not drawn. The page sends a
   // picture only when it changes, so the last one must be drawn: where decode() turns it down though it loads
   // (Chromium's does, with an EncodingError, when its decoded pictures take much memory, as several of these
-  // screen-sized ones at once can), it is drawn once loaded.
+  // screen-sized ones at once can), or has not answered half a second after the load, it is drawn as loaded.
+  const DECODE_MS = 500;
   let latest = 0;
   let drawn = 0;
   window.__mvViewer = {
@@ -247,7 +248,10 @@ const VIEWER_SCRIPT = `(() => {
         image.onerror = () => resolve(false);
       });
       image.src = 'data:image/jpeg;base64,' + data;
-      const ready = await image.decode().then(() => true, () => loaded);
+      const ready = await Promise.race([
+        image.decode().then(() => true, () => loaded),
+        loaded.then((ok) => ok && new Promise((resolve) => setTimeout(() => resolve(true), DECODE_MS))),
+      ]);
       if (!ready || picture < drawn) return;
       drawn = picture;
       if (canvas.width !== image.naturalWidth || canvas.height !== image.naturalHeight) {
