@@ -4,7 +4,8 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { opensInApp } from './commands';
-import { startTime } from '../../platform/node/processes';
+import { commandLine, startTime } from '../../platform/node/processes';
+import { eventually } from '../../../test/e2e/preview';
 import { FolderInUseError, LOCK_FILE, lockDataDir } from './start';
 
 describe('the data folder lock', () => {
@@ -42,7 +43,17 @@ describe('the data folder lock', () => {
       const child = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)', ...args], { stdio: 'ignore' });
       children.push(child);
       await new Promise((resolve) => child.once('spawn', resolve));
-      return child.pid!;
+      const pid = child.pid!;
+      // Where the system shows command lines, the lock is tested against the child once its own shows: a loaded
+      // run has found the lock of a child just spawned taken over, as if its command line lacked these arguments.
+      if (existsSync('/proc/self/cmdline')) {
+        const wanted = ['setInterval(() => {}, 1000)', ...args];
+        await eventually(() => {
+          const shown = commandLine(pid) ?? [];
+          return wanted.every((arg) => shown.includes(arg)) ? true : undefined;
+        }, `the command line of process ${pid}`);
+      }
+      return pid;
     };
     afterEach(() => {
       for (const child of children.splice(0)) child.kill();
