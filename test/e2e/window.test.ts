@@ -59,9 +59,12 @@ function grabScreen(display: string): Grab {
   };
 }
 
-/** The display's top-level windows as `xwininfo` lists them: a line each, with its id and name. */
-function windowTree(display: string): string {
-  return spawnSync('xwininfo', ['-root', '-children', '-display', display], { encoding: 'utf8' }).stdout;
+/**
+ * The display's windows as `xwininfo` lists them, a line each with its id and name: the top-level ones, or with
+ * `-tree` all of them, with their places.
+ */
+function windowTree(display: string, depth: '-children' | '-tree' = '-children'): string {
+  return spawnSync('xwininfo', ['-root', depth, '-display', display], { encoding: 'utf8' }).stdout;
 }
 
 /**
@@ -76,20 +79,18 @@ async function screenShows(
   what: string,
   preview: Preview,
 ): Promise<Grab> {
+  const pixels = points.map(([x, y]) => [Math.round(x), Math.round(y)] as const);
   let last: Grab | undefined;
   try {
     return await eventually(() => {
-      last = grabScreen(display);
-      const screen = last;
-      return points.every(([x, y]) => near(screen.pixel(Math.round(x), Math.round(y)), colour)) ? screen : undefined;
+      const screen = (last = grabScreen(display));
+      return pixels.every(([x, y]) => near(screen.pixel(x, y), colour)) ? screen : undefined;
     }, what);
   } catch (error) {
-    const seen = points.map(
-      ([x, y]) => `(${Math.round(x)},${Math.round(y)}): ${last?.pixel(Math.round(x), Math.round(y)).join(' ')}`,
-    );
-    const tree = spawnSync('xwininfo', ['-root', '-tree', '-display', display], { encoding: 'utf8' }).stdout;
+    const seen = pixels.map(([x, y]) => `(${x},${y}): ${last?.pixel(x, y).join(' ')}`);
     throw new Error(
-      `${(error as Error).message}; wanted ${colour.join(' ')}, seen ${seen.join(', ')}\nwindows:\n${tree}\n${preview.describe()}`,
+      `${(error as Error).message}; wanted ${colour.join(' ')}, seen ${seen.join(', ')}\n` +
+        `windows:\n${windowTree(display, '-tree')}\n${preview.describe()}`,
     );
   }
 }

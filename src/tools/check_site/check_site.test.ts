@@ -204,47 +204,38 @@ describe('a broken start page', () => {
     }
   });
 
-  it('a start page of 3 GB: a ✗ at the cap, in bounded time', async () => {
-    const size = 3 * 1024 ** 3;
-    const site = await fixtureSite({
-      '/': (_req, res) => {
+  it.each<[string, RequestListener, { timeoutMs?: number }, RegExp]>([
+    [
+      'of 3 GB: a ✗ at the cap, in bounded time',
+      (_req, res) => {
         res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
         // Inside a comment, which the browser takes in as fast as it comes.
         res.write('<!doctype html><html><body><!--');
-        pourSpaces(res, size);
+        pourSpaces(res, 3 * 1024 ** 3);
       },
-    });
+      {},
+      new RegExp(`is over the check's cap of ${START_PAGE_CAP_BYTES} bytes`),
+    ],
+    [
+      'that never answers: a ✗ once the time limit has passed',
+      // The request is held open: no head, no body.
+      (req) => req.resume(),
+      { timeoutMs: 300 },
+      /did not load \(.*Timeout 300ms exceeded/,
+    ],
+  ])('a start page %s, the rest not checked', async (_name, answer, bounds, detail) => {
+    const site = await fixtureSite({ '/': answer });
     try {
       const results = await checkStartPage({
         settings: settingsForSite(site.origin, ENV),
         token: TEST_TOKEN,
         register: false,
         browser,
+        ...bounds,
       });
       expect(byId(results, 'start.page')).toMatchObject({
         status: 'fail',
-        detail: expect.stringContaining(`is over the check's cap of ${START_PAGE_CAP_BYTES} bytes`),
-      });
-      expect(byId(results, 'selectors').status).toBe('unchecked');
-    } finally {
-      await site.close();
-    }
-  });
-
-  it('a start page that never answers: a ✗ once the time limit has passed, the rest not checked', async () => {
-    // The request is held open: no head, no body.
-    const site = await fixtureSite({ '/': (req) => req.resume() });
-    try {
-      const results = await checkStartPage({
-        settings: settingsForSite(site.origin, ENV),
-        token: TEST_TOKEN,
-        register: false,
-        browser,
-        timeoutMs: 300,
-      });
-      expect(byId(results, 'start.page')).toMatchObject({
-        status: 'fail',
-        detail: expect.stringMatching(/did not load \(.*Timeout 300ms exceeded/),
+        detail: expect.stringMatching(detail),
       });
       expect(byId(results, 'selectors').status).toBe('unchecked');
     } finally {
